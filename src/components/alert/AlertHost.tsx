@@ -1,0 +1,74 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { pressAlertButton, subscribeAlerts } from './alertQueue';
+
+import type { PendingAlert } from './alertQueue';
+
+/** Renders the oldest pending alert as a modal dialog; mount once at the root. */
+export function AlertHost() {
+  const [alerts, setAlerts] = useState<readonly PendingAlert[]>([]);
+  useEffect(() => subscribeAlerts(setAlerts), []);
+
+  const alert = alerts[0];
+  if (!alert) return null;
+
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+      <View style={styles.backdrop} testID="alert">
+        <View style={styles.dialog} accessibilityRole="alert">
+          {alert.title !== '' && (
+            <Text style={styles.title} testID="alert-title">
+              {alert.title}
+            </Text>
+          )}
+          {alert.message !== '' && (
+            <Text style={styles.message} testID="alert-message">
+              {alert.message}
+            </Text>
+          )}
+          <View style={styles.buttons}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={`${alert.id}-${index}`}
+                accessibilityRole="button"
+                testID={`alert-button-${button.text}`}
+                onPress={() => pressAlertButton(alert.id, index)}
+                style={styles.button}
+              >
+                <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: {
+    minWidth: 280,
+    maxWidth: 420,
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: '#000' },
+  message: { fontSize: 16, marginBottom: 12, color: '#333' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingVertical: 10, paddingHorizontal: 14 },
+  buttonText: { fontSize: 16, color: '#1565c0', fontWeight: '600' },
+  destructive: { color: '#c62828' },
+});
