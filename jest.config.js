@@ -1,6 +1,10 @@
 // Two projects: the app under jest-expo, the stand-in server and Node-only code under plain Node.
 const expoPreset = require('jest-expo/jest-preset');
 
+// The app runs in the phone's zone, Japan. Set it here, in the process that starts the workers: they
+// inherit it at start. A setup file runs inside the test sandbox, where changing TZ does not reach Date.
+process.env.TZ = process.env.TZ || 'Asia/Tokyo';
+
 module.exports = {
   projects: [
     {
