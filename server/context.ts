@@ -1,0 +1,122 @@
+/**
+ * What every route of the server is given: the database, the business time zone, the clock, the
+ * event hub, and helpers to read the signed-in driver and check his office.
+ */
+
+import { forbidden, notFound, unauthorized } from './errors';
+import { dayOf } from './time';
+
+import type { Db, Schema } from './db/schema';
+import type { FastifyRequest } from 'fastify';
+
+/** The signed-in driver, as the auth hook attaches him to the request. */
+export interface AuthUser {
+  id: number;
+  uid: string;
+  name: string;
+  office_code: string;
+}
+
+/** A computed addition to answer rows of one table (for example a trip's `_meta`). */
+export type RowDecorator = (rows: Record<string, unknown>[], ctx: ServerContext) => void;
+
+export interface ServerContext {
+  db: Db;
+  schema: Schema;
+  /** business time zone, e.g. "Asia/Tokyo" */
+  tz: string;
+  /** the server's clock (tests may replace it) */
+  now(): Date;
+  /** today in the business time zone, "YYYY-MM-DD" */
+  today(): string;
+  /** tells the open event streams of the run that its collection screen changed */
+  notifyRecycling(recyclingId: number | null | undefined): void;
+  /**
+   * Adds a computed decoration to every answer row of a table read through the generic engine
+   * (lists, single reads and embedded relations). Registered once at start.
+   */
+  addRowDecorator(table: string, decorator: RowDecorator): void;
+  rowDecorators(table: string): readonly RowDecorator[];
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** set by the auth hook when a valid bearer token was sent */
+    authUser?: AuthUser;
+    /** set by the auth hook: the hash of the bearer token used */
+    authTokenHash?: string;
+  }
+}
+
+/** The signed-in driver of a request; 401 when there is none. */
+export function requireUser(req: FastifyRequest): AuthUser {
+  if (!req.authUser) throw unauthorized();
+  return req.authUser;
+}
+
+/** 403 unless the driver belongs to the office. */
+export function assertOfficeAccess(user: AuthUser, officeCode: unknown): void {
+  if (officeCode === null || officeCode === undefined || String(officeCode) !== user.office_code) {
+    throw forbidden();
+  }
+}
+
+/** The office of a run; undefined when the run does not exist. */
+export function officeOfRecycling(ctx: ServerContext, recyclingId: number): string | undefined {
+  const row = ctx.db.prepare('SELECT office_code FROM recyclings WHERE id = ?').get(recyclingId) as
+    | { office_code: string }
+    | undefined;
+  return row?.office_code;
+}
+
+/** 404 when the run does not exist, 403 when it belongs to another office. */
+export function assertRecyclingAccess(ctx: ServerContext, user: AuthUser, recyclingId: number): void {
+  const office = officeOfRecycling(ctx, recyclingId);
+  if (office === undefined) throw notFound(`recycling ${recyclingId} not found`);
+  assertOfficeAccess(user, office);
+}
+
+/** The run of a collection point; undefined when the point does not exist. */
+export function recyclingOfDetail(ctx: ServerContext, detailId: number): number | undefined {
+  const row = ctx.db.prepare('SELECT recycling_id FROM recycling_details WHERE id = ?').get(detailId) as
+    | { recycling_id: number }
+    | undefined;
+  return row?.recycling_id;
+}
+
+/** 404 when the point does not exist, 403 when its run belongs to another office; its run id. */
+export function assertDetailAccess(ctx: ServerContext, user: AuthUser, detailId: number): number {
+  const recyclingId = recyclingOfDetail(ctx, detailId);
+  if (recyclingId === undefined) throw notFound(`recyclingDetail ${detailId} not found`);
+  assertRecyclingAccess(ctx, user, recyclingId);
+  return recyclingId;
+}
+
+export interface ContextOptions {
+  db: Db;
+  schema: Schema;
+  tz: string;
+  now?: () => Date;
+  notifyRecycling: (recyclingId: number) => void;
+}
+
+export function createContext(options: ContextOptions): ServerContext {
+  const decorators = new Map<string, RowDecorator[]>();
+  const now = options.now ?? (() => new Date());
+  return {
+    db: options.db,
+    schema: options.schema,
+    tz: options.tz,
+    now,
+    today: () => dayOf(now(), options.tz),
+    notifyRecycling: (id) => {
+      if (typeof id === 'number' && Number.isInteger(id) && id > 0) options.notifyRecycling(id);
+    },
+    addRowDecorator: (table, decorator) => {
+      const list = decorators.get(table) ?? [];
+      list.push(decorator);
+      decorators.set(table, list);
+    },
+    rowDecorators: (table) => decorators.get(table) ?? [],
+  };
+}
