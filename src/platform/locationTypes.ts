@@ -1,0 +1,117 @@
+// The shapes the background location layer hands to the app, the same on every platform.
+
+export interface LocationCoords {
+  latitude: number;
+  longitude: number;
+  /** Radius of uncertainty in metres, when the platform tells it. */
+  accuracy?: number | null;
+  altitude?: number | null;
+  heading?: number | null;
+  speed?: number | null;
+}
+
+export type PositionExtras = Record<string, string | number | boolean>;
+
+export interface Position {
+  coords: LocationCoords;
+  /** Time of the fix, milliseconds since the Unix epoch. */
+  timestamp: number;
+  /** Set on an intermediate reading taken while a position settles; such readings are not kept. */
+  sample?: boolean;
+  extras?: PositionExtras;
+}
+
+export interface HeartbeatEvent {
+  /** Phone time of the heartbeat, milliseconds since the Unix epoch. */
+  timestamp: number;
+}
+
+export interface TrackingConfig {
+  /** Which permission to ask for: also in the background ("Always") or only in use. */
+  locationAuthorizationRequest: 'Always' | 'WhenInUse';
+  desiredAccuracy: 'high' | 'balanced';
+  /** Metres the phone must move from the last location event before the next one. */
+  distanceFilter: number;
+  /** Tracking ends when the app is terminated. */
+  stopOnTerminate: boolean;
+  /** Tracking resumes after the phone restarts (not supported: must be false). */
+  startOnBoot: boolean;
+  /** Seconds without a location event after which a heartbeat is sent. */
+  heartbeatInterval: number;
+  /** Days for which recorded positions are kept. */
+  maxDaysToPersist: number;
+  /** Keep the app running in the background while tracking. */
+  preventSuspend: boolean;
+  /** Order of the list of recorded positions. */
+  locationsOrderDirection: 'DESC' | 'ASC';
+}
+
+export interface CurrentPositionOptions {
+  /** Seconds to wait for a position. */
+  timeout?: number;
+  /** Milliseconds for which a cached position is still accepted. */
+  maximumAge?: number;
+  /** Metres of accuracy wanted. */
+  desiredAccuracy?: number;
+  /** Readings to take before answering (the most accurate one is the answer). */
+  samples?: number;
+  /** Also add the answer to the recorded positions. */
+  persist?: boolean;
+  /** Attributes attached to the recorded position. */
+  extras?: PositionExtras;
+}
+
+/** Error codes of a position request: 1 not permitted, 2 no position available, 3 timeout. */
+export const LocationErrorCode = {
+  PERMISSION_DENIED: 1,
+  POSITION_UNAVAILABLE: 2,
+  TIMEOUT: 3,
+  OTHER: 0,
+} as const;
+
+export class LocationError extends Error {
+  readonly code: number;
+
+  constructor(code: number, message: string) {
+    super(message);
+    this.name = 'LocationError';
+    this.code = code;
+  }
+}
+
+export type PermissionKind = 'fine' | 'background';
+
+/** How a permission request ended: granted, refused, or refused for good (no more prompts). */
+export type PermissionAnswer = 'granted' | 'denied' | 'blocked';
+
+export type PermissionPlatform =
+  | { os: 'android'; apiLevel: number }
+  | { os: 'ios' }
+  | { os: 'web' };
+
+export type LocationHandler = (position: Position) => void;
+export type LocationErrorHandler = (error: LocationError) => void;
+export type HeartbeatHandler = (event: HeartbeatEvent) => void;
+
+/** Everything the app needs of the background location service, the same on every platform. */
+export interface BackgroundLocationApi {
+  /** Registers the background task with the platform; must run when the bundle loads. */
+  defineBackgroundTask(): void;
+  /** Hands the configuration to the service; tracking is not started. */
+  configure(config: Partial<TrackingConfig>): Promise<void>;
+  /** Subscribes to location events (samples included, flagged); returns the unsubscribe. */
+  onLocation(handler: LocationHandler, errorHandler?: LocationErrorHandler): () => void;
+  /** Subscribes to heartbeats: one per heartbeat interval without a location event. */
+  onHeartbeat(handler: HeartbeatHandler): () => void;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  isTracking(): boolean;
+  /** One position now; fails with a `LocationError` (code 1, 2, 3 or 0). */
+  getCurrentPosition(options: CurrentPositionOptions): Promise<Position>;
+  /** The recorded positions of the kept span, newest first. */
+  getLocations(): Promise<Position[]>;
+  getCount(): Promise<number>;
+  getPermissionPlatform(): PermissionPlatform;
+  checkPermission(kind: PermissionKind): Promise<boolean>;
+  requestPermission(kind: PermissionKind): Promise<PermissionAnswer>;
+}

@@ -1,0 +1,141 @@
+// The background location layer's own store of recorded positions (not the app's trace table):
+// kept for a number of days, listed newest first. Lives in its own database file.
+import { openDatabase } from '@/platform/sqlite';
+
+import type { Position, PositionExtras } from './locationTypes';
+import type { SqlDatabase, SqlRow } from './sqliteCommon';
+
+export const RECORDED_POSITIONS_DATABASE = 'BackgroundLocation';
+const DAY_MS = 86_400_000;
+/** Old rows are swept at most this often while positions are being added. */
+const SWEEP_EVERY_MS = 3_600_000;
+
+const CREATE_TABLE =
+  'CREATE TABLE IF NOT EXISTS recorded_positions (' +
+  'id INTEGER PRIMARY KEY AUTOINCREMENT, timestamp INTEGER NOT NULL, ' +
+  'latitude REAL NOT NULL, longitude REAL NOT NULL, accuracy REAL, altitude REAL, ' +
+  'heading REAL, speed REAL, extras TEXT)';
+// One row per fix: the same fix handed out twice (a cached answer) is kept once. The index also
+// serves the newest-first listing and the sweep of old rows.
+const CREATE_INDEX =
+  'CREATE UNIQUE INDEX IF NOT EXISTS recorded_positions_timestamp ON recorded_positions (timestamp)';
+
+export interface RecordedPositionStore {
+  add(position: Position): Promise<void>;
+  /** Recorded positions not older than the kept span, newest first (or oldest first). */
+  list(order?: 'DESC' | 'ASC'): Promise<Position[]>;
+  count(): Promise<number>;
+  /** Deletes the positions older than the kept span. */
+  sweep(): Promise<void>;
+  setDaysToKeep(days: number): void;
+}
+
+function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' ? value : null;
+}
+
+function parseExtras(text: unknown): PositionExtras | undefined {
+  if (typeof text !== 'string' || text === '') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' ? (parsed as PositionExtras) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function rowToPosition(row: SqlRow): Position {
+  const position: Position = {
+    coords: {
+      latitude: row.latitude as number,
+      longitude: row.longitude as number,
+      accuracy: numberOrNull(row.accuracy),
+      altitude: numberOrNull(row.altitude),
+      heading: numberOrNull(row.heading),
+      speed: numberOrNull(row.speed),
+    },
+    timestamp: row.timestamp as number,
+  };
+  const extras = parseExtras(row.extras);
+  if (extras) position.extras = extras;
+  return position;
+}
+
+export function createRecordedPositionStore(
+  options: { databaseName?: string; now?: () => number } = {},
+): RecordedPositionStore {
+  const databaseName = options.databaseName ?? RECORDED_POSITIONS_DATABASE;
+  const now = options.now ?? Date.now;
+  let keepMs = DAY_MS;
+  let lastSweepAt = -Infinity;
+  let ready: Promise<SqlDatabase> | null = null;
+
+  function database(): Promise<SqlDatabase> {
+    if (!ready) {
+      ready = (async () => {
+        const db = await openDatabase(databaseName);
+        await db.execute(CREATE_TABLE);
+        await db.execute(CREATE_INDEX);
+        return db;
+      })();
+      ready.catch(() => {
+        ready = null;
+      });
+    }
+    return ready;
+  }
+
+  async function sweep(): Promise<void> {
+    const db = await database();
+    lastSweepAt = now();
+    await db.execute('DELETE FROM recorded_positions WHERE timestamp < ?', [lastSweepAt - keepMs]);
+  }
+
+  return {
+    async add(position) {
+      const db = await database();
+      const { coords } = position;
+      await db.execute(
+        'INSERT OR IGNORE INTO recorded_positions ' +
+          '(timestamp, latitude, longitude, accuracy, altitude, heading, speed, extras) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          position.timestamp,
+          coords.latitude,
+          coords.longitude,
+          coords.accuracy ?? null,
+          coords.altitude ?? null,
+          coords.heading ?? null,
+          coords.speed ?? null,
+          position.extras ? JSON.stringify(position.extras) : null,
+        ],
+      );
+      if (now() - lastSweepAt >= SWEEP_EVERY_MS) await sweep();
+    },
+
+    async list(order = 'DESC') {
+      const db = await database();
+      const direction = order === 'ASC' ? 'ASC' : 'DESC';
+      const result = await db.execute(
+        'SELECT timestamp, latitude, longitude, accuracy, altitude, heading, speed, extras ' +
+          `FROM recorded_positions WHERE timestamp >= ? ORDER BY timestamp ${direction}`,
+        [now() - keepMs],
+      );
+      return result.rows.map(rowToPosition);
+    },
+
+    async count() {
+      const db = await database();
+      const result = await db.execute('SELECT COUNT(*) AS cnt FROM recorded_positions WHERE timestamp >= ?', [
+        now() - keepMs,
+      ]);
+      return Number(result.rows[0]?.cnt ?? 0);
+    },
+
+    sweep,
+
+    setDaysToKeep(days) {
+      keepMs = Math.max(1, days) * DAY_MS;
+    },
+  };
+}

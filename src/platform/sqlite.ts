@@ -1,0 +1,49 @@
+// SQLite under Node (Jest, scripts): better-sqlite3 runs the very same SQL as the phone.
+// Databases live in memory unless MORIVANE_SQLITE_DIR names a folder for the files.
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { BUSY_TIMEOUT_MS, createDatabaseRegistry, createSerialQueue } from './sqliteCommon';
+
+import type { SqlDatabase, SqlResult, SqlRow, SqlValue } from './sqliteCommon';
+
+export type { SqlDatabase, SqlResult, SqlRow, SqlValue } from './sqliteCommon';
+
+function toNodeValue(value: SqlValue): number | string | null | Buffer {
+  return value instanceof Uint8Array ? Buffer.from(value) : value;
+}
+
+async function openNodeDatabase(name: string): Promise<SqlDatabase> {
+  const directory = process.env.MORIVANE_SQLITE_DIR;
+  const db = new Database(directory ? path.join(directory, name) : ':memory:');
+  if (directory) {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  }
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  const enqueue = createSerialQueue();
+
+  function runStatement(sql: string, params: readonly SqlValue[]): SqlResult {
+    const statement = db.prepare(sql);
+    const values = params.map(toNodeValue);
+    if (statement.reader) {
+      const rows = statement.all(...values) as SqlRow[];
+      return { rows, rowsAffected: 0, insertId: 0 };
+    }
+    const info = statement.run(...values);
+    return { rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) };
+  }
+
+  return {
+    name,
+    execute: (sql, params = []) => enqueue(async () => runStatement(sql, params)),
+    close: () => enqueue(async () => void db.close()),
+  };
+}
+
+const registry = createDatabaseRegistry(openNodeDatabase);
+
+export const openDatabase = registry.openDatabase;
+/** Closes the connection; an in-memory database is gone afterwards (a fresh one per test). */
+export const closeDatabase = registry.closeDatabase;
