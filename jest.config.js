@@ -12,7 +12,12 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.js'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: {
+        // SQLite and background location run their Node variants: real SQL through better-sqlite3
+        // (never jest-expo's expo-sqlite mock, which runs no SQL) and the scripted location service.
+        '^@/platform/(sqlite|backgroundLocation)$': '<rootDir>/src/platform/$1.ts',
+        '^@/(.*)$': '<rootDir>/src/$1',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-sse|@tanstack/.*))',
       ],
