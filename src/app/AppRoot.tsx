@@ -1,0 +1,76 @@
+/**
+ * The root of the application: from the outside in the query cache, the data provider, the
+ * authentication provider and the navigator, with the alert layer above every screen.
+ */
+import { NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppConstants } from '@/api/appConstants';
+import { authProvider as appAuthProvider } from '@/api/authProvider';
+import type { AuthProvider } from '@/api/authProvider';
+import { fetchActions as appFetchActions } from '@/api/fetchActions';
+import type { FetchActions } from '@/api/fetchActions';
+import { AuthProviderContext, FetchActionsContext } from '@/api/providerContexts';
+import { AlertHost } from '@/components/alert/AlertHost';
+
+import { AppNavigator } from './AppNavigator';
+import { navigate, navigationRef } from './navigation';
+import { createQueryClient, useAppState, useOnlineManager } from './queryClient';
+
+
+import type { QueryClient } from '@tanstack/react-query';
+
+let processQueryClient: QueryClient | undefined;
+
+/** The one cache of the process, created when the root is first loaded. */
+function appQueryClient(): QueryClient {
+  processQueryClient ??= createQueryClient({
+    fetchActions: appFetchActions,
+    authProvider: appAuthProvider,
+    navigateToLogin: () => navigate('Login'),
+  });
+  return processQueryClient;
+}
+
+/** The server address, or undefined when the build left it out (the build settings log that at start). */
+function serverAddress(): string | undefined {
+  try {
+    return AppConstants.BASE_ADDRESS;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface AppRootProps {
+  /** Tests hand in their own cache and providers; the app uses the process-wide ones. */
+  queryClient?: QueryClient;
+  fetchActions?: FetchActions;
+  authProvider?: AuthProvider;
+  /** the server whose "/health" tells whether the phone is online */
+  baseAddress?: string;
+}
+
+export function AppRoot({ queryClient, fetchActions = appFetchActions, authProvider = appAuthProvider, baseAddress }: AppRootProps) {
+  const [address] = useState(() => baseAddress ?? serverAddress());
+  useOnlineManager(address);
+  useAppState();
+  return (
+    <SafeAreaProvider>
+      <PaperProvider>
+        <QueryClientProvider client={queryClient ?? appQueryClient()}>
+          <FetchActionsContext.Provider value={fetchActions}>
+            <AuthProviderContext.Provider value={authProvider}>
+              <NavigationContainer ref={navigationRef}>
+                <AppNavigator />
+              </NavigationContainer>
+            </AuthProviderContext.Provider>
+          </FetchActionsContext.Provider>
+        </QueryClientProvider>
+        <AlertHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,95 @@
+/**
+ * The navigator's route names with their parameters, and the process-wide handle on the navigator
+ * for code that runs outside any screen (the query cache's error handler).
+ *
+ * Route names and parameter keys are part of the system's vocabulary: they are spelled as the
+ * server and the screens spell them (`DairyReport`, `recycling_id`).
+ */
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+import type { RecyclingDetailRecord, RestTimeRecord } from '@/api/records';
+
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** Parameters of the course list and of the course detail that it opens. */
+export interface CourseListParams {
+  vehicle_id?: number;
+  /** ISO date-time text in UTC with the suffix Z (reference mode) */
+  selectedDate?: string;
+  id?: number;
+  seq?: number;
+}
+
+export interface CourseDetailParams extends CourseListParams {
+  recycling_id: number;
+  courseName: string;
+  course_master_id?: number;
+}
+
+/** The collection screen; in reference mode `vehicle_id` is not a number. */
+export interface RecyclingCourseDetailParams {
+  recycling_id: number;
+  course_master_id: number;
+  vehicle_id?: number;
+}
+
+/** Every route of the stack. Screens that are not built yet keep their route here so links type-check. */
+export type RootStackParamList = {
+  Login: undefined;
+  Menu: { source?: string } | undefined;
+  CourseList: CourseListParams | undefined;
+  HistoryOfCourse: undefined;
+  HistoryOfCourseDetailReport: { id: number; name: string };
+  HistoryOfCourseSupplierDetail: { supplier_id: number; supplier_name: string };
+  HelpCourse: { recycling_id: number };
+  HelpSupplier: { recycling_id: number; courseName?: string };
+  CourseDetail: CourseDetailParams;
+  RecyclingCourseDetail: RecyclingCourseDetailParams;
+  WeightInput: { recycling_detail_id: number };
+  ItemInput: { recycling_detail_id: number };
+  ItemAmountInput: Record<string, unknown>;
+  VehicleShiftAmountInput: Record<string, unknown>;
+  SupplierInput: { recycling_id: number; seq: number; popNum: number; supplier_name?: string };
+  SupplierSearch: Record<string, unknown>;
+  ItemMemo: { recycling_detail: RecyclingDetailRecord; supplier_data?: { supplier_name: string } };
+  DairyReport: { id: number; popNum: number };
+  SupplierSort: { recycling_id: number; currentSeq: number };
+  CarNumberInput: undefined;
+  PickDate: undefined;
+  DischargeOfficeList: { recycling_id: number; seq: number; parent?: string; vehicle_id?: number };
+  DischargeAmountInput: {
+    recycling_id: number;
+    seq: number;
+    discharge_office_code?: string | number;
+    discharge_office_name?: string;
+    vehicle_id?: number;
+  };
+  VehicleShiftList: undefined;
+  VehicleShiftSupplierList: { vehicle_shift_id: number; popNum: number };
+  GpsSupplierSearchList: { recycling_id: number; seq: number };
+  ChangePassword: undefined;
+  Break: { recycling_id: number; resting?: RestTimeRecord };
+  GpsLog: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+/** Empty until the navigator is mounted. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/**
+ * Navigates from outside a screen. Before the navigator exists it does nothing, so an early
+ * failure cannot crash start-up.
+ */
+export function navigate<R extends RouteName>(
+  ...args: undefined extends RootStackParamList[R] ? [route: R, params?: RootStackParamList[R]] : [route: R, params: RootStackParamList[R]]
+): void {
+  if (!navigationRef.isReady()) return;
+  const [route, params] = args;
+  // The tuple above already ties params to the route; the container's overloads cannot see that.
+  (navigationRef.navigate as (name: RouteName, params?: object) => void)(route, params);
+}

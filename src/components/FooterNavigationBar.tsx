@@ -1,0 +1,61 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { usePressGuard } from './usePressGuard';
+
+import type { ComponentProps } from 'react';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** Height of the bar; screens that carry it keep this much margin at their bottom. */
+export const FOOTER_HEIGHT = 64;
+
+export interface FooterNavigationBarProps<D extends string> {
+  navigate: (destination: D) => void | Promise<void>;
+  destination: D;
+  iconName: IconName;
+  tipText: string;
+}
+
+/** A bar fixed to the bottom edge with one icon that leads to a fixed destination. */
+export function FooterNavigationBar<D extends string>({ navigate, destination, iconName, tipText }: FooterNavigationBarProps<D>) {
+  const insets = useSafeAreaInsets();
+  const guard = usePressGuard();
+  return (
+    <View style={[styles.bar, { height: FOOTER_HEIGHT + insets.bottom }]} testID="footer-navigation-bar">
+      <View style={styles.content}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tipText}
+          onPress={() => void guard.run(() => navigate(destination))}
+          style={styles.iconBox}
+          testID={`footer-${tipText}`}
+        >
+          <MaterialIcons name={iconName} size={40} color="#000" />
+          <Text style={styles.tip}>{tipText}</Text>
+        </Pressable>
+      </View>
+      <View style={{ height: insets.bottom }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+  },
+  content: {
+    height: FOOTER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    paddingLeft: 20,
+  },
+  iconBox: { width: 60, height: 60, alignItems: 'center', justifyContent: 'center' },
+  tip: { color: '#000', fontSize: 12 },
+});

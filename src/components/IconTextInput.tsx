@@ -1,0 +1,77 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import type { ComponentProps } from 'react';
+import type { KeyboardTypeOptions } from 'react-native';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface IconTextInputProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  leftIcon: IconName;
+  keyboardType?: KeyboardTypeOptions;
+  /** read-only while true */
+  readOnly?: boolean;
+  /** a password input: masked, with a right icon that shows or hides the text */
+  secret?: boolean;
+  testID?: string;
+}
+
+/** A text input with a Material icon at its left; a secret input toggles its masking with the right icon. */
+export function IconTextInput({
+  value,
+  onChangeText,
+  placeholder,
+  leftIcon,
+  keyboardType = 'default',
+  readOnly = false,
+  secret = false,
+  testID,
+}: IconTextInputProps) {
+  const [shown, setShown] = useState(false);
+  return (
+    <View style={styles.row}>
+      <MaterialIcons name={leftIcon} size={24} color="#555" style={styles.icon} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor="#888"
+        keyboardType={keyboardType}
+        editable={!readOnly}
+        readOnly={readOnly}
+        secureTextEntry={secret && !shown}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.input}
+        testID={testID}
+      />
+      {secret && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={shown ? 'パスワードを隠す' : 'パスワードを表示'}
+          onPress={() => setShown((current) => !current)}
+          hitSlop={8}
+          testID={testID ? `${testID}-visibility` : undefined}
+        >
+          <MaterialIcons name={shown ? 'visibility' : 'visibility-off'} size={24} color="#555" style={styles.icon} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#999',
+    marginVertical: 10,
+  },
+  icon: { padding: 6 },
+  input: { flex: 1, fontSize: 18, paddingVertical: 10, paddingHorizontal: 6, color: '#000' },
+});

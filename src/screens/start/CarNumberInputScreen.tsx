@@ -1,0 +1,83 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
+
+import type { VehicleRecord } from '@/api/records';
+import { useRepositories } from '@/api/useRepositories';
+import type { ScreenProps } from '@/app/navigation';
+import { TextResources } from '@/app/textResources';
+import { showAlert } from '@/components/alert/alertQueue';
+import { RoundButton } from '@/components/RoundButton';
+import { usePressGuard } from '@/components/usePressGuard';
+
+
+/** Today's vehicle: it must be registered, valid and not used by a collection in progress. */
+export function CarNumberInputScreen({ navigation }: ScreenProps<'CarNumberInput'>) {
+  const repositories = useRepositories();
+  const [numberText, setNumberText] = useState('');
+  const guard = usePressGuard();
+
+  const confirm = () =>
+    guard.run(async () => {
+      // The ordinary text-to-number rule: blanks around are ignored, "0123" is 123, "x" is NaN
+      // (which the server receives as null).
+      const number = Number(numberText);
+      const vehicles = await repositories.vehicles.getMany({ number, invalid_flag: false });
+      if (vehicles === false) {
+        showAlert('エラー', '車両マスタデータの取得に失敗しました。', [{ text: 'OK' }]);
+      }
+      const vehicle = Array.isArray(vehicles) ? (vehicles[0] as VehicleRecord | undefined) : undefined;
+      if (!vehicle) {
+        showAlert('エラー', '未登録の車番です。', [{ text: 'OK' }]);
+        return;
+      }
+
+      const vehicleId = Number(vehicle.id);
+      const statuses = await repositories.recyclingStatus.getMany({ vehicle_id: vehicleId });
+      if (statuses === undefined) return; // the sign-in has ended; the driver is on the Login screen
+      if (statuses === false) {
+        showAlert('エラー', '回収状況テーブルデータの取得に失敗しました。', [{ text: 'OK' }]);
+      }
+      if (Array.isArray(statuses) && statuses.length > 0) {
+        showAlert('エラー', '使用済み車両です。', [{ text: 'OK' }]);
+        return;
+      }
+      navigation.navigate('CourseList', { vehicle_id: vehicleId });
+    });
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <View style={styles.form}>
+        <TextInput
+          value={numberText}
+          onChangeText={setNumberText}
+          placeholder="車番入力"
+          placeholderTextColor="#888"
+          keyboardType="numeric"
+          style={styles.input}
+          testID="car-number-input"
+        />
+        <RoundButton
+          caption={TextResources.resources.Confirmbutton.text}
+          onPress={() => void confirm()}
+          disabled={numberText === ''}
+          style={styles.button}
+          testID="car-number-confirm"
+        />
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  form: { width: '80%' },
+  input: {
+    fontSize: 22,
+    borderBottomWidth: 1,
+    borderBottomColor: '#999',
+    paddingVertical: 10,
+    paddingHorizontal: 6,
+    color: '#000',
+  },
+  button: { marginTop: 24 },
+});

@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+
+import { useAuthProvider } from '@/api/providerContexts';
+import type { ScreenProps } from '@/app/navigation';
+import { TextResources } from '@/app/textResources';
+import { showAlert } from '@/components/alert/alertQueue';
+import { IconTextInput } from '@/components/IconTextInput';
+import { RoundButton } from '@/components/RoundButton';
+
+
+const texts = TextResources.resources.ChangePassword;
+const MISSING_SUFFIX = 'を入力して下さい。';
+
+interface PasswordForm {
+  password: string;
+  newPassword: string;
+  confirmation: string;
+}
+
+/** The first problem of the form, as the alert's title and message; undefined when it may be sent. */
+export function passwordFormProblem(form: PasswordForm): { title: string; message: string } | undefined {
+  if (form.password === '') return { title: texts.oldPlaceholder + MISSING_SUFFIX, message: '' };
+  if (form.newPassword === '') return { title: texts.newPlaceholder1 + MISSING_SUFFIX, message: '' };
+  if (form.confirmation === '') return { title: texts.newPlaceholder2 + MISSING_SUFFIX, message: '' };
+  if (form.newPassword !== form.confirmation) return { title: '', message: '新しいパスワードが一致しません。' };
+  return undefined;
+}
+
+/** The driver changes his own password; the menu is shown again after a success. */
+export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword'>) {
+  const authProvider = useAuthProvider();
+  const [form, setForm] = useState<PasswordForm>({ password: '', newPassword: '', confirmation: '' });
+  const [busy, setBusy] = useState(false);
+
+  // The checks are synchronous, so a press cannot overlap them; a second press while a request
+  // is running sends a second request, as the driver asked.
+  const change = async () => {
+    const problem = passwordFormProblem(form);
+    if (problem) {
+      showAlert(problem.title, problem.message, [{ text: 'OK' }]);
+      return;
+    }
+    setBusy(true);
+    try {
+      await authProvider.changePassword({ password: form.password, newPassword: form.newPassword });
+      showAlert('', '変更しました。', [{ text: 'OK' }]);
+      navigation.goBack();
+    } catch {
+      showAlert('失敗', 'パスワードが間違っています。', [{ text: 'OK' }]);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const field = (key: keyof PasswordForm) => (text: string) => setForm((current) => ({ ...current, [key]: text }));
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <View style={styles.form}>
+        <IconTextInput value={form.password} onChangeText={field('password')} placeholder={texts.oldPlaceholder} leftIcon="lock" secret readOnly={busy} testID="password-current" />
+        <IconTextInput value={form.newPassword} onChangeText={field('newPassword')} placeholder={texts.newPlaceholder1} leftIcon="lock" secret readOnly={busy} testID="password-new" />
+        <IconTextInput value={form.confirmation} onChangeText={field('confirmation')} placeholder={texts.newPlaceholder2} leftIcon="lock" secret readOnly={busy} testID="password-confirmation" />
+        <RoundButton caption={TextResources.resources.ChangePasswordButton.text} onPress={() => void change()} style={styles.button} testID="password-change" />
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  form: { width: '80%' },
+  button: { marginTop: 24 },
+});

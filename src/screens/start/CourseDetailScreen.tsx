@@ -1,0 +1,234 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAuthProvider } from '@/api/providerContexts';
+import type { RecyclingDetailRecord, RecyclingRecord, RecyclingStatusRecord, UserRecord } from '@/api/records';
+import type { Repositories } from '@/api/repositories';
+import { useRepositories } from '@/api/useRepositories';
+import { useGlobal } from '@/app/globalStore';
+import type { AppNavigation, CourseDetailParams, ScreenProps } from '@/app/navigation';
+import { formatText, Utilities } from '@/app/utilities';
+import { showAlert } from '@/components/alert/alertQueue';
+import { FOOTER_HEIGHT, FooterNavigationBar } from '@/components/FooterNavigationBar';
+import { RoundButton } from '@/components/RoundButton';
+import { usePressGuard } from '@/components/usePressGuard';
+
+import { openMapLink } from './openMapLink';
+import { startTracking } from './startTracking';
+import { SupportStatus } from './supportStatus';
+
+
+import type { ComponentProps } from 'react';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const FINISHED_ROW_COLOR = 'lightgrey';
+/** The map pin's warning colour. */
+const WARNING_COLOR = '#ff9800';
+const RUN_NOT_LOADED = '回収データを取得出来ませんでした。';
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** Grey for a point that is discharged, finished or collected by another run; else the supplier's colour. */
+export function pointBackground(point: RecyclingDetailRecord): string | undefined {
+  if (isPresent(point.vehicle_shift_id) || point.finished_flag === true || point.support_status === SupportStatus.Supported) {
+    return FINISHED_ROW_COLOR;
+  }
+  return point.supplier?.color || undefined;
+}
+
+export function pointStatusIcon(point: RecyclingDetailRecord): IconName | undefined {
+  if (point.support_status === SupportStatus.Supporter) return 'file-download';
+  if (point.support_status === SupportStatus.Supported) return 'file-upload';
+  if (point.mobile_input_flag === true) return 'add-to-home-screen';
+  return undefined;
+}
+
+/** The map link of a point, or undefined when its supplier has no master details at all. */
+export function pointMapLink(point: RecyclingDetailRecord): string | undefined {
+  const details = point.supplier?.supplierMasterDetails;
+  if (!details || details.length === 0) return undefined;
+  return Utilities.createCustomMapURL(point.supplier).mapURL;
+}
+
+/** Which driver or vehicle, if any, already holds the run; the vehicle is checked first. */
+export function takenMessage(statuses: readonly RecyclingStatusRecord[], params: Pick<CourseDetailParams, 'vehicle_id' | 'recycling_id'>): string | undefined {
+  if (statuses.some((status) => Number(status.vehicle_id) === Number(params.vehicle_id))) {
+    return formatText('車番({0})のトラックは他のドライバが使用しています。', params.vehicle_id);
+  }
+  if (statuses.some((status) => Number(status.recycling_id) === Number(params.recycling_id))) {
+    return 'このコースは既に他のドライバが回収中です。';
+  }
+  return undefined;
+}
+
+/**
+ * Starts the run: checks that vehicle and run are free, registers the collection-in-progress marker,
+ * purges the old trace, starts tracking and opens the collection screen.
+ */
+export async function startCollection(
+  repositories: Repositories,
+  navigation: AppNavigation,
+  user: UserRecord,
+  params: CourseDetailParams,
+): Promise<void> {
+  const { vehicle_id, recycling_id, course_master_id } = params;
+  const statuses = await repositories.recyclingStatus.getMany([{ vehicle_id }, { recycling_id }]);
+  if (statuses === undefined) return; // the sign-in has ended: nothing may start for a signed-out driver
+  if (statuses === false) {
+    showAlert('ERROR', '回収状況テーブルデータの取得に失敗しました。', [{ text: 'OK' }]);
+  } else if (Array.isArray(statuses)) {
+    const message = takenMessage(statuses as RecyclingStatusRecord[], params);
+    if (message) {
+      showAlert('エラー', message, [{ text: 'OK' }]);
+      return;
+    }
+  }
+
+  // Registered without waiting: a failure only tells the driver, the start goes on.
+  void repositories.recyclingStatus
+    .create({ office_code: user.office_code, user_id: user.id, vehicle_id, recycling_id })
+    .then((answer: unknown) => {
+      if (answer === false) showAlert('ERROR', '回収状況の登録処理が失敗しました。', [{ text: 'OK' }]);
+    });
+
+  if (!(await startTracking())) return;
+  navigation.navigate('RecyclingCourseDetail', {
+    recycling_id: Number(recycling_id),
+    vehicle_id: Number(vehicle_id),
+    course_master_id: Number(course_master_id),
+  });
+}
+
+/** The points of one run, with the button that starts it (or opens it read-only). */
+export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDetail'>) {
+  const authProvider = useAuthProvider();
+  const repositories = useRepositories();
+  const { readOnly } = useGlobal();
+  const [user, setUser] = useState<UserRecord>();
+  const [run, setRun] = useState<RecyclingRecord>();
+  const [points, setPoints] = useState<RecyclingDetailRecord[] | false>();
+  const actionGuard = usePressGuard();
+  const params = route.params;
+  const { recycling_id: recyclingId, courseName } = params;
+  // Whether this screen may still go back on its own: not after it was closed or already sent back.
+  const mayGoBack = useRef(true);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: courseName });
+  }, [navigation, courseName]);
+
+  useEffect(() => {
+    mayGoBack.current = true;
+    const goBackOnce = () => {
+      if (!mayGoBack.current) return;
+      mayGoBack.current = false;
+      navigation.goBack();
+    };
+    void (async () => {
+      let identity: UserRecord;
+      try {
+        identity = (await authProvider.getIdentity()) as UserRecord;
+      } catch {
+        showAlert('', '認証データの取得に失敗しました。', [{ text: 'OK' }]);
+        goBackOnce();
+        return;
+      }
+      setUser(identity);
+
+      const runs = await repositories.recyclings.getMany({ id: recyclingId });
+      const first = Array.isArray(runs) ? (runs[0] as RecyclingRecord | undefined) : undefined;
+      if (first) {
+        if (mayGoBack.current) setRun(first);
+      } else {
+        showAlert('エラー', RUN_NOT_LOADED, [{ text: 'OK' }]);
+        goBackOnce();
+      }
+
+      // Runs even when the run could not be read, so both alerts may follow each other.
+      const details = await repositories.recyclingDetails.fetchGetManyMobile({ recycling_id: recyclingId });
+      if (Array.isArray(details) && details.length > 0) {
+        if (mayGoBack.current) setPoints(details as RecyclingDetailRecord[]);
+      } else if (Array.isArray(details)) {
+        showAlert('エラー', '回収データを取得できませんでした。', [{ text: 'OK' }]);
+        goBackOnce();
+      } else {
+        showAlert('エラー', RUN_NOT_LOADED, [{ text: 'OK' }]);
+        goBackOnce();
+      }
+    })();
+    return () => {
+      mayGoBack.current = false;
+    };
+  }, [authProvider, navigation, repositories, recyclingId]);
+
+  const onStart = () =>
+    actionGuard.run(async () => {
+      if (!user) return;
+      await startCollection(repositories, navigation, user, params);
+    });
+
+  const onPin = (link: string) => {
+    if (actionGuard.isBusy()) return;
+    void openMapLink(link);
+  };
+
+  return (
+    <View style={styles.screen}>
+      {run && (
+        <View style={styles.content}>
+          <FlatList
+            data={points || []}
+            keyExtractor={(point) => String(point.id)}
+            ItemSeparatorComponent={Divider}
+            style={styles.list}
+            renderItem={({ item }) => {
+              const link = pointMapLink(item);
+              const icon = pointStatusIcon(item);
+              const supplier = item.supplier;
+              return (
+                <View style={[styles.row, { backgroundColor: pointBackground(item) }]} testID={`point-row-${item.id}`}>
+                  <View style={styles.iconBox}>{icon && <MaterialIcons name={icon} size={26} color="#000" testID={`point-icon-${icon}`} />}</View>
+                  <Text style={styles.name}>
+                    {Utilities.createSupplierName(supplier?.name ?? '', supplier?.remarks ?? '', supplier?.remarks_hide_flag ?? undefined)}
+                  </Text>
+                  {link !== undefined && (
+                    <Pressable accessibilityRole="link" accessibilityLabel="地図" onPress={() => onPin(link)} style={styles.element} testID={`point-pin-${item.id}`}>
+                      <MaterialIcons name="location-pin" size={26} color={WARNING_COLOR} />
+                    </Pressable>
+                  )}
+                </View>
+              );
+            }}
+          />
+          <RoundButton
+            caption={readOnly ? 'このコース参照' : 'このコースで出発する'}
+            onPress={() => void onStart()}
+            style={styles.startButton}
+            testID="course-start"
+          />
+        </View>
+      )}
+      <FooterNavigationBar navigate={(destination) => navigation.navigate(destination)} destination="Menu" iconName="dehaze" tipText="メニュー" />
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  content: { flex: 1, marginBottom: FOOTER_HEIGHT, alignItems: 'center' },
+  list: { alignSelf: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  iconBox: { margin: 16, width: 26, minHeight: 26 },
+  element: { margin: 16 },
+  name: { flex: 1, margin: 16, fontWeight: 'bold', color: '#000', fontSize: 20 },
+  startButton: { width: '80%', marginVertical: 10 },
+  divider: { height: 1, backgroundColor: '#000' },
+});

@@ -1,0 +1,110 @@
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAuthProvider } from '@/api/providerContexts';
+import type { RecyclingRecord, UserRecord } from '@/api/records';
+import { useRepositories } from '@/api/useRepositories';
+import { useGlobal } from '@/app/globalStore';
+import type { CourseListParams, ScreenProps } from '@/app/navigation';
+import { Utilities } from '@/app/utilities';
+import { showAlert } from '@/components/alert/alertQueue';
+import { FOOTER_HEIGHT, FooterNavigationBar } from '@/components/FooterNavigationBar';
+import { usePressGuard } from '@/components/usePressGuard';
+
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === false;
+}
+
+/** The runs a driver may pick: nobody collects them, and in working mode nobody has finished them. */
+export function selectableRuns(runs: readonly RecyclingRecord[], readOnly: boolean): RecyclingRecord[] {
+  return runs.filter(
+    (run) => isEmpty(run.ongoing_user_id) && isEmpty(run.ongoing_vehicle_id) && (readOnly || isEmpty(run.finished_flag)),
+  );
+}
+
+/** The day whose runs are listed: the chosen date in reference mode, else today at local midnight. */
+export function courseListDay(readOnly: boolean, params: CourseListParams | undefined): Date {
+  if (!readOnly) return Utilities.getSystemDate();
+  return params?.selectedDate ? new Date(params.selectedDate) : new Date();
+}
+
+/** The runs of the driver's office for one day; a tap opens the run's detail. */
+export function CourseListScreen({ navigation, route }: ScreenProps<'CourseList'>) {
+  const authProvider = useAuthProvider();
+  const repositories = useRepositories();
+  const { readOnly } = useGlobal();
+  const [runs, setRuns] = useState<RecyclingRecord[]>([]);
+  const tapGuard = usePressGuard();
+  const shown = useRef(true);
+  const params = route.params;
+
+  // Loaded once when first shown; coming back to the list shows it as it was loaded.
+  useEffect(() => {
+    shown.current = true;
+    void (async () => {
+      let user: UserRecord;
+      try {
+        user = (await authProvider.getIdentity()) as UserRecord;
+      } catch {
+        showAlert('', '認証データの取得に失敗しました。', [{ text: 'OK' }]);
+        if (shown.current) navigation.goBack();
+        return;
+      }
+      const filter = { office_code: user.office_code, recycling_date: courseListDay(readOnly, params) };
+      const answer = await repositories.recyclings.getMany(filter);
+      if (Array.isArray(answer) && shown.current) setRuns(answer as RecyclingRecord[]);
+      if (answer === false) showAlert('ERROR', '回収テーブルデータの取得に失敗しました。', [{ text: 'OK' }]);
+    })();
+    return () => {
+      shown.current = false;
+    };
+    // The list is loaded once per screen, as the driver first sees it.
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const openRun = (run: RecyclingRecord) =>
+    tapGuard.run(() => {
+      navigation.navigate('CourseDetail', {
+        id: params?.id,
+        seq: params?.seq,
+        vehicle_id: params?.vehicle_id,
+        selectedDate: params?.selectedDate,
+        recycling_id: run.id,
+        courseName: run.course?.courseMaster?.name ?? '',
+        course_master_id: run.course?.course_master_id,
+      });
+    });
+
+  const dateText = readOnly ? Utilities.getDateString(params?.selectedDate, 'yyyymmdd') : '';
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={selectableRuns(runs, readOnly)}
+        keyExtractor={(run) => String(run.id)}
+        ItemSeparatorComponent={Divider}
+        style={styles.list}
+        renderItem={({ item }) => (
+          <Pressable accessibilityRole="button" onPress={() => void openRun(item)} style={styles.row} testID={`course-row-${item.id}`}>
+            <Text style={styles.name}>{item.course?.courseMaster?.name ?? ''}</Text>
+            {readOnly && <Text style={styles.date}>{dateText}</Text>}
+          </Pressable>
+        )}
+      />
+      <FooterNavigationBar navigate={(destination) => navigation.navigate(destination)} destination="Menu" iconName="dehaze" tipText="メニュー" />
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  list: { marginBottom: FOOTER_HEIGHT },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 18 },
+  name: { flex: 1, fontWeight: 'bold', color: '#000', fontSize: 20 },
+  date: { fontWeight: 'bold', color: '#000', fontSize: 20, textAlign: 'right' },
+  divider: { height: 1, backgroundColor: '#000' },
+});

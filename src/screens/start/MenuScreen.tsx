@@ -1,0 +1,169 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppConstants } from '@/api/appConstants';
+import { useAuthProvider } from '@/api/providerContexts';
+import type { RecyclingStatusRecord, UserRecord } from '@/api/records';
+import { useRepositories } from '@/api/useRepositories';
+import { getGlobal } from '@/app/globalStore';
+import type { ScreenProps } from '@/app/navigation';
+import { askAlert, showAlert } from '@/components/alert/alertQueue';
+import { HeaderIconButton } from '@/components/HeaderIconButton';
+import { RoundButton } from '@/components/RoundButton';
+import { usePressGuard } from '@/components/usePressGuard';
+import { LocationService } from '@/location/LocationService';
+
+import { startTracking } from './startTracking';
+
+
+const STATUS_LOAD_FAILED = '回収状況テーブルデータの取得に失敗しました。';
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** The collection the driver has in progress: only the first status record counts. */
+export function collectionInProgress(statusList: readonly RecyclingStatusRecord[] | false): RecyclingStatusRecord | undefined {
+  const first = statusList === false ? undefined : statusList[0];
+  if (!first) return undefined;
+  if (!isPresent(first.recycling_id) || !isPresent(first.recycling?.course?.course_master_id)) return undefined;
+  return first;
+}
+
+/** The hub of the day: resume or choose a route, daily report, course reference, password, logout. */
+export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
+  const authProvider = useAuthProvider();
+  const repositories = useRepositories();
+  const insets = useSafeAreaInsets();
+  const [statusList, setStatusList] = useState<RecyclingStatusRecord[] | false>([]);
+  const actionGuard = usePressGuard();
+  const loggingOut = useRef(false);
+
+  const loadStatus = useCallback(async () => {
+    let user: UserRecord;
+    try {
+      user = (await authProvider.getIdentity()) as UserRecord;
+    } catch {
+      showAlert('', '認証データの取得に失敗しました。', [{ text: 'OK' }]);
+      navigation.goBack();
+      return;
+    }
+    const answer = await repositories.recyclingStatus.getMany({ office_code: user.office_code, user_id: user.id });
+    if (answer === undefined) {
+      // The sign-in has ended and the driver is on the Login screen; the list keeps its content.
+      showAlert('ERROR', STATUS_LOAD_FAILED, [{ text: 'OK' }]);
+      return;
+    }
+    if (answer === false) {
+      setStatusList(false);
+      showAlert('ERROR', STATUS_LOAD_FAILED, [{ text: 'OK' }]);
+      return;
+    }
+    setStatusList(Array.isArray(answer) ? (answer as RecyclingStatusRecord[]) : []);
+  }, [authProvider, navigation, repositories]);
+
+  // Every focus stops tracking: the driver is no longer on the road while he is at the menu.
+  useFocusEffect(
+    useCallback(() => {
+      LocationService.StopTrackingLocation().catch((error: unknown) => console.log('ERROR: StopTrackingLocation ' + String(error)));
+    }, []),
+  );
+
+  // Every focus, and every new set of parameters while focused, reloads the status.
+  const params = route.params;
+  useFocusEffect(
+    useCallback(() => {
+      void loadStatus();
+      // `params` is listed so that new parameters from another screen reload the status.
+    }, [loadStatus, params]), // eslint-disable-line react-hooks/exhaustive-deps
+  );
+
+  // The back button never leads from the menu back to the Login screen; only the logout does.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
+  );
+
+  const logout = useCallback(async () => {
+    const answer = await askAlert('', 'ログアウトしますか？', ['Yes', 'No']);
+    if (answer !== 'Yes' || loggingOut.current) return;
+    loggingOut.current = true;
+    try {
+      await authProvider.logout();
+      await LocationService.StopTrackingLocation();
+      navigation.navigate('Login');
+    } catch (error) {
+      console.log('ERROR: logout ' + String(error));
+      showAlert('エラー', 'ログアウトに失敗しました。', [{ text: 'OK' }]);
+    } finally {
+      loggingOut.current = false;
+    }
+  }, [authProvider, navigation]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => <HeaderIconButton iconName="logout" accessibilityLabel="ログアウト" onPress={() => void logout()} testID="logout-button" />,
+    });
+  }, [navigation, logout]);
+
+  const inProgress = collectionInProgress(statusList);
+
+  const resume = () =>
+    actionGuard.run(async () => {
+      if (!inProgress) return;
+      getGlobal().readOnly = false;
+      if (!(await startTracking())) return;
+      navigation.navigate('RecyclingCourseDetail', {
+        recycling_id: inProgress.recycling_id,
+        course_master_id: Number(inProgress.recycling?.course?.course_master_id),
+      });
+    });
+
+  const chooseRoute = () =>
+    actionGuard.run(() => {
+      getGlobal().readOnly = false;
+      navigation.navigate('CarNumberInput');
+    });
+
+  const dailyReport = () =>
+    actionGuard.run(() => {
+      getGlobal().readOnly = false;
+      navigation.navigate('VehicleShiftList');
+    });
+
+  const courseReference = () =>
+    actionGuard.run(() => {
+      getGlobal().readOnly = true;
+      navigation.navigate('PickDate');
+    });
+
+  const changePassword = () => actionGuard.run(() => navigation.navigate('ChangePassword'));
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + AppConstants.HEADER_HEIGHT }]}>
+      <View style={styles.column}>
+        {inProgress ? (
+          <RoundButton caption="回収中コース" onPress={() => void resume()} testID="menu-resume" />
+        ) : (
+          <RoundButton caption="ルート選択" onPress={() => void chooseRoute()} testID="menu-route" />
+        )}
+        <RoundButton caption="日報作成" onPress={() => void dailyReport()} style={styles.gap} testID="menu-daily-report" />
+        <RoundButton caption="コース参照" onPress={() => void courseReference()} style={styles.gap} testID="menu-course-reference" />
+      </View>
+      <View style={[styles.bottom, { paddingBottom: insets.bottom + 24 }]}>
+        <RoundButton caption="パスワード変更" onPress={() => void changePassword()} testID="menu-change-password" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', backgroundColor: '#fff' },
+  column: { width: '80%' },
+  gap: { marginTop: 20 },
+  bottom: { width: '80%', marginTop: 'auto' },
+});

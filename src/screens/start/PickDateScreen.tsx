@@ -1,0 +1,75 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import type { ScreenProps } from '@/app/navigation';
+import { showAlert } from '@/components/alert/alertQueue';
+
+import { DATE_PICKER_LOCALE } from './datePickerLocale';
+
+
+export const FIRST_YEAR = 2015;
+export const LAST_YEAR = 2050;
+const PICKER_LABEL = '日付を選択してください';
+
+/** The selectable days: every day of the years 2015 to 2050, in local time. */
+export const selectableRange = {
+  startDate: new Date(FIRST_YEAR, 0, 1),
+  endDate: new Date(LAST_YEAR, 11, 31),
+};
+
+/** The date for the course reference: a modal calendar that opens whenever the screen gains focus. */
+export function PickDateScreen({ navigation }: ScreenProps<'PickDate'>) {
+  const [chosenDate, setChosenDate] = useState<Date>();
+  const [calendarShown, setCalendarShown] = useState(false);
+
+  useFocusEffect(
+    useCallback(() => {
+      setCalendarShown(true);
+      return () => setCalendarShown(false);
+    }, []),
+  );
+
+  const onDismiss = useCallback(() => {
+    setCalendarShown(false);
+    navigation.goBack();
+  }, [navigation]);
+
+  const onConfirm = useCallback(
+    ({ date }: { date: Date | undefined }) => {
+      if (!date) {
+        showAlert(PICKER_LABEL, '', [{ text: 'OK' }]);
+        return;
+      }
+      setCalendarShown(false);
+      setChosenDate(date);
+      navigation.navigate('CourseList', { selectedDate: date.toISOString() });
+    },
+    [navigation],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <DatePickerModal
+        locale={DATE_PICKER_LOCALE}
+        mode="single"
+        visible={calendarShown}
+        onDismiss={onDismiss}
+        date={chosenDate}
+        onConfirm={onConfirm}
+        label={PICKER_LABEL}
+        saveLabel="選択"
+        allowEditing={false}
+        inputEnabled={false}
+        startYear={FIRST_YEAR}
+        endYear={LAST_YEAR}
+        validRange={selectableRange}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+});
