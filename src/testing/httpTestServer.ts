@@ -76,9 +76,10 @@ function writeAnswer(response: ServerResponse, answer: ScriptedAnswer): void {
     body = JSON.stringify(answer.json);
     if (!hasContentType) headers['Content-Type'] = 'application/json; charset=utf-8';
   }
-  response.statusCode = answer.status ?? 200;
-  if (answer.statusText !== undefined) response.statusMessage = answer.statusText;
   for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+  // writeHead keeps even an empty reason phrase; statusMessage would fall back to the standard one.
+  if (answer.statusText !== undefined) response.writeHead(answer.status ?? 200, answer.statusText);
+  else response.writeHead(answer.status ?? 200);
   response.end(body);
 }
 

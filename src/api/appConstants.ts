@@ -1,0 +1,33 @@
+import { BASE_ADDRESS_SETTING, requireBuildSetting } from '@/api/buildSettings';
+import { platformName } from '@/platform/buildEnvironment';
+
+export interface AppConstantsRecord {
+  /**
+   * Base address of the server, without a trailing "/"; paths are appended after a "/".
+   * Reading it throws a MissingBuildSettingError when the build did not set the platform's
+   * address setting (API_URL on iOS, API_URL_ANDROID everywhere else, the browser included).
+   */
+  readonly BASE_ADDRESS: string;
+  /** Key-value store key of the bearer token. */
+  readonly TOKEN_KEY: '@token';
+  /** Key-value store key of the signed-in user, stored as JSON text. */
+  readonly USER_KEY: '@user';
+  /** Id of the one `settings` record that the weight input reads. */
+  readonly SYSTEM_ID: 1;
+  /** Colour of the floating action buttons and their actions. */
+  readonly SPEED_DIAL_COlOR: '#00b59d';
+  /** Height of every screen header, in layout units. */
+  readonly HEADER_HEIGHT: number;
+}
+
+export const AppConstants: AppConstantsRecord = Object.freeze({
+  get BASE_ADDRESS(): string {
+    // Read on every use, so a missing setting fails the request that needs it and nothing else.
+    return requireBuildSetting(BASE_ADDRESS_SETTING).replace(/\/+$/, '');
+  },
+  TOKEN_KEY: '@token',
+  USER_KEY: '@user',
+  SYSTEM_ID: 1,
+  SPEED_DIAL_COlOR: '#00b59d',
+  HEADER_HEIGHT: platformName === 'ios' ? 100 : 60,
+} as const);

@@ -1,0 +1,12 @@
+// The phone: the platform React Native reports, and the build settings that app.config.ts placed
+// in `extra` at build time.
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+import type { PlatformName } from './buildEnvironment';
+
+export const platformName: PlatformName = Platform.OS;
+
+export function readBuildExtra(): Readonly<Record<string, unknown>> {
+  return Constants.expoConfig?.extra ?? {};
+}
