@@ -1,9 +1,11 @@
+import { HttpError } from '../errors';
+
 /** A business rule refused a request; the route answers `status` with `{message}`. */
-export class RuleError extends Error {
+export class RuleError extends HttpError {
   readonly status: 400 | 403 | 404 | 409;
 
   constructor(status: 400 | 403 | 404 | 409, message: string) {
-    super(message);
+    super(status, message);
     this.name = 'RuleError';
     this.status = status;
   }

@@ -19,6 +19,7 @@ describe('registering a support', () => {
     ['the own run itself', { ...helped, recycling_id: 2 }, 2, helperRun, 409],
     ['a point already collected', { ...helped, finished_flag: true }, 2, helperRun, 409],
     ['a point already supported', { ...helped, support_status: -1 }, 2, helperRun, 409],
+    ['a point that was itself taken over', { ...helped, support_status: 1 }, 2, helperRun, 409],
     ['a run id that is not a number', helped, '2', helperRun, 400],
   ])('refuses %s', (_label, point, runId, run, status) => {
     expect(() => planSupport(point, runId, run)).toThrow(expect.objectContaining({ status }));

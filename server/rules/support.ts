@@ -57,6 +57,9 @@ export function planSupport(helped: SupportPoint, helperRunId: unknown, helperRu
   }
   if (helped.finished_flag === true) throw new RuleError(409, 'This point has already been collected.');
   if (helped.support_status === SUPPORTED) throw new RuleError(409, 'This point is already supported by another run.');
+  if (helped.support_status === SUPPORTER) {
+    throw new RuleError(409, 'This point was itself taken over from another run and cannot be handed on.');
+  }
   return {
     helpedStatus: SUPPORTED,
     newPoint: {

@@ -4,11 +4,27 @@
  * Registered before the generic resources: a method and path registered here replaces the
  * generic route of the same method and path.
  */
+import { registerCollectionListRoutes } from './collectionList';
+import { registerCollectionStatusRoutes } from './collectionStatus';
+import { registerHistoryRoutes } from './history';
+import { registerLocationRoutes } from './location';
+import { registerPointWriteRoutes } from './pointWrites';
+import { registerRestTimeRoutes } from './restTimes';
+import { registerSupportRoutes } from './support';
+import { registerDecorators } from './tripMeta';
+import { registerTripRoutes } from './trips';
+
 import type { ServerContext } from '../../context';
 import type { FastifyInstance } from 'fastify';
 
-
 export async function registerSpecialRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  void app;
-  void ctx;
+  registerDecorators(ctx);
+  registerCollectionListRoutes(app, ctx);
+  registerLocationRoutes(app, ctx);
+  registerPointWriteRoutes(app, ctx);
+  registerRestTimeRoutes(app, ctx);
+  registerCollectionStatusRoutes(app, ctx);
+  registerSupportRoutes(app, ctx);
+  registerTripRoutes(app, ctx);
+  registerHistoryRoutes(app, ctx);
 }

@@ -1,0 +1,60 @@
+/**
+ * Loading collection points the way the mobile lists show them: every stored field, the computed
+ * `weight`, and the `supplier` with its `supplierMasterDetails`. A fixed number of queries per
+ * call, whatever the number of points.
+ */
+import { decode, POINT_WEIGHT_SQL, stmt } from './shared';
+import { roundKg } from '../../rules/weights';
+
+import type { ServerContext } from '../../context';
+import type { Row } from '../../engine/values';
+
+/** Which points to load; each form is fixed SQL with one bound value. */
+export type PointSelection = { byRun: number } | { byTrip: number } | { byIds: readonly number[] };
+
+function selection(sel: PointSelection): { where: string; params: unknown[] } {
+  if ('byRun' in sel) return { where: 'd.recycling_id = ?', params: [sel.byRun] };
+  if ('byTrip' in sel) return { where: 'd.vehicle_shift_id = ?', params: [sel.byTrip] };
+  // ids travel as one JSON array so that the statement text stays the same
+  return { where: 'd.id IN (SELECT value FROM json_each(?))', params: [JSON.stringify(sel.byIds)] };
+}
+
+/** Suppliers (with their positions) by id. */
+export function suppliersById(ctx: ServerContext, supplierIdsSql: string, params: unknown[]): Map<number, Row> {
+  const suppliers = stmt(ctx, `SELECT s.* FROM suppliers s WHERE s.id IN (${supplierIdsSql})`).all(...params) as Row[];
+  const positions = stmt(
+    ctx,
+    `SELECT m.* FROM supplier_master_details m WHERE m.supplier_id IN (${supplierIdsSql}) ORDER BY m.supplier_id, m.seq, m.id`,
+  ).all(...params) as Row[];
+  const byId = new Map<number, Row>();
+  for (const s of suppliers) {
+    const supplier = decode(ctx, 'suppliers', s);
+    supplier.supplierMasterDetails = [];
+    byId.set(s.id as number, supplier);
+  }
+  for (const m of positions) {
+    const list = byId.get(m.supplier_id as number)?.supplierMasterDetails;
+    if (Array.isArray(list)) list.push(m);
+  }
+  return byId;
+}
+
+/** The points of the selection in run order, each with `weight` and `supplier`. */
+export function loadPoints(ctx: ServerContext, sel: PointSelection): Row[] {
+  const { where, params } = selection(sel);
+  const rows = stmt(
+    ctx,
+    `SELECT d.*, ${POINT_WEIGHT_SQL} AS computed_weight FROM recycling_details d WHERE ${where} ORDER BY d.seq, d.id`,
+  ).all(...params) as Row[];
+  const suppliers = suppliersById(ctx, `SELECT d.supplier_id FROM recycling_details d WHERE ${where}`, params);
+  return rows.map((row) => {
+    const point = decode(ctx, 'recycling_details', row);
+    point.weight = roundKg(Number(point.computed_weight) || 0);
+    delete point.computed_weight;
+    const supplier = suppliers.get(point.supplier_id as number);
+    // shared between points of the same supplier: the answer is only serialised, never changed
+    point.supplier = supplier ?? null;
+    return point;
+  });
+}
+

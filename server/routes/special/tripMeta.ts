@@ -1,0 +1,52 @@
+/**
+ * Computed fields added to every trip and point the generic engine answers: a trip's `_meta`
+ * (weight recorded at its points and `discharge_weight` minus it) and a point's `weight` (the sum
+ * of its items). One query per answer, whatever its size.
+ */
+import { POINT_WEIGHT_SQL, stmt } from './shared';
+import { sumKg, tripMeta } from '../../rules/weights';
+
+import type { ServerContext } from '../../context';
+import type { Row } from '../../engine/values';
+
+function ids(rows: readonly Row[]): number[] {
+  return rows.map((r) => r.id).filter((id): id is number => typeof id === 'number');
+}
+
+/** Sets `_meta` on trip rows. */
+export function attachTripMeta(ctx: ServerContext, trips: Row[]): void {
+  const tripIds = ids(trips);
+  if (tripIds.length === 0) return;
+  const rows = stmt(
+    ctx,
+    `SELECT d.vehicle_shift_id AS trip, ${POINT_WEIGHT_SQL} AS weight FROM recycling_details d ` +
+      'WHERE d.vehicle_shift_id IN (SELECT value FROM json_each(?))',
+  ).all(JSON.stringify(tripIds)) as { trip: number; weight: number }[];
+  const weights = new Map<number, number[]>();
+  for (const r of rows) {
+    const list = weights.get(r.trip) ?? [];
+    list.push(r.weight);
+    weights.set(r.trip, list);
+  }
+  for (const trip of trips) trip._meta = tripMeta(trip, weights.get(trip.id as number) ?? []);
+}
+
+/** Sets the computed `weight` on point rows. */
+export function attachPointWeights(ctx: ServerContext, points: Row[]): void {
+  const pointIds = ids(points);
+  if (pointIds.length === 0) return;
+  const rows = stmt(
+    ctx,
+    `SELECT d.id AS id, ${POINT_WEIGHT_SQL} AS weight FROM recycling_details d WHERE d.id IN (SELECT value FROM json_each(?))`,
+  ).all(JSON.stringify(pointIds)) as { id: number; weight: number }[];
+  const byId = new Map(rows.map((r) => [r.id, sumKg([r.weight])]));
+  for (const p of points) {
+    const w = byId.get(p.id as number);
+    if (w !== undefined) p.weight = w;
+  }
+}
+
+export function registerDecorators(ctx: ServerContext): void {
+  ctx.addRowDecorator('vehicle_shifts', (rows, c) => attachTripMeta(c, rows));
+  ctx.addRowDecorator('recycling_details', (rows, c) => attachPointWeights(c, rows));
+}
