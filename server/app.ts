@@ -1,0 +1,174 @@
+/**
+ * The stand-in collection server: the REST interface below /api, the event streams, and the
+ * web build of the app at /.
+ */
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { registerAuth } from './auth/routes';
+import { createContext, type ServerContext } from './context';
+import { openDatabase, schema } from './db/schema';
+import { ensureDemoData } from './demo/seed';
+import { HttpError } from './errors';
+import { EventHub } from './events';
+import { registerEventStream } from './routes/eventStream';
+import { registerGenericResources } from './routes/generic';
+import { registerSpecialRoutes } from './routes/special';
+import { registerTripDischarge } from './routes/tripDischarge';
+
+export interface BuildOptions {
+  /** SQLite file, or ":memory:" (the default) */
+  dbPath?: string;
+  /** drop and re-create every table first */
+  reset?: boolean;
+  /** fill an empty database with the demo data (default true) */
+  demoData?: boolean;
+  /** password of the demo drivers (default "morivane") */
+  demoPassword?: string;
+  /** business time zone (default "Asia/Tokyo") */
+  tz?: string;
+  /** lifetime of a sign-in token (default 24 h) */
+  tokenTtlMs?: number;
+  /** a static web build served at / */
+  webRoot?: string;
+  /** interval of the keep-alive comment on event streams (default 25 s) */
+  keepAliveMs?: number;
+  /** largest accepted request body in bytes (default 1 MiB) */
+  bodyLimit?: number;
+  /** the server's clock (tests) */
+  now?: () => Date;
+  /** Fastify's request log (default off: bodies and tokens never reach a log) */
+  logger?: boolean;
+  /** failed sign-ins allowed per user name in 15 minutes (default 5) */
+  maxFailedSignIns?: number;
+}
+
+export interface ServerHandles {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  hub: EventHub;
+  /** open event streams (of one run, or all) */
+  openStreamCount(recyclingId?: number): number;
+  /** the demo drivers' password in force */
+  demoPassword: string;
+  close(): Promise<void>;
+}
+
+/** Headers on every answer: the web build's SQLite needs a cross-origin isolated page. */
+export const ISOLATION_HEADERS: Record<string, string> = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+type SqliteError = InstanceType<typeof Database.SqliteError>;
+
+function sqliteErrorAnswer(error: SqliteError): HttpError | undefined {
+  const code = error.code;
+  if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return new HttpError(400, 'A referenced record does not exist');
+  if (code === 'SQLITE_CONSTRAINT_NOTNULL') {
+    const column = /NOT NULL constraint failed: \w+\.(\w+)/.exec(error.message)?.[1];
+    return new HttpError(400, column ? `${column} is required` : 'A required field is missing');
+  }
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+    return new HttpError(409, 'A record with this key exists already');
+  }
+  if (code === 'SQLITE_CONSTRAINT_CHECK') return new HttpError(400, 'A field has a value that is not allowed');
+  if (code === 'SQLITE_TOOBIG') return new HttpError(413, 'A value is too large');
+  return undefined;
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<ServerHandles> {
+  const tz = options.tz ?? 'Asia/Tokyo';
+  const demoPassword = options.demoPassword ?? 'morivane';
+  const bodyLimit = options.bodyLimit ?? 1024 * 1024;
+  const db = openDatabase(options.dbPath ?? ':memory:', { reset: options.reset });
+  const hub = new EventHub();
+  const ctx = createContext({ db, schema, tz, now: options.now, notifyRecycling: (id) => hub.notify(id) });
+
+  if (options.demoData !== false) await ensureDemoData(ctx, { password: demoPassword });
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit, forceCloseConnections: true });
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'The body is not valid JSON'), undefined);
+    }
+  });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    for (const [name, value] of Object.entries(ISOLATION_HEADERS)) reply.header(name, value);
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError | SqliteError, req, reply) => {
+    let answer: HttpError | undefined;
+    if (error instanceof HttpError) answer = error;
+    else if (error instanceof Database.SqliteError) answer = sqliteErrorAnswer(error);
+    else {
+      const status = (error as FastifyError).statusCode;
+      if (typeof status === 'number' && status >= 400 && status < 500) answer = new HttpError(status, error.message || 'Bad request');
+    }
+    if (!answer) {
+      console.error(`[server] ${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]} failed:`, error);
+      answer = new HttpError(500, 'Internal server error');
+    }
+    void reply.status(answer.statusCode).send({ message: answer.message });
+  });
+
+  app.get('/api/health', { config: { public: true } }, async () => ({ status: 'ok', time: ctx.now().toISOString() }));
+
+  registerAuth(app, ctx, { tokenTtlMs: options.tokenTtlMs ?? DAY_MS, maxFailuresPerUser: options.maxFailedSignIns });
+  registerEventStream(app, ctx, hub, ISOLATION_HEADERS);
+  await registerSpecialRoutes(app, ctx);
+  registerTripDischarge(app, ctx);
+  registerGenericResources(app, ctx);
+
+  const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
+  const hasIndex = webRoot !== undefined && existsSync(resolve(webRoot, 'index.html'));
+  if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '';
+    const isApi = path === '/api' || path.startsWith('/api/');
+    if (!isApi && hasIndex && (req.method === 'GET' || req.method === 'HEAD')) {
+      // Paths of the single-page app are routed by the app itself.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.status(404).send({ message: `Not found: ${req.method} ${path.slice(0, 200)}` });
+  });
+
+  const keepAlive = setInterval(() => hub.keepAlive(), options.keepAliveMs ?? 25_000);
+  // Never keeps the process alive on its own.
+  (keepAlive as { unref?: () => unknown }).unref?.();
+  app.addHook('preClose', async () => {
+    clearInterval(keepAlive);
+    hub.closeAll();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  return {
+    app,
+    ctx,
+    hub,
+    demoPassword,
+    openStreamCount: (id) => hub.count(id),
+    close: () => app.close(),
+  };
+}

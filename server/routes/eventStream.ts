@@ -1,0 +1,36 @@
+/**
+ * GET /api/event/recyclings/:id — the server-sent event stream of one run.
+ */
+import { assertRecyclingAccess, requireUser, type ServerContext } from '../context';
+import { parseId } from '../engine/values';
+
+import type { EventHub } from '../events';
+import type { FastifyInstance } from 'fastify';
+
+export function registerEventStream(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  hub: EventHub,
+  extraHeaders: Record<string, string>,
+): void {
+  app.get('/api/event/recyclings/:id', async (req, reply) => {
+    const user = requireUser(req);
+    const id = parseId((req.params as { id: string }).id);
+    assertRecyclingAccess(ctx, user, id);
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      ...extraHeaders,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write(': connected\n\n');
+    hub.add(id, res);
+    const release = () => hub.remove(id, res);
+    req.raw.on('close', release);
+    res.on('close', release);
+    res.on('error', release);
+  });
+}
