@@ -161,6 +161,8 @@ export function encodeListQuery(params: object): string {
 function plainText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  const ownForm = (value as { toJSON?: () => unknown }).toJSON?.();
+  if (typeof ownForm === 'string') return ownForm;
   return toJsonText(value);
 }
 
