@@ -10,15 +10,12 @@ const DAY_MS = 86_400_000;
 /** Old rows are swept at most this often while positions are being added. */
 const SWEEP_EVERY_MS = 3_600_000;
 
+// One row per fix, keyed by its time: the same fix handed out twice (a cached answer) is kept
+// once, and the newest-first listing and the sweep of old rows walk the table's own key.
 const CREATE_TABLE =
   'CREATE TABLE IF NOT EXISTS recorded_positions (' +
-  'id INTEGER PRIMARY KEY AUTOINCREMENT, timestamp INTEGER NOT NULL, ' +
-  'latitude REAL NOT NULL, longitude REAL NOT NULL, accuracy REAL, altitude REAL, ' +
-  'heading REAL, speed REAL, extras TEXT)';
-// One row per fix: the same fix handed out twice (a cached answer) is kept once. The index also
-// serves the newest-first listing and the sweep of old rows.
-const CREATE_INDEX =
-  'CREATE UNIQUE INDEX IF NOT EXISTS recorded_positions_timestamp ON recorded_positions (timestamp)';
+  'timestamp INTEGER PRIMARY KEY NOT NULL, latitude REAL NOT NULL, longitude REAL NOT NULL, ' +
+  'accuracy REAL, altitude REAL, heading REAL, speed REAL, extras TEXT)';
 
 export interface RecordedPositionStore {
   add(position: Position): Promise<void>;
@@ -75,7 +72,6 @@ export function createRecordedPositionStore(
       ready = (async () => {
         const db = await openDatabase(databaseName);
         await db.execute(CREATE_TABLE);
-        await db.execute(CREATE_INDEX);
         return db;
       })();
       ready.catch(() => {

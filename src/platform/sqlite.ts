@@ -28,7 +28,15 @@ async function openNodeDatabase(name: string): Promise<SqlDatabase> {
     const statement = db.prepare(sql);
     const values = params.map(toNodeValue);
     if (statement.reader) {
-      const rows = statement.all(...values) as SqlRow[];
+      // Rows come as arrays and are keyed here: much cheaper than better-sqlite3's own row objects
+      // for the day of recorded positions that the work-time estimate reads.
+      const columns = statement.columns().map((column) => column.name);
+      const raw = statement.raw(true).all(...values) as unknown[][];
+      const rows = raw.map((values) => {
+        const row: SqlRow = {};
+        for (let index = 0; index < columns.length; index += 1) row[columns[index] as string] = values[index];
+        return row;
+      });
       return { rows, rowsAffected: 0, insertId: 0 };
     }
     const info = statement.run(...values);
