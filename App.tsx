@@ -1,13 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { AppRoot } from '@/app/AppRoot';
 
 export default function App() {
-  return (
-    <View style={styles.container}>
-      <Text>Morivane</Text>
-    </View>
-  );
+  return <AppRoot />;
 }
-
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

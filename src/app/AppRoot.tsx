@@ -6,7 +6,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConstants } from '@/api/appConstants';
 import { authProvider as appAuthProvider } from '@/api/authProvider';
@@ -22,6 +22,7 @@ import { createQueryClient, useAppState, useOnlineManager } from './queryClient'
 
 
 import type { QueryClient } from '@tanstack/react-query';
+import type { Metrics } from 'react-native-safe-area-context';
 
 let processQueryClient: QueryClient | undefined;
 
@@ -51,14 +52,22 @@ export interface AppRootProps {
   authProvider?: AuthProvider;
   /** the server whose "/health" tells whether the phone is online */
   baseAddress?: string;
+  /** the screen's size and insets before the first measurement (known at once on the phone) */
+  initialMetrics?: Metrics | null;
 }
 
-export function AppRoot({ queryClient, fetchActions = appFetchActions, authProvider = appAuthProvider, baseAddress }: AppRootProps) {
+export function AppRoot({
+  queryClient,
+  fetchActions = appFetchActions,
+  authProvider = appAuthProvider,
+  baseAddress,
+  initialMetrics = initialWindowMetrics,
+}: AppRootProps) {
   const [address] = useState(() => baseAddress ?? serverAddress());
   useOnlineManager(address);
   useAppState();
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider>
         <QueryClientProvider client={queryClient ?? appQueryClient()}>
           <FetchActionsContext.Provider value={fetchActions}>

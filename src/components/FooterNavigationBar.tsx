@@ -2,14 +2,13 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FOOTER_HEIGHT, sharedStyles } from '@/app/styles';
+
 import { usePressGuard } from './usePressGuard';
 
 import type { ComponentProps } from 'react';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-/** Height of the bar; screens that carry it keep this much margin at their bottom. */
-export const FOOTER_HEIGHT = 64;
 
 export interface FooterNavigationBarProps<D extends string> {
   navigate: (destination: D) => void | Promise<void>;
@@ -23,7 +22,7 @@ export function FooterNavigationBar<D extends string>({ navigate, destination, i
   const insets = useSafeAreaInsets();
   const guard = usePressGuard();
   return (
-    <View style={[styles.bar, { height: FOOTER_HEIGHT + insets.bottom }]} testID="footer-navigation-bar">
+    <View style={[sharedStyles.footerBar, { height: FOOTER_HEIGHT + insets.bottom }]} testID="footer-navigation-bar">
       <View style={styles.content}>
         <Pressable
           accessibilityRole="button"
@@ -42,13 +41,6 @@ export function FooterNavigationBar<D extends string>({ navigate, destination, i
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
-  },
   content: {
     height: FOOTER_HEIGHT,
     flexDirection: 'row',

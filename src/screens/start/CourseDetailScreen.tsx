@@ -8,9 +8,10 @@ import type { Repositories } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
 import { useGlobal } from '@/app/globalStore';
 import type { AppNavigation, CourseDetailParams, ScreenProps } from '@/app/navigation';
+import { FINISHED_ROW_COLOR, FOOTER_HEIGHT, sharedStyles } from '@/app/styles';
 import { formatText, Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
-import { FOOTER_HEIGHT, FooterNavigationBar } from '@/components/FooterNavigationBar';
+import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
 
@@ -23,7 +24,6 @@ import type { ComponentProps } from 'react';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const FINISHED_ROW_COLOR = 'lightgrey';
 /** The map pin's warning colour. */
 const WARNING_COLOR = '#ff9800';
 const RUN_NOT_LOADED = '回収データを取得出来ませんでした。';
@@ -192,7 +192,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
               return (
                 <View style={[styles.row, { backgroundColor: pointBackground(item) }]} testID={`point-row-${item.id}`}>
                   <View style={styles.iconBox}>{icon && <MaterialIcons name={icon} size={26} color="#000" testID={`point-icon-${icon}`} />}</View>
-                  <Text style={styles.name}>
+                  <Text style={[sharedStyles.rowText, styles.name]}>
                     {Utilities.createSupplierName(supplier?.name ?? '', supplier?.remarks ?? '', supplier?.remarks_hide_flag ?? undefined)}
                   </Text>
                   {link !== undefined && (
@@ -228,7 +228,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   iconBox: { margin: 16, width: 26, minHeight: 26 },
   element: { margin: 16 },
-  name: { flex: 1, margin: 16, fontWeight: 'bold', color: '#000', fontSize: 20 },
+  name: { flex: 1, margin: 16 },
   startButton: { width: '80%', marginVertical: 10 },
   divider: { height: 1, backgroundColor: '#000' },
 });

@@ -6,9 +6,10 @@ import type { RecyclingRecord, UserRecord } from '@/api/records';
 import { useRepositories } from '@/api/useRepositories';
 import { useGlobal } from '@/app/globalStore';
 import type { CourseListParams, ScreenProps } from '@/app/navigation';
+import { sharedStyles } from '@/app/styles';
 import { Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
-import { FOOTER_HEIGHT, FooterNavigationBar } from '@/components/FooterNavigationBar';
+import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { usePressGuard } from '@/components/usePressGuard';
 
 
@@ -83,11 +84,11 @@ export function CourseListScreen({ navigation, route }: ScreenProps<'CourseList'
         data={selectableRuns(runs, readOnly)}
         keyExtractor={(run) => String(run.id)}
         ItemSeparatorComponent={Divider}
-        style={styles.list}
+        style={sharedStyles.listAboveFooter}
         renderItem={({ item }) => (
           <Pressable accessibilityRole="button" onPress={() => void openRun(item)} style={styles.row} testID={`course-row-${item.id}`}>
-            <Text style={styles.name}>{item.course?.courseMaster?.name ?? ''}</Text>
-            {readOnly && <Text style={styles.date}>{dateText}</Text>}
+            <Text style={[sharedStyles.rowText, styles.name]}>{item.course?.courseMaster?.name ?? ''}</Text>
+            {readOnly && <Text style={[sharedStyles.rowText, styles.date]}>{dateText}</Text>}
           </Pressable>
         )}
       />
@@ -102,9 +103,8 @@ function Divider() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  list: { marginBottom: FOOTER_HEIGHT },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 18 },
-  name: { flex: 1, fontWeight: 'bold', color: '#000', fontSize: 20 },
-  date: { fontWeight: 'bold', color: '#000', fontSize: 20, textAlign: 'right' },
+  name: { flex: 1 },
+  date: { textAlign: 'right' },
   divider: { height: 1, backgroundColor: '#000' },
 });

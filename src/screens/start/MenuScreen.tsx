@@ -3,12 +3,12 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConstants } from '@/api/appConstants';
 import { useAuthProvider } from '@/api/providerContexts';
 import type { RecyclingStatusRecord, UserRecord } from '@/api/records';
 import { useRepositories } from '@/api/useRepositories';
 import { getGlobal } from '@/app/globalStore';
 import type { ScreenProps } from '@/app/navigation';
+import { sharedStyles } from '@/app/styles';
 import { askAlert, showAlert } from '@/components/alert/alertQueue';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
 import { RoundButton } from '@/components/RoundButton';
@@ -144,7 +144,7 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
   const changePassword = () => actionGuard.run(() => navigation.navigate('ChangePassword'));
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + AppConstants.HEADER_HEIGHT }]}>
+    <View style={[styles.screen, sharedStyles.belowHeader]}>
       <View style={styles.column}>
         {inProgress ? (
           <RoundButton caption="回収中コース" onPress={() => void resume()} testID="menu-resume" />

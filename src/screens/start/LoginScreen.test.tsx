@@ -1,0 +1,130 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AppConstants } from '@/api/appConstants';
+import { navigationRef } from '@/app/navigation';
+import { currentRouteName, DEMO_USER, filterOf, findAlert, jsonBodyOf, openAlerts, startAppTestKit } from '@/app/testing/appTestKit';
+import type { AppTestKit } from '@/app/testing/appTestKit';
+import { clearAlerts } from '@/components/alert/alertQueue';
+
+
+let kit: AppTestKit;
+beforeEach(async () => {
+  kit = await startAppTestKit();
+});
+afterEach(async () => {
+  await kit.close();
+});
+
+function typeCredentials(uid: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-uid'), uid);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
+describe('Login screen', () => {
+  it('shows the form with the version text', async () => {
+    kit.renderApp();
+    expect(await screen.findByText('ログイン')).toBeTruthy();
+    expect(screen.getByPlaceholderText('ユーザー名')).toBeTruthy();
+    expect(screen.getByPlaceholderText('パスワード')).toBeTruthy();
+    expect(screen.getByText('Ver.1.3.0')).toBeTruthy();
+  });
+
+  it('a wrong password shows "認証失敗" and keeps what was typed', async () => {
+    kit.route({ 'POST /api/auth/login': { status: 401, json: { message: 'bad credentials' } } });
+    kit.renderApp();
+    typeCredentials('drv01', 'wrong');
+    fireEvent.press(screen.getByTestId('login-button'));
+    await findAlert('ユーザー名またはパスワードが間違っています。');
+    expect(openAlerts()).toEqual(['認証失敗 / ユーザー名またはパスワードが間違っています。']);
+    expect(screen.getByTestId('login-uid').props.value).toBe('drv01');
+    expect(screen.getByTestId('login-password').props.value).toBe('wrong');
+    expect(screen.getByTestId('login-uid').props.editable).toBe(true);
+    expect(kit.store.entries.size).toBe(0);
+  });
+
+  it('a server error other than 401 shows nothing and leaves the inputs editable', async () => {
+    kit.route({ 'POST /api/auth/login': { status: 500, json: { message: 'down' } } });
+    kit.renderApp();
+    typeCredentials('drv01', 'pw');
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(kit.requestsTo('POST /api/auth/login')).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId('login-uid').props.editable).toBe(true));
+    expect(openAlerts()).toEqual([]);
+    expect(currentRouteName()).toBe('Login');
+  });
+
+  it.each([
+    ['', 'pw'],
+    ['drv01', ''],
+  ])('with user name %j and password %j the button does nothing', async (uid, password) => {
+    kit.renderApp();
+    typeCredentials(uid, password);
+    fireEvent.press(screen.getByTestId('login-button'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(kit.server.requests).toHaveLength(0);
+    expect(openAlerts()).toEqual([]);
+  });
+
+  it('signs in, looks for an open break under the name as typed, and opens the menu with empty inputs', async () => {
+    kit.route({
+      'POST /api/auth/login': { json: { token: 'tok', user: DEMO_USER } },
+      'GET /api/restTimes': { json: [] },
+      'GET /api/RecyclingStatus': { json: [] },
+    });
+    kit.renderApp();
+    typeCredentials(' drv01', 'secret');
+    fireEvent.press(screen.getByTestId('login-button'));
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(currentRouteName()).toBe('Menu'));
+
+    expect(kit.requestsTo('POST /api/auth/login')).toHaveLength(1);
+    expect(jsonBodyOf(kit.requestsTo('POST /api/auth/login')[0]!)).toEqual({ uid: ' drv01', password: 'secret' });
+    const breaks = kit.requestsTo('GET /api/restTimes');
+    expect(breaks).toHaveLength(1);
+    expect(filterOf(breaks[0]!)).toEqual({ rest_user_id: ' drv01', end_time: null });
+    expect(breaks[0]!.headers.authorization).toBe('Bearer tok');
+    expect(kit.store.entries.get(AppConstants.TOKEN_KEY)).toBe('tok');
+    expect(navigationRefParams()).toEqual({ source: 'ログイン' });
+
+    // The Login screen stays below the menu with empty inputs.
+    const below = { includeHiddenElements: true };
+    expect(screen.getByTestId('login-uid', below).props.value).toBe('');
+    expect(screen.getByTestId('login-password', below).props.value).toBe('');
+  });
+
+  it('an open break leads to the break screen with the first break in seq order', async () => {
+    const first = { id: 3, seq: 1, recycling_id: 41, rest_user_id: 'drv01', end_time: null, office_code: '01', start_time: '2024/05/01 10:00:00' };
+    const second = { ...first, id: 4, seq: 2, recycling_id: 42 };
+    kit.route({
+      'POST /api/auth/login': { json: { token: 'tok', user: DEMO_USER } },
+      'GET /api/restTimes': { json: [first, second] },
+    });
+    const navigationErrors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    kit.renderApp();
+    typeCredentials('drv01', 'secret');
+    fireEvent.press(screen.getByTestId('login-button'));
+    // The break screen comes with a later change; until then the navigator reports the route.
+    await waitFor(() => expect(navigationErrors.mock.calls.map(String).join('\n')).toContain('"name":"Break"'));
+    const report = navigationErrors.mock.calls.map(String).join('\n');
+    expect(report).toContain('"recycling_id":41');
+    expect(report).toContain('"resting":{"id":3');
+    navigationErrors.mockRestore();
+  });
+
+  it('a failed break lookup still opens the menu', async () => {
+    kit.route({
+      'POST /api/auth/login': { json: { token: 'tok', user: DEMO_USER } },
+      'GET /api/restTimes': { status: 500, json: { message: 'down' } },
+      'GET /api/RecyclingStatus': { json: [] },
+    });
+    kit.renderApp();
+    typeCredentials('drv01', 'secret');
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(currentRouteName()).toBe('Menu'));
+    act(() => clearAlerts());
+  });
+});
+
+function navigationRefParams(): unknown {
+  return navigationRef.getCurrentRoute()?.params;
+}
