@@ -24,6 +24,10 @@ export interface Harness {
   base: string;
   signIn(uid: string): Promise<Driver>;
   fx: Fixtures;
+  /** runs told of a change since the last call (each once, in order) */
+  takeNotified(): number[];
+  /** an open event stream of a run, collecting the names of its events */
+  openStream(token: string, recyclingId: number): Promise<{ events: string[]; close(): void }>;
   close(): Promise<void>;
 }
 
@@ -96,10 +100,51 @@ export async function startHarness(): Promise<Harness> {
   const address = handles.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const base = `http://127.0.0.1:${port}/api`;
+  const notified: number[] = [];
+  const notify = handles.hub.notify.bind(handles.hub);
+  handles.hub.notify = (id: number) => {
+    notified.push(id);
+    notify(id);
+  };
   return {
     handles,
     base,
     fx: new Fixtures(handles),
+    takeNotified() {
+      const runs = [...new Set(notified)];
+      notified.length = 0;
+      return runs;
+    },
+    async openStream(token, recyclingId) {
+      const controller = new AbortController();
+      const res = await fetch(`${base}/event/recyclings/${recyclingId}`, {
+        headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
+        signal: controller.signal,
+      });
+      const events: string[] = [];
+      const reader = res.body?.getReader();
+      const decoder = new TextDecoder();
+      let buffer = '';
+      void (async () => {
+        try {
+          for (;;) {
+            const chunk = await reader?.read();
+            if (!chunk || chunk.done) return;
+            buffer += decoder.decode(chunk.value, { stream: true });
+            let cut = buffer.indexOf('\n');
+            while (cut >= 0) {
+              const line = buffer.slice(0, cut);
+              buffer = buffer.slice(cut + 1);
+              if (line.startsWith('event:')) events.push(line.slice(6).trim());
+              cut = buffer.indexOf('\n');
+            }
+          }
+        } catch {
+          // aborted by close()
+        }
+      })();
+      return { events, close: () => controller.abort() };
+    },
     async signIn(uid) {
       const store = createMemoryKeyValueStore();
       const auth = createAuthProvider({ baseAddress: base, store });
@@ -109,6 +154,15 @@ export async function startHarness(): Promise<Harness> {
     },
     close: () => handles.close(),
   };
+}
+
+/** Waits until `check` holds (at most `ms`). */
+export async function eventually(check: () => boolean, ms = 2000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > until) throw new Error('condition not reached in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 
 /** The HTTP status of a failed call, or 'ok'. */
