@@ -12,6 +12,7 @@ import { createFetchActions } from '@/api/fetchActions';
 import type { FetchActions } from '@/api/fetchActions';
 import type { UserRecord } from '@/api/records';
 import { resetGlobalStore } from '@/app/globalStore';
+import type { RouteName } from '@/app/navigation';
 import { clearAlerts, currentAlerts } from '@/components/alert/alertQueue';
 import { createMemoryKeyValueStore } from '@/platform/memoryKeyValueStore';
 import type { MemoryKeyValueStore } from '@/platform/memoryKeyValueStore';
@@ -141,6 +142,36 @@ export function openAlerts(): string[] {
 /** Waits until an alert with this message is open. */
 export async function findAlert(message: string): Promise<void> {
   await waitFor(() => expect(openAlerts().some((text) => text.endsWith(` / ${message}`) || text.startsWith(`${message} / `))).toBe(true));
+}
+
+export interface NavigationReports {
+  /** The navigations that no registered screen took, as the navigator reported them. */
+  unhandled(): { name: string; params?: Record<string, unknown> }[];
+  restore(): void;
+}
+
+/**
+ * Collects the navigator's reports of routes that are not registered (screens that later changes
+ * add), so a test can check where a screen tried to go and with which parameters.
+ */
+export function watchNavigationReports(): NavigationReports {
+  const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  return {
+    unhandled() {
+      return spy.mock.calls
+        .map((call) => /The action 'NAVIGATE' with payload (.*) was not handled/.exec(String(call[0]))?.[1])
+        .filter((payload): payload is string => payload !== undefined)
+        .map((payload) => JSON.parse(payload) as { name: string; params?: Record<string, unknown> });
+    },
+    restore() {
+      spy.mockRestore();
+    },
+  };
+}
+
+/** Opens a screen as another screen would (the stack keeps what is below). */
+export function openScreen<R extends RouteName>(...args: Parameters<typeof navigate<R>>): void {
+  act(() => navigate<R>(...args));
 }
 
 export { screen };
