@@ -60,7 +60,8 @@ export function missingBuildSettings(): BuildSettingName[] {
   return needed.filter((name) => settings[name] === undefined);
 }
 
-const missingAtStart = missingBuildSettings();
+// Outside the app (the stand-in server, scripts) nobody starts the app, so there is nothing to report.
+const missingAtStart = platformName === 'node' ? [] : missingBuildSettings();
 if (missingAtStart.length > 0) {
   console.error(
     `Build settings missing: ${missingAtStart.join(', ')}. Requests that need them will fail until the app is built with them.`,
