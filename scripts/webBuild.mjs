@@ -40,8 +40,21 @@ export function buildSettings(apiUrl = SAME_ORIGIN_API) {
 /**
  * Exports the web app of `projectDir` into `outDir` and returns the build's files. Throws with
  * Expo's output when the export fails.
+ *
+ * Metro's transform cache does not know the environment: after a build with other settings it may
+ * hand back the old app manifest. So the bundle is checked for every setting, and exported once
+ * more with a cleared cache when one of them is not in it.
  */
 export async function exportWeb({ outDir, settings = buildSettings(), projectDir = repoRoot, clear = false }) {
+  const build = await exportOnce({ outDir, settings, projectDir, clear });
+  if (clear || missingSettings(build, settings).length === 0) return build;
+  const again = await exportOnce({ outDir, settings, projectDir, clear: true });
+  const missing = missingSettings(again, settings);
+  if (missing.length > 0) throw new Error(`The web build does not carry the build settings ${missing.join(', ')}.`);
+  return { ...again, seconds: build.seconds + again.seconds };
+}
+
+async function exportOnce({ outDir, settings, projectDir, clear }) {
   rmSync(outDir, { recursive: true, force: true });
   const args = ['expo', 'export', '-p', 'web', '--output-dir', outDir];
   if (clear) args.push('--clear');
@@ -52,6 +65,16 @@ export async function exportWeb({ outDir, settings = buildSettings(), projectDir
   });
   if (code !== 0) throw new Error(`expo export -p web failed (exit ${code}):\n${output}`);
   return { outDir, seconds: (Date.now() - started) / 1000, files: listFiles(outDir) };
+}
+
+/** The settings whose value is not in the bundle's app manifest (inlined as JSON text). */
+function missingSettings(build, settings) {
+  const bundles = javascriptFiles(build).map((file) => readFileSync(file.full, 'utf8'));
+  return Object.entries(settings).filter(([name, value]) => {
+    const plain = `"${name}":${JSON.stringify(value)}`;
+    const escaped = JSON.stringify(plain).slice(1, -1);
+    return !bundles.some((text) => text.includes(plain) || text.includes(escaped));
+  }).map(([name]) => name);
 }
 
 /** Every file of a build, with its path relative to the build folder and its size in bytes. */
@@ -71,9 +94,4 @@ export function listFiles(dir) {
 /** The build's JavaScript bundles (what the browser must download and run before the first screen). */
 export function javascriptFiles(build) {
   return build.files.filter((file) => file.path.endsWith('.js'));
-}
-
-/** Whether the settings really reached the bundle (they are inlined as the app manifest's `extra`). */
-export function bundleContains(build, text) {
-  return javascriptFiles(build).some((file) => readFileSync(file.full, 'utf8').includes(text));
 }

@@ -1,0 +1,167 @@
+// How the journeys find and use the app's screens in the page: by the captions, placeholders and
+// alert texts that the driver sees (so the texts themselves are checked), and by testIDs where no
+// visible text names a control.
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+/** The visible control with exactly this caption (screens below the top one are ignored). */
+export function button(page: Page, caption: string): Locator {
+  return page.getByRole('button', { name: caption, exact: true }).filter({ visible: true });
+}
+
+export function byTestId(page: Page, id: string): Locator {
+  return page.getByTestId(id).filter({ visible: true });
+}
+
+export function input(page: Page, placeholder: string): Locator {
+  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+}
+
+export async function visibleText(page: Page, text: string, timeout?: number): Promise<void> {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ timeout });
+}
+
+export async function headerTitle(page: Page): Promise<string> {
+  const title = byTestId(page, 'header-title').last();
+  await title.waitFor();
+  return (await title.textContent())?.trim() ?? '';
+}
+
+export async function waitForHeaderTitle(page: Page, expected: string): Promise<void> {
+  await page.waitForFunction(
+    (text) =>
+      [...document.querySelectorAll('[data-testid="header-title"]')].some(
+        (el) => el.textContent?.trim() === text && (el as HTMLElement).offsetParent !== null,
+      ),
+    expected,
+    { timeout: 10_000 },
+  );
+}
+
+/** Waits for the modal alert and checks its title and message letter for letter. */
+export async function expectAlert(page: Page, expected: { title: string; message?: string }): Promise<void> {
+  const alert = page.getByTestId('alert').last();
+  await alert.waitFor({ state: 'visible' });
+  const title = alert.getByTestId('alert-title');
+  const message = alert.getByTestId('alert-message');
+  const shownTitle = (await title.count()) > 0 ? ((await title.textContent()) ?? '') : '';
+  const shownMessage = (await message.count()) > 0 ? ((await message.textContent()) ?? '') : '';
+  assert.deepEqual(
+    { title: shownTitle, message: shownMessage },
+    { title: expected.title, message: expected.message ?? '' },
+    'the alert on screen',
+  );
+}
+
+/** Presses one of the alert's buttons and waits until that alert has gone. */
+export async function pressAlertButton(page: Page, text: string): Promise<void> {
+  const before = await page.getByTestId('alert').count();
+  await page.getByTestId(`alert-button-${text}`).last().click();
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('[data-testid="alert"]').length < count,
+    before,
+  );
+}
+
+export async function expectNoAlert(page: Page): Promise<void> {
+  assert.equal(await page.getByTestId('alert').count(), 0, 'no alert should be shown');
+}
+
+// --- Login ---------------------------------------------------------------------------------------
+
+export async function onLoginScreen(page: Page): Promise<void> {
+  await input(page, 'ユーザー名').waitFor();
+  await input(page, 'パスワード').waitFor();
+  await button(page, 'ログイン').waitFor();
+}
+
+export async function typeCredentials(page: Page, uid: string, password: string): Promise<void> {
+  await input(page, 'ユーザー名').fill(uid);
+  await input(page, 'パスワード').fill(password);
+}
+
+export async function signIn(page: Page, uid: string, password: string): Promise<void> {
+  await onLoginScreen(page);
+  await typeCredentials(page, uid, password);
+  await button(page, 'ログイン').click();
+}
+
+export async function loginInputs(page: Page): Promise<{ uid: string; password: string }> {
+  return {
+    uid: await input(page, 'ユーザー名').inputValue(),
+    password: await input(page, 'パスワード').inputValue(),
+  };
+}
+
+// --- Menu ----------------------------------------------------------------------------------------
+
+/** Waits for the menu; gives the caption of its first button ("ルート選択" or "回収中コース"). */
+export async function onMenu(page: Page): Promise<'ルート選択' | '回収中コース'> {
+  await button(page, 'コース参照').waitFor();
+  await button(page, '日報作成').waitFor();
+  await button(page, 'パスワード変更').waitFor();
+  const route = button(page, 'ルート選択');
+  const resume = button(page, '回収中コース');
+  await route.or(resume).first().waitFor();
+  return (await resume.count()) > 0 ? '回収中コース' : 'ルート選択';
+}
+
+export async function logout(page: Page): Promise<void> {
+  await byTestId(page, 'logout-button').click();
+  await expectAlert(page, { title: '', message: 'ログアウトしますか？' });
+  await pressAlertButton(page, 'Yes');
+}
+
+// --- Car number, course list ---------------------------------------------------------------------
+
+export async function enterCarNumber(page: Page, number: string): Promise<void> {
+  const field = input(page, '車番入力');
+  await field.waitFor();
+  await field.fill(number);
+  await button(page, '確定').click();
+}
+
+/** The course names listed on the visible course list, in order, once it has loaded. */
+export async function listedCourses(page: Page, expectedCount: number): Promise<string[]> {
+  const rows = page.locator('[data-testid^="course-row-"]').filter({ visible: true });
+  if (expectedCount > 0) await rows.first().waitFor();
+  await page.waitForFunction(
+    (count) =>
+      [...document.querySelectorAll('[data-testid^="course-row-"]')].filter(
+        (el) => (el as HTMLElement).offsetParent !== null,
+      ).length === count,
+    expectedCount,
+    { timeout: 10_000 },
+  ).catch(() => undefined);
+  return (await rows.allTextContents()).map((text) => text.trim());
+}
+
+// --- Tracking ------------------------------------------------------------------------------------
+
+/**
+ * Counts the page's open geolocation watches (the web build tracks with watchPosition), so a
+ * journey can tell whether background tracking runs. Installed before the app's code loads.
+ */
+export const COUNT_GEOLOCATION_WATCHES = `(() => {
+  const geo = navigator.geolocation;
+  if (!geo) return;
+  const open = new Set();
+  const watch = geo.watchPosition.bind(geo);
+  const clear = geo.clearWatch.bind(geo);
+  geo.watchPosition = (...args) => { const id = watch(...args); open.add(id); return id; };
+  geo.clearWatch = (id) => { open.delete(id); clear(id); };
+  Object.defineProperty(window, '__openGeolocationWatches', { get: () => open.size });
+})();`;
+
+export async function openGeolocationWatches(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __openGeolocationWatches?: number }).__openGeolocationWatches ?? 0);
+}
+
+export async function waitForGeolocationWatches(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (expected) => (window as unknown as { __openGeolocationWatches?: number }).__openGeolocationWatches === expected,
+    count,
+    { timeout: 10_000 },
+  );
+}

@@ -1,0 +1,77 @@
+// What the journeys check on the server side, asked over the stand-in server's own HTTP API with a
+// demo driver's token, the same way the app asks (filters, relations and sorts as JSON texts).
+
+export type ListParams = {
+  filter?: unknown;
+  sort?: Record<string, 'ASC' | 'DESC'>;
+  relation?: string[];
+};
+
+type Json = unknown;
+
+export class ServerApi {
+  private readonly tokens = new Map<string, string>();
+
+  constructor(
+    /** The API's base address, e.g. http://127.0.0.1:1234/api */
+    readonly baseAddress: string,
+    private readonly password: (uid: string) => string,
+  ) {}
+
+  /** Signs a demo driver in (once) and returns its token. */
+  async tokenOf(uid: string): Promise<string> {
+    const known = this.tokens.get(uid);
+    if (known) return known;
+    const answer = await this.request('POST', 'auth/login', undefined, { uid, password: this.password(uid) });
+    const token = (answer as { token?: unknown }).token;
+    if (typeof token !== 'string') throw new Error(`sign-in of ${uid} gave no token`);
+    this.tokens.set(uid, token);
+    return token;
+  }
+
+  /** Forgets a driver's token, e.g. after its password changed (which ends its tokens). */
+  forget(uid: string): void {
+    this.tokens.delete(uid);
+  }
+
+  async signIn(uid: string, password: string): Promise<{ status: number; body: Json }> {
+    const response = await fetch(`${this.baseAddress}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ uid, password }),
+    });
+    return { status: response.status, body: await response.json().catch(() => null) };
+  }
+
+  async list<T = Record<string, unknown>>(uid: string, resource: string, params: ListParams = {}): Promise<T[]> {
+    const query = (['filter', 'relation', 'sort'] as const)
+      .filter((key) => params[key] !== undefined)
+      .map((key) => `${key}=${encodeURIComponent(JSON.stringify(params[key]))}`)
+      .join('&');
+    const answer = await this.request('GET', `${resource}?${query}`, uid);
+    if (!Array.isArray(answer)) throw new Error(`GET ${resource} gave no list`);
+    return answer as T[];
+  }
+
+  async create(uid: string, resource: string, record: Record<string, unknown>): Promise<Json> {
+    return this.request('POST', resource, uid, record);
+  }
+
+  async remove(uid: string, resource: string, id: number | string): Promise<Json> {
+    return this.request('DELETE', `${resource}/${id}`, uid);
+  }
+
+  async request(method: string, resourcePath: string, uid?: string, body?: Json): Promise<Json> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (uid) headers.Authorization = `Bearer ${await this.tokenOf(uid)}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const response = await fetch(`${this.baseAddress}/${resourcePath}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${resourcePath} answered ${response.status}: ${text.slice(0, 200)}`);
+    return text ? (JSON.parse(text) as Json) : undefined;
+  }
+}
