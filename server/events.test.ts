@@ -1,0 +1,92 @@
+import { request, type ClientRequest, type IncomingMessage } from 'node:http';
+
+import { runOf, startTestServer, type Client, type TestServer } from './testing/testServer';
+
+interface Stream {
+  status: number;
+  headers: IncomingMessage['headers'];
+  text(): string;
+  close(): void;
+}
+
+function openStream(server: TestServer, recyclingId: number, token?: string): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    let received = '';
+    let req: ClientRequest | undefined = undefined;
+    req = request(`${server.base}/event/recyclings/${recyclingId}`, {
+      headers: { Accept: 'text/event-stream', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    });
+    req.on('response', (res) => {
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (received += chunk));
+      res.on('error', () => undefined);
+      resolve({ status: res.statusCode ?? 0, headers: res.headers, text: () => received, close: () => req?.destroy() });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe('the event stream of a run', () => {
+  let server: TestServer;
+  let demo1: Client;
+
+  beforeEach(async () => {
+    server = await startTestServer({ keepAliveMs: 100 });
+    demo1 = await server.signIn('demo1');
+  });
+  afterEach(() => server.close());
+
+  it('sends "updated" to the written run\'s stream and not to another run\'s', async () => {
+    const runA = runOf(server, 'Aコース');
+    const runB = runOf(server, 'Bコース');
+    const a = await openStream(server, runA, demo1.token);
+    const b = await openStream(server, runB, demo1.token);
+    expect(a.status).toBe(200);
+    expect(a.headers['content-type']).toMatch(/^text\/event-stream/);
+    await until(() => server.handles.openStreamCount() === 2, 'two open streams');
+
+    const points = (await demo1.fetchActions.getList('recyclingDetails', { filter: { recycling_id: runA } })) as { id: number }[];
+    await demo1.fetchActions.update('recyclingDetails', { id: points[0]?.id ?? 0, suspend_flag: true });
+    await until(() => a.text().includes('event: updated'), 'the event on run A');
+    expect(b.text()).not.toContain('event: updated');
+
+    const item = (await demo1.fetchActions.create('recyclingItemDetails', { recycling_detail_id: points[1]?.id, item_code: '1001', office_code: '101' })) as {
+      id: number;
+    };
+    await until(() => a.text().split('event: updated').length === 3, 'a second event on run A');
+    await demo1.fetchActions.update('recyclingItemDetails', { id: item.id, weight: 3 });
+    await until(() => a.text().split('event: updated').length === 4, 'a third event on run A');
+    expect(b.text()).not.toContain('event: updated');
+    a.close();
+    b.close();
+  });
+
+  it('keeps the stream alive with comments and releases it as soon as the client closes it', async () => {
+    const run = runOf(server, 'Aコース');
+    const stream = await openStream(server, run, demo1.token);
+    await until(() => stream.text().includes(': keep-alive'), 'a keep-alive comment');
+    expect(server.handles.openStreamCount(run)).toBe(1);
+    stream.close();
+    await until(() => server.handles.openStreamCount() === 0, 'the stream to be released');
+  });
+
+  it.each<[string, () => Promise<number>, number]>([
+    ['no token', async () => runOf(server, 'Aコース'), 401],
+    ['a run of another office', async () => runOf(server, '千葉Eコース'), 403],
+    ['an unknown run', async () => 424242, 404],
+  ])('refuses a stream with %s', async (name, run, status) => {
+    const stream = await openStream(server, await run(), name === 'no token' ? undefined : demo1.token);
+    expect(stream.status).toBe(status);
+    stream.close();
+    expect(server.handles.openStreamCount()).toBe(0);
+  });
+});
