@@ -89,7 +89,7 @@ function hasCoordinates(position: Position | null | undefined): position is Posi
 export function createLocationService({
   platform,
   store,
-  now = Date.now,
+  now = () => Date.now(),
 }: LocationServiceDependencies): LocationServiceApi {
   let initializing: Promise<void> | null = null;
 

@@ -90,6 +90,19 @@ function isAccurateEnough(position: Position, desiredAccuracy: number | undefine
   return typeof accuracy === 'number' && accuracy <= desiredAccuracy;
 }
 
+/** A reading of the stream may answer a one-shot request when it is recent and accurate enough. */
+function isFreshEnough(
+  reading: Position | null,
+  at: number,
+  maximumAge: number,
+  desiredAccuracy: number | undefined,
+): reading is Position {
+  if (!reading) return false;
+  const age = at - reading.timestamp;
+  // A fix "from the future" (the clock was set back) has no known age.
+  return age >= 0 && age <= maximumAge && isAccurateEnough(reading, desiredAccuracy);
+}
+
 function moreAccurate(a: Position, b: Position): Position {
   const accuracyA = a.coords.accuracy ?? Infinity;
   const accuracyB = b.coords.accuracy ?? Infinity;
@@ -99,7 +112,8 @@ function moreAccurate(a: Position, b: Position): Position {
 export function createLocationTracker(
   options: { now?: () => number; store?: RecordedPositionStore } = {},
 ): LocationTracker {
-  const now = options.now ?? Date.now;
+  // Read the clock at each call, so that a clock installed later (fake timers) is the one used.
+  const now = options.now ?? (() => Date.now());
   const store = options.store ?? createRecordedPositionStore({ now });
   let config = DEFAULT_TRACKING_CONFIG;
   let filter: TraceFilter = makeFilter(config);
@@ -217,10 +231,9 @@ export function createLocationTracker(
         for (let taken = 0; taken < samples; taken += 1) {
           // Only the first reading may come from a cache; further samples must be new fixes.
           const age = taken === 0 ? maximumAge : 0;
-          const recent = lastReading;
           const reading =
-            age > 0 && recent && now() - recent.timestamp <= age && isAccurateEnough(recent, request.desiredAccuracy)
-              ? recent
+            age > 0 && isFreshEnough(lastReading, now(), age, request.desiredAccuracy)
+              ? lastReading
               : await readSensor({ maximumAge: age, highAccuracy, timeoutMs });
           best = best ? moreAccurate(best, reading) : reading;
         }

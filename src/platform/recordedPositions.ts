@@ -62,7 +62,8 @@ export function createRecordedPositionStore(
   options: { databaseName?: string; now?: () => number } = {},
 ): RecordedPositionStore {
   const databaseName = options.databaseName ?? RECORDED_POSITIONS_DATABASE;
-  const now = options.now ?? Date.now;
+  // Read the clock at each call, so that a clock installed later (fake timers) is the one used.
+  const now = options.now ?? (() => Date.now());
   let keepMs = DAY_MS;
   let lastSweepAt = -Infinity;
   let ready: Promise<SqlDatabase> | null = null;

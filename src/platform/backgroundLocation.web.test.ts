@@ -1,0 +1,127 @@
+// The browser variant against a stand-in of navigator.geolocation (the platform edge).
+import { north, TOKYO_STATION } from '@/location/traceTestKit';
+
+import * as web from './backgroundLocation.web';
+
+import type { Position } from './locationTypes';
+
+interface Watcher {
+  success: PositionCallback;
+  failure: PositionErrorCallback;
+  options: PositionOptions;
+}
+
+const watchers: Watcher[] = [];
+const oneShot = jest.fn<void, [PositionCallback, PositionErrorCallback, PositionOptions]>();
+const clearWatch = jest.fn();
+let permissionState: PermissionState = 'granted';
+
+function browserFix(point: { latitude: number; longitude: number }, timestamp: number): GeolocationPosition {
+  const coords = { ...point, accuracy: 8, altitude: null, altitudeAccuracy: null, heading: null, speed: null };
+  return { coords, timestamp } as unknown as GeolocationPosition;
+}
+
+function browserError(code: number): GeolocationPositionError {
+  return { code, message: `code ${code}` } as unknown as GeolocationPositionError;
+}
+
+const originalNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+let unsubscribe: (() => void)[] = [];
+
+beforeAll(() => {
+  Object.defineProperty(globalThis, 'navigator', {
+    configurable: true,
+    value: {
+      geolocation: {
+        watchPosition: (success: PositionCallback, failure: PositionErrorCallback, options: PositionOptions) => {
+          watchers.push({ success, failure, options });
+          return watchers.length;
+        },
+        clearWatch,
+        getCurrentPosition: oneShot,
+      },
+      permissions: { query: async () => ({ state: permissionState }) },
+    },
+  });
+});
+
+afterAll(() => {
+  if (originalNavigator) Object.defineProperty(globalThis, 'navigator', originalNavigator);
+});
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.parse('2026-12-02T09:00:00+09:00') });
+  watchers.length = 0;
+  oneShot.mockReset();
+  clearWatch.mockReset();
+  permissionState = 'granted';
+});
+
+afterEach(async () => {
+  unsubscribe.forEach((stop) => stop());
+  unsubscribe = [];
+  await web.stop();
+  jest.useRealTimers();
+});
+
+describe('background location in the browser', () => {
+  it('watches with high accuracy and passes on only moves of 10 m and heartbeats', async () => {
+    const events: Position[] = [];
+    const beats: number[] = [];
+    unsubscribe.push(web.onLocation((position) => events.push(position)));
+    unsubscribe.push(web.onHeartbeat((beat) => beats.push(beat.timestamp)));
+    await web.configure({ distanceFilter: 10, heartbeatInterval: 60 });
+
+    await web.start();
+    expect(watchers).toHaveLength(1);
+    expect(watchers[0]?.options).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
+
+    const watch = watchers[0] as Watcher;
+    watch.success(browserFix(TOKYO_STATION, Date.now()));
+    watch.success(browserFix(TOKYO_STATION, Date.now())); // the same fix again
+    await jest.advanceTimersByTimeAsync(5000);
+    watch.success(browserFix(north(9), Date.now()));
+    await jest.advanceTimersByTimeAsync(5000);
+    watch.success(browserFix(north(10), Date.now()));
+    await jest.advanceTimersByTimeAsync(60_000);
+
+    expect(events.map((event) => event.coords.latitude)).toEqual([TOKYO_STATION.latitude, north(10).latitude]);
+    expect(beats).toEqual([Date.now()]);
+    expect(await web.getCount()).toBe(2);
+
+    await web.stop();
+    expect(clearWatch).toHaveBeenCalledWith(1);
+  });
+
+  it('hands the browser error codes to the error handler as they are', async () => {
+    const codes: number[] = [];
+    unsubscribe.push(web.onLocation(() => {}, (error) => codes.push(error.code)));
+    await web.start();
+    [1, 2, 3].forEach((code) => watchers[0]?.failure(browserError(code)));
+    expect(codes).toEqual([1, 2, 3]);
+  });
+
+  it('asks one-shot positions with the timeout in milliseconds and the accuracy mode', async () => {
+    oneShot.mockImplementation((success) => success(browserFix(TOKYO_STATION, Date.now())));
+    const position = await web.getCurrentPosition({ timeout: 30, desiredAccuracy: 200 });
+    expect(position.coords).toMatchObject(TOKYO_STATION);
+    expect(oneShot.mock.calls[0]?.[2]).toEqual({ enableHighAccuracy: false, maximumAge: 0, timeout: 30_000 });
+  });
+
+  it('fails a one-shot position with code 1 when the page may not use location', async () => {
+    oneShot.mockImplementation((_success, failure) => failure(browserError(1)));
+    await expect(web.getCurrentPosition({ timeout: 30, desiredAccuracy: 10 })).rejects.toMatchObject({ code: 1 });
+  });
+
+  it.each<[PermissionState, number, string]>([
+    ['granted', 0, 'granted'],
+    ['denied', 0, 'blocked'],
+    ['prompt', 1, 'denied'],
+  ])('a permission request with the browser state "%s" (error %d) ends %s', async (state, errorCode, answer) => {
+    permissionState = state;
+    oneShot.mockImplementation((success, failure) =>
+      errorCode ? failure(browserError(errorCode)) : success(browserFix(TOKYO_STATION, Date.now())),
+    );
+    await expect(web.requestPermission('fine')).resolves.toBe(answer);
+  });
+});
