@@ -92,6 +92,7 @@ export function createLocationService({
   now = () => Date.now(),
 }: LocationServiceDependencies): LocationServiceApi {
   let initializing: Promise<void> | null = null;
+  let handlersRegistered = false;
 
   async function AddLocation(datetime: number, latitude: number, longitude: number): Promise<boolean> {
     try {
@@ -130,29 +131,40 @@ export function createLocationService({
     return fine;
   }
 
+  // The handlers stay registered for the life of the process.
+  function registerHandlers(): void {
+    handlersRegistered = true;
+    platform.onLocation(
+      (position) => {
+        if (position.sample || !hasCoordinates(position)) return;
+        storeTracePoint(position.coords.latitude, position.coords.longitude);
+      },
+      (error) => {
+        console.log('位置情報のエラー', error.code, error.message);
+      },
+    );
+    platform.onHeartbeat(() => {
+      platform
+        .getCurrentPosition(PositionRequests.heartbeat)
+        .then((position) => {
+          if (hasCoordinates(position)) storeTracePoint(position.coords.latitude, position.coords.longitude);
+        })
+        .catch(() => {
+          // A heartbeat without a position simply leaves no row.
+        });
+    });
+  }
+
   return {
     Initialize() {
       if (initializing) return initializing;
-      platform.onLocation(
-        (position) => {
-          if (position.sample || !hasCoordinates(position)) return;
-          storeTracePoint(position.coords.latitude, position.coords.longitude);
-        },
-        (error) => {
-          console.log('位置情報のエラー', error.code, error.message);
-        },
-      );
-      platform.onHeartbeat(() => {
-        platform
-          .getCurrentPosition(PositionRequests.heartbeat)
-          .then((position) => {
-            if (hasCoordinates(position)) storeTracePoint(position.coords.latitude, position.coords.longitude);
-          })
-          .catch(() => {
-            // A heartbeat without a position simply leaves no row.
-          });
-      });
+      if (!handlersRegistered) registerHandlers();
       initializing = platform.configure(TRACKING_CONFIG);
+      // Not the driver's concern, but the maintainer's; a later call may try again.
+      initializing.catch((error: unknown) => {
+        console.error('位置情報サービスを設定できませんでした', error);
+        initializing = null;
+      });
       return initializing;
     },
 
