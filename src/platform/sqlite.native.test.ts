@@ -2,8 +2,11 @@
 // the pragmas it sets, one statement at a time, rows and counts, and failures passed on.
 import { closeDatabase, openDatabase } from './sqlite.native';
 
+import type MockBetterSqlite from 'better-sqlite3';
+
+
 jest.mock('expo-sqlite', () => {
-  const BetterSqlite = jest.requireActual<typeof import('better-sqlite3')>('better-sqlite3');
+  const BetterSqlite = jest.requireActual<typeof MockBetterSqlite>('better-sqlite3');
   const mockState = { opened: [] as string[], pragmas: [] as string[], running: 0, mostAtOnce: 0 };
   return {
     mockState,
