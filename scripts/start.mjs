@@ -1,0 +1,47 @@
+// `npm start`: builds the web app against the stand-in server and starts that server on its
+// embedded SQLite database, with the build served at "/". Settings (all optional):
+//   PORT (8080), HOST (127.0.0.1), MORIVANE_DB, MORIVANE_DEMO_PASSWORD, MORIVANE_TZ, MORIVANE_RESET=1
+//   API_URL / API_URL_ANDROID: the server address baked into the build (default: same origin, "/api")
+//   API_URL_MAP, MAP_WEB_ADDRESS: the map addresses of the build (passed on when set)
+//   --no-build: serve the last build in dist/ as it is
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { SAME_ORIGIN_API, buildSettings, exportWeb, repoRoot } from './webBuild.mjs';
+
+const webRoot = path.join(repoRoot, 'dist');
+const port = process.env.PORT || '8080';
+const host = process.env.HOST || '127.0.0.1';
+// A server listening on every interface is still reached from this machine at 127.0.0.1.
+const browserHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+
+async function build() {
+  const reuse = process.argv.includes('--no-build') && existsSync(path.join(webRoot, 'index.html'));
+  if (reuse) {
+    console.log('Serving the existing web build in dist/ (--no-build).');
+    return;
+  }
+  const settings = buildSettings();
+  const target = settings.API_URL_ANDROID === SAME_ORIGIN_API ? 'the server it is served by (/api)' : settings.API_URL_ANDROID;
+  console.log(`Building the web app (expo export -p web) against ${target} ...`);
+  const result = await exportWeb({ outDir: webRoot, settings });
+  console.log(`Web build ready in dist/ (${result.seconds.toFixed(0)} s).`);
+}
+
+function startServer() {
+  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, ['server/main.ts'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, PORT: port, HOST: host, MORIVANE_WEB_ROOT: webRoot },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  console.log(`Open http://${browserHost}:${port}/ in a browser once the server is listening (Ctrl+C stops it).`);
+}
+
+build().then(startServer, (error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
