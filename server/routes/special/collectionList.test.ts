@@ -1,6 +1,7 @@
+import type { RecyclingSupplierList, VehicleShiftSupplierList } from '@/api/records';
+
 import { startHarness, statusOf, type Harness } from './contractHarness';
 
-import type { RecyclingSupplierList, VehicleShiftSupplierList } from '@/api/records';
 
 let h: Harness;
 beforeAll(async () => {

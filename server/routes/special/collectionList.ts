@@ -69,12 +69,37 @@ export function tripSummary(ctx: ServerContext, tripId: number) {
   };
 }
 
+/** How many runs' collection lists are kept ready. */
+const CACHED_RUNS = 64;
+
+/**
+ * The collection list is read on every focus and every event of every phone collecting the run,
+ * so its serialised answer is kept. An entry is good while the database has had no write since
+ * it was made: `total_changes()` counts every row written through the server's one connection,
+ * so no write path has to remember to drop it.
+ */
+function collectionListCache(ctx: ServerContext) {
+  const entries = new Map<number, { version: number; body: Buffer }>();
+  const version = () => (stmt(ctx, 'SELECT total_changes() AS n').get() as { n: number }).n;
+  return (recyclingId: number): Buffer => {
+    const now = version();
+    const hit = entries.get(recyclingId);
+    if (hit && hit.version === now) return hit.body;
+    const body = Buffer.from(JSON.stringify(collectionList(ctx, recyclingId)));
+    entries.delete(recyclingId);
+    entries.set(recyclingId, { version: now, body });
+    if (entries.size > CACHED_RUNS) entries.delete(entries.keys().next().value as number);
+    return body;
+  };
+}
+
 export function registerCollectionListRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/mobileSupplierList/recycling/:id', async (req) => {
+  const cachedList = collectionListCache(ctx);
+  app.get('/api/mobileSupplierList/recycling/:id', async (req, reply) => {
     const user = requireUser(req);
     const id = pathId(req);
     assertRecyclingAccess(ctx, user, id);
-    return collectionList(ctx, id);
+    return reply.type('application/json; charset=utf-8').send(cachedList(id));
   });
 
   app.get('/api/mobileSupplierList/vehicleShift/:id', async (req) => {

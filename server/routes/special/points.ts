@@ -19,7 +19,21 @@ function selection(sel: PointSelection): { where: string; params: unknown[] } {
   return { where: 'd.id IN (SELECT value FROM json_each(?))', params: [JSON.stringify(sel.byIds)] };
 }
 
-/** Suppliers (with their positions) by id. */
+/**
+ * The supplier fields the collection lists carry: what their rows show (name, remarks, colour,
+ * the map link) and what identifies the supplier. The lists are read constantly by every phone on
+ * a run, so the other master fields stay out of them (the supplier itself is one read away).
+ */
+const LIST_SUPPLIER_FIELDS = ['id', 'name', 'remarks', 'remarks_hide_flag', 'color', 'memo', 'office_code', 'invalid_flag', 'gps_allowable_deviation'];
+const LIST_POSITION_FIELDS = ['id', 'supplier_id', 'seq', 'latitude', 'longitude'];
+
+function pick(row: Row, fields: readonly string[]): Row {
+  const out: Row = {};
+  for (const f of fields) if (f in row) out[f] = row[f];
+  return out;
+}
+
+/** Suppliers (with their positions) by id, with the fields of the collection lists. */
 export function suppliersById(ctx: ServerContext, supplierIdsSql: string, params: unknown[]): Map<number, Row> {
   const suppliers = stmt(ctx, `SELECT s.* FROM suppliers s WHERE s.id IN (${supplierIdsSql})`).all(...params) as Row[];
   const positions = stmt(
@@ -28,13 +42,13 @@ export function suppliersById(ctx: ServerContext, supplierIdsSql: string, params
   ).all(...params) as Row[];
   const byId = new Map<number, Row>();
   for (const s of suppliers) {
-    const supplier = decode(ctx, 'suppliers', s);
+    const supplier = pick(decode(ctx, 'suppliers', s), LIST_SUPPLIER_FIELDS);
     supplier.supplierMasterDetails = [];
     byId.set(s.id as number, supplier);
   }
   for (const m of positions) {
     const list = byId.get(m.supplier_id as number)?.supplierMasterDetails;
-    if (Array.isArray(list)) list.push(m);
+    if (Array.isArray(list)) list.push(pick(m, LIST_POSITION_FIELDS));
   }
   return byId;
 }

@@ -1,6 +1,7 @@
+import type { RecyclingSupplierList } from '@/api/records';
+
 import { eventually, startHarness, statusOf, type Harness } from './contractHarness';
 
-import type { RecyclingSupplierList } from '@/api/records';
 
 let h: Harness;
 beforeAll(async () => {
