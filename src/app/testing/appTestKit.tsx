@@ -3,7 +3,7 @@
  * cache (retries off), a fresh in-memory key-value store and providers built on both. Screens are
  * reached as a driver reaches them or, for a screen deep in the day, through `navigationRef`.
  */
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConstants } from '@/api/appConstants';
 import { createAuthProvider } from '@/api/authProvider';
@@ -85,6 +85,7 @@ export async function startAppTestKit(options: { defaultOptions?: DefaultOptions
     defaultOptions: options.defaultOptions ?? { queries: { retry: false } },
   });
   resetGlobalStore();
+  clearAlerts();
 
   let table: RouteTable = {};
   server.setFallback((request) => {
@@ -122,9 +123,13 @@ export async function startAppTestKit(options: { defaultOptions?: DefaultOptions
       );
     },
     async close() {
+      // Unmount first, so that no screen of this test goes on working for the next one; requests
+      // still in flight fail when the server closes, and their alerts are dropped with the rest.
+      cleanup();
       queryClient.clear();
-      act(() => clearAlerts());
       await server.close();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      act(() => clearAlerts());
     },
   };
 }
