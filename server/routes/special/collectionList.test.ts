@@ -33,7 +33,8 @@ describe('the collection list of a run', () => {
     ]);
     expect(list.map((sec) => [sec.totalWeight, sec.difference])).toEqual([
       [25, 0],
-      [11, 0],
+      // the stored weight of d (7, no items) is an old figure, not a collected one
+      [4, 0],
     ]);
     const [first] = list;
     expect(first?.data[0]).toMatchObject({ weight: 10, finished_flag: true, supplier: { id: s } });

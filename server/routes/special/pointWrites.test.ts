@@ -75,6 +75,20 @@ describe('the new order of the remaining points', () => {
   });
 });
 
+describe('a point sent back whole', () => {
+  it('changes what the screen edits, and keeps the order, trip and support state the server decided', async () => {
+    const { fa } = await h.signIn('demo1');
+    const run = h.fx.run();
+    const point = h.fx.point(run, h.fx.supplier());
+    const [row] = (await fa.getList('recyclingDetails', { filter: { id: point }, relation: ['supplier'] })) as Record<string, unknown>[];
+    // meanwhile a discharge took the point and another run took it over
+    const trip = h.fx.trip(run, 1);
+    h.fx.db.prepare('UPDATE recycling_details SET finished_flag = 1, vehicle_shift_id = ?, support_status = -1, seq = 5 WHERE id = ?').run(trip, point);
+    const stored = await fa.update('recyclingDetails', { ...row!, id: point, suspend_flag: true });
+    expect(stored).toMatchObject({ suspend_flag: true, finished_flag: true, vehicle_shift_id: trip, support_status: -1, seq: 5 });
+  });
+});
+
 describe('recording a point', () => {
   it('stores the times and the finished flag, and nothing else of the sent record', async () => {
     const { fa } = await h.signIn('demo1');

@@ -2,11 +2,11 @@
  * Writes on collection points that follow the server's rules: a new point placed at its `seq`,
  * the new order of a run, the recording of a point, and the default items of a point.
  */
-import { applySeqChanges, bodyId, bodyRecord, conflict, nowText, rawRow, runPoints, stampOf, stmt } from './shared';
+import { applySeqChanges, bodyId, bodyRecord, conflict, nowText, pathId, rawRow, runPoints, stampOf, stmt } from './shared';
 import { assertDetailAccess, assertRecyclingAccess, requireUser, type ServerContext } from '../../context';
 import { getRecord, listRecords } from '../../engine/query';
 import { isPlainObject, type Row } from '../../engine/values';
-import { insertRecord } from '../../engine/writes';
+import { insertRecord, updateRecord } from '../../engine/writes';
 import { badRequest } from '../../errors';
 import { defaultItemsFor } from '../../rules/itemDefaults';
 import { readRecording } from '../../rules/pointRecording';
@@ -14,6 +14,21 @@ import { insertAt, reorderSeqs } from '../../rules/seqs';
 import { SUPPORTED } from '../../rules/trips';
 
 import type { FastifyInstance } from 'fastify';
+
+/**
+ * Fields of a point that only the server's rules change: its run and place in the order, its trip,
+ * its support state and its weight (the sum of its items). A screen sends the point back as it
+ * read it, perhaps before a discharge, a support or a reordering; those stored values win. A
+ * recorded point is not made unrecorded by an old copy either.
+ */
+const SERVER_OWNED = ['recycling_id', 'seq', 'vehicle_shift_id', 'support_status', 'support_recycling_detail_id', 'weight'];
+
+function keepServerFields(body: Record<string, unknown>, stored: Row): Record<string, unknown> {
+  const out = { ...body };
+  for (const f of SERVER_OWNED) delete out[f];
+  if (stored.finished_flag === 1 && out.finished_flag === false) delete out.finished_flag;
+  return out;
+}
 
 export function registerPointWriteRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // A point registered on the phone goes where it is sent; the points from there on move down.
@@ -28,6 +43,16 @@ export function registerPointWriteRoutes(app: FastifyInstance, ctx: ServerContex
       applySeqChanges(ctx, placed.changes, stamp);
       return insertRecord(ctx, 'recycling_details', { ...body, seq: placed.seq }, { user });
     })();
+  });
+
+  // A point sent back whole (hold, edited times) keeps what the server decides about it.
+  app.put('/api/recyclingDetails/:id', async (req) => {
+    const user = requireUser(req);
+    const id = pathId(req);
+    assertDetailAccess(ctx, user, id);
+    const body = bodyRecord(req);
+    const stored = rawRow(ctx, 'recycling_details', id) as Row;
+    return updateRecord(ctx, 'recycling_details', id, keepServerFields(body, stored), { user });
   });
 
   app.put('/api/recyclingDetails/seqs', async (req) => {

@@ -76,13 +76,11 @@ export function rawRow(ctx: ServerContext, table: 'recycling_details' | 'recycli
 }
 
 /**
- * The weight of a point: the sum of its item weights when it has items, else its stored weight.
+ * The weight of a point: the sum of its item weights (0 without items). The stored `weight`
+ * column is not trusted: screens send whole records back, so it may hold an old sum.
  * As SQL over a point aliased `d`.
  */
-export const POINT_WEIGHT_SQL =
-  'CASE WHEN EXISTS (SELECT 1 FROM recycling_item_details i WHERE i.recycling_detail_id = d.id) ' +
-  'THEN (SELECT TOTAL(i.weight) FROM recycling_item_details i WHERE i.recycling_detail_id = d.id) ' +
-  'ELSE COALESCE(d.weight, 0) END';
+export const POINT_WEIGHT_SQL = '(SELECT TOTAL(i.weight) FROM recycling_item_details i WHERE i.recycling_detail_id = d.id)';
 
 /** Points of a run as the rules see them, in run order. */
 export interface RunPointRow {
