@@ -3,6 +3,7 @@
  * event hub, and helpers to read the signed-in driver and check his office.
  */
 
+import { prepared } from './db/statements';
 import { forbidden, notFound, unauthorized } from './errors';
 import { dayOf } from './time';
 
@@ -63,7 +64,7 @@ export function assertOfficeAccess(user: AuthUser, officeCode: unknown): void {
 
 /** The office of a run; undefined when the run does not exist. */
 export function officeOfRecycling(ctx: ServerContext, recyclingId: number): string | undefined {
-  const row = ctx.db.prepare('SELECT office_code FROM recyclings WHERE id = ?').get(recyclingId) as
+  const row = prepared(ctx.db, 'SELECT office_code FROM recyclings WHERE id = ?').get(recyclingId) as
     | { office_code: string }
     | undefined;
   return row?.office_code;
@@ -78,7 +79,7 @@ export function assertRecyclingAccess(ctx: ServerContext, user: AuthUser, recycl
 
 /** The run of a collection point; undefined when the point does not exist. */
 export function recyclingOfDetail(ctx: ServerContext, detailId: number): number | undefined {
-  const row = ctx.db.prepare('SELECT recycling_id FROM recycling_details WHERE id = ?').get(detailId) as
+  const row = prepared(ctx.db, 'SELECT recycling_id FROM recycling_details WHERE id = ?').get(detailId) as
     | { recycling_id: number }
     | undefined;
   return row?.recycling_id;

@@ -3,6 +3,8 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 
+import { prepared } from '../db/statements';
+
 import type { AuthUser } from '../context';
 import type { Db } from '../db/schema';
 
@@ -19,12 +21,11 @@ export function issueToken(db: Db, userId: number, ttlMs: number, now: Date): st
 export function resolveToken(db: Db, token: string, now: Date): { user: AuthUser; tokenHash: string } | undefined {
   if (token.length < 20 || token.length > 200) return undefined;
   const tokenHash = hashToken(token);
-  const row = db
-    .prepare(
-      `SELECT u.id, u.uid, u.name, u.office_code, t.expires_at FROM auth_tokens t
+  const row = prepared(
+    db,
+    `SELECT u.id, u.uid, u.name, u.office_code, t.expires_at FROM auth_tokens t
        JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.invalid_flag = 0`,
-    )
-    .get(tokenHash) as (AuthUser & { expires_at: string }) | undefined;
+  ).get(tokenHash) as (AuthUser & { expires_at: string }) | undefined;
   if (!row || row.expires_at <= now.toISOString()) return undefined;
   return { user: { id: row.id, uid: row.uid, name: row.name, office_code: String(row.office_code) }, tokenHash };
 }
