@@ -17,6 +17,9 @@ interface Ids {
   run: number;
   point: number;
   otherRun: number;
+  otherPoint: number;
+  item: number;
+  rest: number;
 }
 
 const get = (name: string, path: string, status: number, message?: RegExp): Case => ({ name, path: () => path, status, message });
@@ -73,7 +76,7 @@ const cases: Case[] = [
   {
     name: 'a text where an integer belongs',
     method: 'PUT',
-    path: (ids) => `/api/recyclingDetails/${ids.point}`,
+    path: (ids) => `/api/restTimes/${ids.rest}`,
     body: () => '{"seq":"first"}',
     status: 400,
     message: /seq must be an integer/,
@@ -81,7 +84,7 @@ const cases: Case[] = [
   {
     name: 'a fraction where an integer belongs',
     method: 'PUT',
-    path: (ids) => `/api/recyclingDetails/${ids.point}`,
+    path: (ids) => `/api/restTimes/${ids.rest}`,
     body: () => '{"seq":1.5}',
     status: 400,
     message: /seq must be an integer/,
@@ -111,10 +114,10 @@ const cases: Case[] = [
     message: /id of every record must be an integer/,
   },
   {
-    name: 'moving a point into another office\'s run',
+    name: 'moving an item to a point of another office\'s run',
     method: 'PUT',
-    path: (ids) => `/api/recyclingDetails/${ids.point}`,
-    body: (ids) => JSON.stringify({ recycling_id: ids.otherRun }),
+    path: (ids) => `/api/recyclingItemDetails/${ids.item}`,
+    body: (ids) => JSON.stringify({ recycling_detail_id: ids.otherPoint }),
     status: 403,
   },
   {
@@ -156,7 +159,20 @@ describe('bad input is refused with 4xx {message} and changes nothing', () => {
     const point = server.handles.ctx.db.prepare('SELECT id FROM recycling_details WHERE recycling_id = ? ORDER BY seq LIMIT 1').get(run) as {
       id: number;
     };
-    ids = { run, point: point.id, otherRun: runOf(server, '千葉Eコース') };
+    const db = server.handles.ctx.db;
+    const otherRun = runOf(server, '千葉Eコース');
+    const first = (sql: string, ...params: number[]) => (db.prepare(sql).get(...params) as { id: number }).id;
+    ids = {
+      run,
+      point: point.id,
+      otherRun,
+      otherPoint: first('SELECT id FROM recycling_details WHERE recycling_id = ? LIMIT 1', otherRun),
+      item: first(
+        'SELECT i.id FROM recycling_item_details i JOIN recycling_details d ON d.id = i.recycling_detail_id WHERE d.recycling_id = ? LIMIT 1',
+        runOf(server, 'Dコース'),
+      ),
+      rest: first("SELECT r.id FROM rest_times r JOIN recyclings c ON c.id = r.recycling_id WHERE c.office_code = '101' LIMIT 1"),
+    };
   });
   afterAll(() => server.close());
 
