@@ -5,18 +5,28 @@ import { createSerialQueue } from './sqliteCommon';
 
 import type { SqlDatabase, SqlResult, SqlRow, SqlValue } from './sqliteCommon';
 
+type SerialQueue = ReturnType<typeof createSerialQueue>;
+
 export interface ExpoOpenSettings {
   /** Pragmas run once right after opening, in order. */
   pragmas: readonly string[];
+  /**
+   * The queue that the opening and every statement go through; shared between databases where
+   * the engine must not be entered twice at once. Each database has its own queue otherwise.
+   */
+  queue?: SerialQueue;
 }
 
 export async function openExpoDatabase(name: string, settings: ExpoOpenSettings): Promise<SqlDatabase> {
-  // One connection per name for the whole process; expo-sqlite would otherwise share or open more.
-  const db = await ExpoSQLite.openDatabaseAsync(name, { useNewConnection: false });
-  for (const pragma of settings.pragmas) {
-    await db.execAsync(pragma);
-  }
-  const enqueue = createSerialQueue();
+  const enqueue = settings.queue ?? createSerialQueue();
+  const db = await enqueue(async () => {
+    // One connection per name for the whole process; expo-sqlite would otherwise share or open more.
+    const opened = await ExpoSQLite.openDatabaseAsync(name, { useNewConnection: false });
+    for (const pragma of settings.pragmas) {
+      await opened.execAsync(pragma);
+    }
+    return opened;
+  });
 
   async function runStatement(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
     const statement = await db.prepareAsync(sql);
