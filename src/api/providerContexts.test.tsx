@@ -23,7 +23,7 @@ describe('the shared slots', () => {
     expect(result.current.auth).toBe(authProvider);
   });
 
-  it.each([
+  it.each<[string, () => unknown, string]>([
     ['useFetchActions', () => useFetchActions(), 'FetchActionsContext'],
     ['useAuthProvider', () => useAuthProvider(), 'AuthProviderContext'],
   ])('%s without a provider above it says which one is missing', (_name, hook, slot) => {
