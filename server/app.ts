@@ -12,7 +12,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAuth } from './auth/routes';
 import { createContext, type ServerContext } from './context';
 import { openDatabase, schema } from './db/schema';
-import { ensureDemoData } from './demo/seed';
+import { ensureDemoData, type DemoDataState } from './demo/seed';
 import { HttpError } from './errors';
 import { EventHub } from './events';
 import { registerEventStream } from './routes/eventStream';
@@ -53,8 +53,10 @@ export interface ServerHandles {
   hub: EventHub;
   /** open event streams (of one run, or all) */
   openStreamCount(recyclingId?: number): number;
-  /** the demo drivers' password in force */
+  /** the demo drivers' password given (in force when the demo data was created now) */
   demoPassword: string;
+  /** whether the demo data was created now, kept from an earlier start, or not used */
+  demoData: DemoDataState | 'off';
   close(): Promise<void>;
 }
 
@@ -92,7 +94,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   const hub = new EventHub();
   const ctx = createContext({ db, schema, tz, now: options.now, notifyRecycling: (id) => hub.notify(id) });
 
-  if (options.demoData !== false) await ensureDemoData(ctx, { password: demoPassword });
+  const demoData = options.demoData === false ? 'off' : await ensureDemoData(ctx, { password: demoPassword });
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit, forceCloseConnections: true });
 
@@ -168,6 +170,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     ctx,
     hub,
     demoPassword,
+    demoData,
     openStreamCount: (id) => hub.count(id),
     close: () => app.close(),
   };

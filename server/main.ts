@@ -43,8 +43,14 @@ async function main(): Promise<void> {
   console.log(`  API (BASE_ADDRESS): ${address}/api`);
   console.log(`  database: ${dbPath}${reset ? ' (demo data re-created)' : ''}, time zone ${tz}`);
   if (webRoot) console.log(`  web build: ${webRoot} at ${address}/`);
-  console.log('  demo sign-in: demo1, demo2, demo3 (office 101), demo4 (office 102); password from MORIVANE_DEMO_PASSWORD' +
-    (process.env.MORIVANE_DEMO_PASSWORD ? '' : ' (default "morivane")'));
+  const drivers = 'demo1, demo2, demo3 (office 101), demo4 (office 102)';
+  if (server.demoData === 'created') {
+    // A password of one's own stays out of the console; the documented default may be shown.
+    const password = process.env.MORIVANE_DEMO_PASSWORD ? 'the one in MORIVANE_DEMO_PASSWORD' : '"morivane"';
+    console.log(`  demo data created; sign in as ${drivers} with password ${password}`);
+  } else if (server.demoData === 'kept') {
+    console.log(`  demo sign-in: ${drivers}, with the password set when the demo data was created (MORIVANE_RESET=1 re-creates it)`);
+  }
 
   const stop = () => {
     server.close().then(

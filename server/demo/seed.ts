@@ -96,16 +96,18 @@ function hasAnyUser(ctx: ServerContext): boolean {
  * Fills an empty database with the demo data; in a demo database of an earlier day, adds the
  * runs of today so that the course list is never empty.
  */
-export async function ensureDemoData(ctx: ServerContext, options: { password: string }): Promise<void> {
+export type DemoDataState = 'created' | 'kept' | 'not-demo';
+
+export async function ensureDemoData(ctx: ServerContext, options: { password: string }): Promise<DemoDataState> {
   if (!hasAnyUser(ctx)) {
     await seedDemoData(ctx, options);
-    return;
+    return 'created';
   }
-  if (isDemoDatabase(ctx)) {
-    const today = ctx.today();
-    const has = ctx.db.prepare('SELECT 1 FROM recyclings WHERE recycling_date = ? LIMIT 1').get(today);
-    if (!has) ctx.db.transaction(() => createRunsOfDay(ctx, today, 'fresh'))();
-  }
+  if (!isDemoDatabase(ctx)) return 'not-demo';
+  const today = ctx.today();
+  const has = ctx.db.prepare('SELECT 1 FROM recyclings WHERE recycling_date = ? LIMIT 1').get(today);
+  if (!has) ctx.db.transaction(() => createRunsOfDay(ctx, today, 'fresh'))();
+  return 'kept';
 }
 
 function insert(ctx: ServerContext, table: string, values: Record<string, Value>): number {
