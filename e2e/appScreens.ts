@@ -31,7 +31,7 @@ export async function headerTitle(page: Page): Promise<string> {
 export async function waitForHeaderTitle(page: Page, expected: string): Promise<void> {
   await page.waitForFunction(
     (text) =>
-      [...document.querySelectorAll('[data-testid="header-title"]')].some(
+      Array.from(document.querySelectorAll('[data-testid="header-title"]')).some(
         (el) => el.textContent?.trim() === text && (el as HTMLElement).offsetParent !== null,
       ),
     expected,
@@ -128,7 +128,7 @@ export async function listedCourses(page: Page, expectedCount: number): Promise<
   if (expectedCount > 0) await rows.first().waitFor();
   await page.waitForFunction(
     (count) =>
-      [...document.querySelectorAll('[data-testid^="course-row-"]')].filter(
+      Array.from(document.querySelectorAll('[data-testid^="course-row-"]')).filter(
         (el) => (el as HTMLElement).offsetParent !== null,
       ).length === count,
     expectedCount,
@@ -164,4 +164,43 @@ export async function waitForGeolocationWatches(page: Page, count: number): Prom
     count,
     { timeout: 10_000 },
   );
+}
+
+// --- Shared steps --------------------------------------------------------------------------------
+
+type Shooting = { page: Page; shot: (label: string) => Promise<void> };
+
+/** Login → menu, with a screenshot of both; gives the menu's first caption. */
+export async function signInToMenu({ page, shot }: Shooting, uid: string, password: string) {
+  await onLoginScreen(page);
+  await shot('login');
+  await signIn(page, uid, password);
+  const first = await onMenu(page);
+  await shot('menu');
+  return first;
+}
+
+/** From the menu: "ルート選択", the vehicle number, and the course list of today. */
+export async function chooseVehicle({ page, shot }: Shooting, number: string): Promise<void> {
+  await button(page, 'ルート選択').click();
+  await waitForHeaderTitle(page, '車番入力');
+  await shot('car number');
+  await enterCarNumber(page, number);
+  await waitForHeaderTitle(page, 'コース選択');
+}
+
+export async function storedSignIn(page: Page): Promise<{ token: string | null; user: string | null }> {
+  return page.evaluate(() => ({ token: localStorage.getItem('@token'), user: localStorage.getItem('@user') }));
+}
+
+/** Polls `read` until `done` holds for its value; gives the last value (fails after the timeout). */
+export async function eventually<T>(what: string, read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let value = await read();
+  while (!done(value)) {
+    if (Date.now() > until) throw new Error(`${what}: still ${JSON.stringify(value)} after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    value = await read();
+  }
+  return value;
 }

@@ -68,6 +68,12 @@ async function openDriver(stage: Stage, dir: string, name: string, counter: { n:
   });
   await page.goto(stage.baseUrl);
   const shot = async (label: string) => {
+    // Dialogs fade in: wait until running animations (CSS and Web Animations) have finished.
+    await page
+      .waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), null, {
+        timeout: 2000,
+      })
+      .catch(() => undefined);
     counter.n += 1;
     const file = `${String(counter.n).padStart(2, '0')}-${name}-${slug(label) || 'screen'}.png`;
     await page.screenshot({ path: path.join(dir, file) });

@@ -44,7 +44,7 @@ export async function main({ executablePath, launchArgs, webRoot, filters, start
   const stage: Stage = {
     browser,
     baseUrl: server.url,
-    api: new ServerApi(`${server.url}api`, () => DEMO_PASSWORD),
+    api: new ServerApi(`${server.url}api`, DEMO_PASSWORD),
     demoPassword: DEMO_PASSWORD,
     position: demoPosition(),
     server,

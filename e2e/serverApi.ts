@@ -9,29 +9,50 @@ export type ListParams = {
 
 type Json = unknown;
 
+export type SignedInUser = { id: number; uid: string; office_code: string; name?: string };
+
 export class ServerApi {
-  private readonly tokens = new Map<string, string>();
+  private readonly sessions = new Map<string, { token: string; user: SignedInUser }>();
+  private readonly passwords = new Map<string, string>();
 
   constructor(
     /** The API's base address, e.g. http://127.0.0.1:1234/api */
     readonly baseAddress: string,
-    private readonly password: (uid: string) => string,
+    private readonly demoPassword: string,
   ) {}
 
-  /** Signs a demo driver in (once) and returns its token. */
-  async tokenOf(uid: string): Promise<string> {
-    const known = this.tokens.get(uid);
+  /** Signs a demo driver in (once) and returns its token and user record. */
+  async sessionOf(uid: string): Promise<{ token: string; user: SignedInUser }> {
+    const known = this.sessions.get(uid);
     if (known) return known;
-    const answer = await this.request('POST', 'auth/login', undefined, { uid, password: this.password(uid) });
-    const token = (answer as { token?: unknown }).token;
-    if (typeof token !== 'string') throw new Error(`sign-in of ${uid} gave no token`);
-    this.tokens.set(uid, token);
-    return token;
+    const password = this.passwords.get(uid) ?? this.demoPassword;
+    const answer = (await this.request('POST', 'auth/login', undefined, { uid, password })) as {
+      token?: unknown;
+      user?: SignedInUser;
+    };
+    if (typeof answer.token !== 'string' || !answer.user) throw new Error(`sign-in of ${uid} gave no token`);
+    const session = { token: answer.token, user: answer.user };
+    this.sessions.set(uid, session);
+    return session;
   }
 
-  /** Forgets a driver's token, e.g. after its password changed (which ends its tokens). */
+  async tokenOf(uid: string): Promise<string> {
+    return (await this.sessionOf(uid)).token;
+  }
+
+  async userOf(uid: string): Promise<SignedInUser> {
+    return (await this.sessionOf(uid)).user;
+  }
+
+  /** Drops a driver's cached sign-in (after its tokens were ended on the server). */
   forget(uid: string): void {
-    this.tokens.delete(uid);
+    this.sessions.delete(uid);
+  }
+
+  /** After a password change: sign in with the new one from now on (the old tokens have ended). */
+  passwordChanged(uid: string, password: string): void {
+    this.passwords.set(uid, password);
+    this.sessions.delete(uid);
   }
 
   async signIn(uid: string, password: string): Promise<{ status: number; body: Json }> {

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 
-import { button, expectAlert, loginInputs, onLoginScreen, onMenu, pressAlertButton, signIn } from '../appScreens';
+import {
+  button,
+  expectAlert,
+  loginInputs,
+  onLoginScreen,
+  onMenu,
+  pressAlertButton,
+  signIn,
+} from '../appScreens';
 
 import type { Journey } from '../harness';
 

@@ -1,0 +1,74 @@
+// The demo data as the journeys need it, read from the stand-in server over its API.
+import type { ServerApi } from './serverApi';
+
+export const BUSINESS_TIME_ZONE = 'Asia/Tokyo';
+
+/** A day of the business calendar, "YYYY-MM-DD", `offset` days from today. */
+export function businessDay(offset = 0): string {
+  const now = new Date(Date.now() + offset * 24 * 3600_000);
+  return new Intl.DateTimeFormat('en-CA', { timeZone: BUSINESS_TIME_ZONE }).format(now);
+}
+
+/** "YYYY/MM/DD", as the course list shows a date. */
+export const slashed = (day: string) => day.replace(/-/g, '/');
+
+/** Local midnight of the day in Japan as the ISO UTC text the app sends (15:00 Z of the day before). */
+export const midnightIso = (day: string) => new Date(`${day}T00:00:00+09:00`).toISOString();
+
+export type Run = {
+  id: number;
+  finished_flag?: boolean | number | null;
+  ongoing_user_id?: number | null;
+  ongoing_vehicle_id?: number | null;
+  course?: { course_master_id?: number; courseMaster?: { name?: string } | null } | null;
+};
+
+export const courseName = (run: Run) => run.course?.courseMaster?.name ?? '';
+
+/** The runs of the driver's office on a day, as the course list asks for them. */
+export async function runsOf(api: ServerApi, uid: string, day: string): Promise<Run[]> {
+  const user = await api.userOf(uid);
+  return api.list<Run>(uid, 'recyclings/mobileFetch', {
+    filter: { office_code: user.office_code, recycling_date: midnightIso(day) },
+    relation: ['course', 'course.courseMaster'],
+    sort: { id: 'ASC' },
+  });
+}
+
+const empty = (value: unknown) => value === null || value === undefined || value === false || value === 0 || value === '';
+
+/** What the course list offers in working mode: nobody has finished or taken the run. */
+export const selectableToday = (runs: Run[]) =>
+  runs.filter((run) => empty(run.finished_flag) && empty(run.ongoing_user_id) && empty(run.ongoing_vehicle_id));
+
+/** What it offers in reference mode: nobody is collecting the run. */
+export const selectableForReference = (runs: Run[]) =>
+  runs.filter((run) => empty(run.ongoing_user_id) && empty(run.ongoing_vehicle_id));
+
+export async function vehicleIdOf(api: ServerApi, uid: string, number: number): Promise<number> {
+  const [vehicle] = await api.list<{ id: number }>(uid, 'vehicles', { filter: { number } });
+  if (!vehicle) throw new Error(`no demo vehicle ${number}`);
+  return vehicle.id;
+}
+
+export type StatusRecord = { id?: number; recycling_id: number; vehicle_id: number | null; user_id: number; office_code: string };
+
+export async function statusesOfRun(api: ServerApi, uid: string, recyclingId: number): Promise<StatusRecord[]> {
+  return api.list<StatusRecord>(uid, 'RecyclingStatus', { filter: { recycling_id: recyclingId } });
+}
+
+/** Marks a run and a vehicle as taken by a driver, the way the start of a collection does. */
+export async function takeRun(api: ServerApi, uid: string, recyclingId: number, vehicleId: number): Promise<void> {
+  const user = await api.userOf(uid);
+  await api.create(uid, 'recyclingStatusEdit/updateRecycling', {
+    office_code: user.office_code,
+    user_id: user.id,
+    vehicle_id: vehicleId,
+    recycling_id: recyclingId,
+  });
+}
+
+/** Ends a run's collection status, as ending the collection does. */
+export async function releaseRun(api: ServerApi, uid: string, recyclingId: number): Promise<void> {
+  await api.remove(uid, 'recyclingStatus', recyclingId);
+}

@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+
+import {
+  button,
+  byTestId,
+  signInToMenu,
+  visibleText,
+  waitForHeaderTitle,
+} from '../appScreens';
+import { businessDay, courseName, runsOf, selectableForReference, slashed } from '../demoData';
+
+import type { Journey } from '../harness';
+
+export const referenceJourney: Journey = {
+  name: 'Course reference: a past date lists that day\'s runs with the date column',
+  async run({ openApp, stage }) {
+    const { api } = stage;
+    const day = businessDay(-1);
+    const expected = selectableForReference(await runsOf(api, 'demo1', day));
+    assert.ok(expected.length > 0, 'the demo data has runs yesterday');
+
+    const driver = await openApp('demo1');
+    const { page, shot } = driver;
+    await signInToMenu(driver, 'demo1', stage.demoPassword);
+    await button(page, 'コース参照').click();
+    await visibleText(page, '日付を選択してください');
+    await shot('calendar');
+
+    // The calendar opens on the current month; yesterday may lie in the one before.
+    const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+    if (businessDay().slice(0, 7) !== day.slice(0, 7)) await byTestId(page, 'react-native-paper-dates-prev-month').click();
+    await byTestId(page, `react-native-paper-dates-day-${year}-${month - 1}-${date}`).click();
+    await byTestId(page, 'react-native-paper-dates-save').click();
+
+    await waitForHeaderTitle(page, 'コース選択');
+    const rows = page.locator('[data-testid^="course-row-"]').filter({ visible: true });
+    await rows.first().waitFor();
+    const shown = (await rows.allTextContents()).map((text) => text.trim());
+    assert.deepEqual(
+      shown,
+      expected.map((run) => `${courseName(run)}${slashed(day)}`),
+      'every run of the day, each with the date',
+    );
+    await shot('course list of the day');
+  },
+};
