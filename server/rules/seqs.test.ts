@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { appendSeq, closeGaps, insertAt, reorderSeqs } from './seqs';
 
 const run = [
@@ -63,5 +65,35 @@ describe('inserting a new point', () => {
     expect(apply(left, closeGaps(left))).toEqual([[11, 1], [13, 2], [15, 3]]);
     expect(appendSeq(left)).toBe(6);
     expect(appendSeq([])).toBe(1);
+  });
+});
+
+describe('the order stays 1..n whatever is sent', () => {
+  const runOf = (seqs: number[]) => seqs.map((seq, i) => ({ id: i + 1, seq }));
+  const seqsAfter = (run: { id: number; seq: number }[], changes: { id: number; seq: number }[]) =>
+    run.map((p) => changes.find((c) => c.id === p.id)?.seq ?? p.seq).sort((a, b) => a - b);
+
+  it('reordering any subset keeps every point once, numbered 1..n, and puts the subset in the order sent', () => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 9 }), { minLength: 1, maxLength: 12 }), fc.integer(), (seqs, seed) => {
+        const run = runOf(seqs);
+        const subset = fc.sample(fc.shuffledSubarray(run.map((p) => p.id)), { numRuns: 1, seed })[0] ?? [];
+        const changes = reorderSeqs(run, subset);
+        expect(seqsAfter(run, changes)).toEqual(run.map((_, i) => i + 1));
+        const seqOf = (id: number) => changes.find((c) => c.id === id)?.seq ?? run.find((p) => p.id === id)!.seq;
+        const placed = subset.map(seqOf);
+        expect([...placed].sort((a, b) => a - b)).toEqual(placed);
+      }),
+    );
+  });
+
+  it('inserting anywhere keeps 1..n+1', () => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 9 }), { maxLength: 12 }), fc.integer({ min: -3, max: 20 }), (seqs, wanted) => {
+        const run = runOf(seqs);
+        const { seq, changes } = insertAt(run, wanted);
+        expect([...seqsAfter(run, changes), seq].sort((a, b) => a - b)).toEqual([...run.map((_, i) => i + 1), run.length + 1]);
+      }),
+    );
   });
 });
