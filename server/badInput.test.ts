@@ -39,6 +39,7 @@ const cases: Case[] = [
   get('an unknown condition record', '/api/recyclingDetails' + q({ filter: '{"seq":{"between":[1,2]}}' }), 400, /unknown condition/),
   get('a date that is no date', '/api/recyclings' + q({ filter: '{"recycling_date":"yesterday"}' }), 400, /recycling_date must be a date/),
   get('q where no text is searched', '/api/recyclingDetails' + q({ filter: '{"q":"%a%"}' }), 400, /q is not supported/),
+  get('an overlong search text', '/api/suppliers' + q({ filter: JSON.stringify({ q: '%a'.repeat(500) }) }), 400, /q is longer than 200/),
   get('a huge list of values', '/api/recyclingDetails' + q({ filter: JSON.stringify({ id: Array.from({ length: 1001 }, (_, i) => i) }) }), 400, /too many values/),
   get('an unknown sort field', '/api/recyclingDetails' + q({ sort: '{"nope":"ASC"}' }), 400, /unknown sort field: nope/),
   get('SQL in a sort field', '/api/recyclingDetails' + q({ sort: '{"(SELECT 1)":"ASC"}' }), 400, /unknown sort field/),

@@ -27,6 +27,7 @@ const LIST_KEYS = ['filter', 'sort', 'relation', 'range'] as const;
 const MAX_RELATION_PATHS = 20;
 const MAX_RELATION_DEPTH = 5;
 const MAX_IN_LIST = 1000;
+const MAX_SEARCH_LENGTH = 200;
 
 function parseJsonParam(name: string, raw: unknown): unknown {
   if (raw === undefined) return undefined;
@@ -154,6 +155,8 @@ function recordCondition(ctx: ServerContext, table: TableDef, record: Record<str
     if (value === undefined) continue;
     if (key === 'q') {
       if (typeof value !== 'string') throw badRequest('q must be a text');
+      // Long patterns full of wildcards make LIKE slow; a search text is short.
+      if (value.length > MAX_SEARCH_LENGTH) throw badRequest(`q is longer than ${MAX_SEARCH_LENGTH} characters`);
       const columns = table.searchColumns ?? [];
       if (columns.length === 0) throw badRequest('q is not supported here');
       const pattern = escapeLike(value);
