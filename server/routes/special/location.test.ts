@@ -89,3 +89,16 @@ describe('near the vehicle', () => {
     expect(list.map((p) => p.id)).not.toContain(far);
   });
 });
+
+describe('suppliers read without naming relations', () => {
+  it('carry their registered positions (start-time estimate, map links)', async () => {
+    const { fa } = await h.signIn('demo1');
+    const id = h.fx.supplier({ positions: [here, away(30)] });
+    const one = (await fa.getOne('suppliers', { id })) as { supplierMasterDetails: { latitude: number }[] };
+    expect(one.supplierMasterDetails.map((p) => p.latitude)).toEqual([here.latitude, away(30).latitude]);
+    const list = (await fa.getList('suppliers', { filter: { id }, sort: { id: 'ASC' } })) as { supplierMasterDetails: unknown[] }[];
+    expect(list[0]?.supplierMasterDetails).toHaveLength(2);
+    const bare = (await fa.getOne('suppliers', { id: h.fx.supplier() })) as { supplierMasterDetails: unknown[] };
+    expect(bare.supplierMasterDetails).toEqual([]);
+  });
+});

@@ -1,7 +1,7 @@
 /**
- * Computed fields added to every trip and point the generic engine answers: a trip's `_meta`
+ * Computed fields added to every trip, point and supplier the generic engine answers: a trip's `_meta`
  * (weight recorded at its points and `discharge_weight` minus it) and a point's `weight` (the sum
- * of its items). One query per answer, whatever its size.
+ * of its items), a supplier's positions. One query per answer, whatever its size.
  */
 import { POINT_WEIGHT_SQL, stmt } from './shared';
 import { sumKg, tripMeta } from '../../rules/weights';
@@ -46,7 +46,30 @@ export function attachPointWeights(ctx: ServerContext, points: Row[]): void {
   }
 }
 
+/**
+ * Sets `supplierMasterDetails` on supplier rows that do not carry it yet. The weight input reads a
+ * supplier by id and the supplier lists read them without naming relations, yet both need the
+ * positions (the start-time estimate, the map links).
+ */
+export function attachSupplierPositions(ctx: ServerContext, suppliers: Row[]): void {
+  const missing = suppliers.filter((s) => !Array.isArray(s.supplierMasterDetails));
+  const supplierIds = ids(missing);
+  if (supplierIds.length === 0) return;
+  const rows = stmt(
+    ctx,
+    'SELECT * FROM supplier_master_details WHERE supplier_id IN (SELECT value FROM json_each(?)) ORDER BY supplier_id, seq, id',
+  ).all(JSON.stringify(supplierIds)) as Row[];
+  const bySupplier = new Map<number, Row[]>();
+  for (const r of rows) {
+    const list = bySupplier.get(r.supplier_id as number) ?? [];
+    list.push(r);
+    bySupplier.set(r.supplier_id as number, list);
+  }
+  for (const s of missing) s.supplierMasterDetails = bySupplier.get(s.id as number) ?? [];
+}
+
 export function registerDecorators(ctx: ServerContext): void {
   ctx.addRowDecorator('vehicle_shifts', (rows, c) => attachTripMeta(c, rows));
   ctx.addRowDecorator('recycling_details', (rows, c) => attachPointWeights(c, rows));
+  ctx.addRowDecorator('suppliers', (rows, c) => attachSupplierPositions(c, rows));
 }
