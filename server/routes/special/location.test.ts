@@ -102,3 +102,19 @@ describe('suppliers read without naming relations', () => {
     expect(bare.supplierMasterDetails).toEqual([]);
   });
 });
+
+describe('the flat mobile list near the vehicle', () => {
+  it('keeps the rows of the filter whose supplier stands within 500 m', async () => {
+    const { fa } = await h.signIn('demo1');
+    const spot = { latitude: 36.3, longitude: 139.1 };
+    const run = h.fx.run();
+    const near = h.fx.point(run, h.fx.supplier({ positions: [computeDestinationPoint(spot, 250, 90)] }));
+    h.fx.point(run, h.fx.supplier({ positions: [computeDestinationPoint(spot, 900, 90)] }));
+    h.fx.point(run, h.fx.supplier());
+    const rows = (await fa.getList('mobileSupplierListEdit/nearLocation', {
+      filter: { ...spot, recycling_id: run },
+      sort: { recycling_date: 'ASC', vehicle_shift_id: 'ASC', recycling_detail_seq: 'ASC' },
+    })) as { recycling_detail_id: number }[];
+    expect(rows.map((r) => r.recycling_detail_id)).toEqual([near]);
+  });
+});
