@@ -108,13 +108,14 @@ describe('the flat mobile list near the vehicle', () => {
     const { fa } = await h.signIn('demo1');
     const spot = { latitude: 36.3, longitude: 139.1 };
     const run = h.fx.run();
-    const near = h.fx.point(run, h.fx.supplier({ positions: [computeDestinationPoint(spot, 250, 90)] }));
+    const near = h.fx.point(run, h.fx.supplier({ positions: [computeDestinationPoint(spot, 250, 90)] }), { weight: 99 });
+    h.fx.item(near, '1001', 4.5);
     h.fx.point(run, h.fx.supplier({ positions: [computeDestinationPoint(spot, 900, 90)] }));
     h.fx.point(run, h.fx.supplier());
     const rows = (await fa.getList('mobileSupplierListEdit/nearLocation', {
       filter: { ...spot, recycling_id: run },
       sort: { recycling_date: 'ASC', vehicle_shift_id: 'ASC', recycling_detail_seq: 'ASC' },
-    })) as { recycling_detail_id: number }[];
-    expect(rows.map((r) => r.recycling_detail_id)).toEqual([near]);
+    })) as { recycling_detail_id: number; weight: number }[];
+    expect(rows.map((r) => [r.recycling_detail_id, r.weight])).toEqual([[near, 4.5]]);
   });
 });

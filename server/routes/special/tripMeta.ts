@@ -31,9 +31,9 @@ export function attachTripMeta(ctx: ServerContext, trips: Row[]): void {
   for (const trip of trips) trip._meta = tripMeta(trip, weights.get(trip.id as number) ?? []);
 }
 
-/** Sets the computed `weight` on point rows. */
-export function attachPointWeights(ctx: ServerContext, points: Row[]): void {
-  const pointIds = ids(points);
+/** Sets the computed `weight` on point rows (their id under `idField`). */
+export function attachPointWeights(ctx: ServerContext, points: Row[], idField = 'id'): void {
+  const pointIds = points.map((r) => r[idField]).filter((id): id is number => typeof id === 'number');
   if (pointIds.length === 0) return;
   const rows = stmt(
     ctx,
@@ -41,7 +41,7 @@ export function attachPointWeights(ctx: ServerContext, points: Row[]): void {
   ).all(JSON.stringify(pointIds)) as { id: number; weight: number }[];
   const byId = new Map(rows.map((r) => [r.id, sumKg([r.weight])]));
   for (const p of points) {
-    const w = byId.get(p.id as number);
+    const w = byId.get(p[idField] as number);
     if (w !== undefined) p.weight = w;
   }
 }
@@ -71,5 +71,6 @@ export function attachSupplierPositions(ctx: ServerContext, suppliers: Row[]): v
 export function registerDecorators(ctx: ServerContext): void {
   ctx.addRowDecorator('vehicle_shifts', (rows, c) => attachTripMeta(c, rows));
   ctx.addRowDecorator('recycling_details', (rows, c) => attachPointWeights(c, rows));
+  ctx.addRowDecorator('mobile_supplier_list', (rows, c) => attachPointWeights(c, rows, 'recycling_detail_id'));
   ctx.addRowDecorator('suppliers', (rows, c) => attachSupplierPositions(c, rows));
 }
