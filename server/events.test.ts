@@ -28,12 +28,15 @@ function openStream(server: TestServer, recyclingId: number, token?: string): Pr
 }
 
 async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 500; i++) {
     if (check()) return;
     await new Promise((r) => setTimeout(r, 10));
   }
   throw new Error(`timed out waiting for ${what}`);
 }
+
+// Each sign-in runs scrypt; on a loaded machine a test needs more than the default 5 s.
+jest.setTimeout(20_000);
 
 describe('the event stream of a run', () => {
   let server: TestServer;
