@@ -170,6 +170,11 @@ export function createLocationTracker(
     async configure(changes) {
       config = { ...config, ...changes };
       filter = makeFilter(config);
+      if (tracking) {
+        // A new configuration while tracking starts the filter afresh, not with a heartbeat due.
+        filter.reset(now());
+        armHeartbeat();
+      }
       store.setDaysToKeep(config.maxDaysToPersist);
       await store.sweep();
     },

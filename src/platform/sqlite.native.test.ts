@@ -7,6 +7,14 @@ import type MockBetterSqlite from 'better-sqlite3';
 
 jest.mock('expo-sqlite', () => {
   const BetterSqlite = jest.requireActual<typeof MockBetterSqlite>('better-sqlite3');
+  // Errors of this test's own realm, as expo-sqlite's are (see sqlite.ts on better-sqlite3's).
+  const mockLocally = <T,>(run: () => T): T => {
+    try {
+      return run();
+    } catch (error) {
+      throw new Error((error as Error).message);
+    }
+  };
   const mockState = { opened: [] as string[], pragmas: [] as string[], running: 0, mostAtOnce: 0 };
   return {
     mockState,
@@ -19,7 +27,7 @@ jest.mock('expo-sqlite', () => {
           db.exec(source);
         },
         prepareAsync: async (source: string) => {
-          const statement = db.prepare(source);
+          const statement = mockLocally(() => db.prepare(source));
           return {
             executeAsync: async (params: unknown[]) => {
               mockState.running += 1;
@@ -27,10 +35,10 @@ jest.mock('expo-sqlite', () => {
               await new Promise((resolve) => setImmediate(resolve));
               mockState.running -= 1;
               if (statement.reader) {
-                const rows = statement.all(...params);
+                const rows = mockLocally(() => statement.all(...params));
                 return { changes: 0, lastInsertRowId: 0, getAllAsync: async () => rows };
               }
-              const info = statement.run(...params);
+              const info = mockLocally(() => statement.run(...params));
               return { changes: info.changes, lastInsertRowId: Number(info.lastInsertRowid), getAllAsync: async () => [] };
             },
             finalizeAsync: async () => {},

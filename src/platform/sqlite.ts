@@ -14,14 +14,38 @@ function toNodeValue(value: SqlValue): number | string | null | Buffer {
   return value instanceof Uint8Array ? Buffer.from(value) : value;
 }
 
+/**
+ * better-sqlite3's native part keeps the error class of the first module instance that loaded it;
+ * under Jest each test file has its own globals, so its errors would not be `Error`s of the file
+ * that sees them. They are rebuilt here, keeping message and SQLite code.
+ */
+function localError(error: unknown): Error {
+  const message = error instanceof Object && 'message' in error ? String(error.message) : String(error);
+  const rebuilt = new Error(message) as Error & { code?: string };
+  rebuilt.name = 'SqliteError';
+  if (error instanceof Object && 'code' in error) rebuilt.code = String(error.code);
+  return rebuilt;
+}
+
+function guarded<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (error) {
+    throw localError(error);
+  }
+}
+
 async function openNodeDatabase(name: string): Promise<SqlDatabase> {
   const directory = process.env.MORIVANE_SQLITE_DIR;
-  const db = new Database(directory ? path.join(directory, name) : ':memory:');
-  if (directory) {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-  }
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  const db = guarded(() => {
+    const opened = new Database(directory ? path.join(directory, name) : ':memory:');
+    if (directory) {
+      opened.pragma('journal_mode = WAL');
+      opened.pragma('synchronous = NORMAL');
+    }
+    opened.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    return opened;
+  });
   const enqueue = createSerialQueue();
 
   function runStatement(sql: string, params: readonly SqlValue[]): SqlResult {
@@ -45,8 +69,8 @@ async function openNodeDatabase(name: string): Promise<SqlDatabase> {
 
   return {
     name,
-    execute: (sql, params = []) => enqueue(async () => runStatement(sql, params)),
-    close: () => enqueue(async () => void db.close()),
+    execute: (sql, params = []) => enqueue(async () => guarded(() => runStatement(sql, params))),
+    close: () => enqueue(async () => guarded(() => void db.close())),
   };
 }
 
