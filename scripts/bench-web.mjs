@@ -3,7 +3,8 @@
 //
 //   bundle:  the build's JavaScript, raw and gzip-compressed (what a browser downloads)
 //   time:    navigation start → the "ログイン" button is visible, headless Chromium, median of 5
-//            cold loads (fresh browser context each), after one unmeasured warm-up load per page
+//            cold loads (fresh browser context each), after one unmeasured warm-up load per page;
+//            with the moments the scripts were downloaded and the root first got content
 // Targets: the app's JavaScript under 1.5 MB raw; its time under 1.5 × the bare page's.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -21,10 +22,18 @@ const LOGIN_TEXT = 'ログイン';
 const RAW_TARGET_BYTES = 1.5 * 1024 * 1024;
 const TIME_TARGET_RATIO = 1.5;
 
-// Records, inside the page, the moment (ms since navigation start) at which a visible button with
-// the caption "ログイン" first exists. Checked on every animation frame, so it is frame-accurate.
+// Records, inside the page, the moments (ms since navigation start) at which the root element first
+// gets content and a visible button with the caption "ログイン" first exists. Checked on every
+// animation frame, so it is frame-accurate.
 const WATCH_LOGIN_BUTTON = `(() => {
   const caption = ${JSON.stringify(LOGIN_TEXT)};
+  new MutationObserver((_, observer) => {
+    const root = document.getElementById('root');
+    if (root && root.childElementCount > 0) {
+      window.__rootFilledAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
   const visible = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
   const check = () => {
     const buttons = document.querySelectorAll('[role="button"], button');
@@ -79,15 +88,14 @@ function createBareProject() {
 }
 
 function sizes(build) {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of javascriptFiles(build)) {
+  const files = javascriptFiles(build).map((file) => {
     const content = readFileSync(file.full);
-    raw += content.length;
-    gzip += gzipSync(content).length;
-  }
+    return { name: path.basename(file.path).replace(/-[0-9a-f]{16,}\.js$/, '.js'), raw: content.length, gzip: gzipSync(content).length };
+  });
+  const raw = files.reduce((sum, file) => sum + file.raw, 0);
+  const gzip = files.reduce((sum, file) => sum + file.gzip, 0);
   const all = build.files.reduce((sum, file) => sum + file.bytes, 0);
-  return { raw, gzip, all, count: javascriptFiles(build).length };
+  return { raw, gzip, all, count: files.length, files };
 }
 
 async function timeToLogin(browser, url) {
@@ -100,7 +108,18 @@ async function timeToLogin(browser, url) {
       timeout: 20_000,
       polling: 50,
     });
-    return await page.evaluate(() => window.__loginVisibleAt);
+    return await page.evaluate(() => ({
+      login: window.__loginVisibleAt,
+      firstContent: window.__rootFilledAt ?? NaN,
+      // the page's own scripts downloaded (the SQLite worker comes later and is not waited for)
+      scripts: Math.max(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.initiatorType === 'script')
+          .map((entry) => entry.responseEnd),
+        0,
+      ),
+    }));
   } finally {
     await context.close();
   }
@@ -149,22 +168,27 @@ async function main() {
 
   const appSize = sizes(app);
   const bareSize = sizes(bare);
-  const appTime = appFailure ? NaN : median(times.app);
-  const bareTime = median(times.bare);
+  const phase = (list, key) => (list.length === 0 ? NaN : median(list.map((run) => run[key])));
+  const appTime = appFailure ? NaN : phase(times.app, 'login');
+  const bareTime = phase(times.bare, 'login');
   const ratio = appTime / bareTime;
   const mark = (ok) => (ok ? 'ok' : 'OVER TARGET');
 
   console.log('');
   console.log(`Chromium ${browser.version()} headless, viewport 412x915, median of ${RUNS} cold loads`);
   console.log('');
-  const row = (label, a, b) => console.log(`${label.padEnd(22)}${String(a).padEnd(16)}${b}`);
+  const row = (label, a, b) => console.log(`${label.padEnd(26)}${String(a).padEnd(28)}${b}`);
+  const each = (list) => list.map((run) => run.login.toFixed(0)).join(' ') || 'n/a';
   row('', 'app', 'bare page');
   row('JS files', appSize.count, bareSize.count);
   row('JS raw', kb(appSize.raw), kb(bareSize.raw));
   row('JS gzip', kb(appSize.gzip), kb(bareSize.gzip));
-  row('whole build', kb(appSize.all), kb(bareSize.all));
-  row('time to Login button', ms(appTime), ms(bareTime));
-  row('  each run (ms)', times.app.map((t) => t.toFixed(0)).join(' ') || 'n/a', times.bare.map((t) => t.toFixed(0)).join(' '));
+  for (const file of appSize.files) row(`  ${file.name}`, `${kb(file.raw)} (gzip ${kb(file.gzip)})`, '');
+  row('whole build (wasm, fonts)', kb(appSize.all), kb(bareSize.all));
+  row('scripts downloaded', ms(phase(times.app, 'scripts')), ms(phase(times.bare, 'scripts')));
+  row('first content in #root', ms(phase(times.app, 'firstContent')), ms(phase(times.bare, 'firstContent')));
+  row('Login button visible', ms(appTime), ms(bareTime));
+  row('  each run (ms)', each(times.app), each(times.bare));
   console.log('');
   console.log(`target: app JS < 1.5 MB raw       ${kb(appSize.raw)}  ${mark(appSize.raw < RAW_TARGET_BYTES)}`);
   if (appFailure) {
