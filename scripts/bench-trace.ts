@@ -22,6 +22,12 @@ function sampleMemory(): void {
 }
 const sampler = setInterval(sampleMemory, 5);
 
+/** Collects garbage before a timed run when node allows it (npm run bench:trace does), so that
+ *  one run does not pay for the garbage of the ones before. */
+function settle(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
@@ -57,6 +63,7 @@ async function main(): Promise<void> {
     const store = createGpsInfoStore(() => openDatabase(name));
     const service = createLocationService({ platform: createScriptedLocation({ databaseName: `unused-${run}` }), store, now });
     await store.CreateGpsInfoTable();
+    settle();
     const started = performance.now();
     for (let i = 0; i < 10_000; i += 1) {
       await service.AddLocation(clock + i * 1000, 35.68 + i * 1e-6, 139.76 + i * 1e-6);
@@ -85,6 +92,7 @@ async function main(): Promise<void> {
       // A table that grew row by row over days has been checkpointed into the file many times;
       // without this the one-statement fill would still sit in the write-ahead log.
       await store.ExecuteQuery('PRAGMA wal_checkpoint(TRUNCATE)');
+      settle();
       const started = performance.now();
       await service.ClearLocation();
       times.push(performance.now() - started);
@@ -112,6 +120,7 @@ async function main(): Promise<void> {
       });
     }
     for (let run = 0; run < RUNS; run += 1) {
+      settle();
       const started = performance.now();
       const positions = await store.list('DESC');
       readTimes.push(performance.now() - started);
@@ -125,6 +134,7 @@ async function main(): Promise<void> {
   sampleMemory();
   console.log = log;
   console.info(`GPS trace benchmark on better-sqlite3, ${RUNS} runs each (WAL, synchronous NORMAL)`);
+  if (!('gc' in globalThis)) console.info('(run with --expose-gc for steadier figures, as npm run bench:trace does)');
   report('insert 10,000 positions, one statement each (total)', insertTimes);
   report('ClearLocation, 100,000 rows, 50,000 older than 24 h', purgeHalf, 30);
   report('ClearLocation, 100,000 rows, 1,440 older than 24 h', purgeFew, 30);

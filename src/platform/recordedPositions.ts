@@ -11,11 +11,12 @@ const DAY_MS = 86_400_000;
 const SWEEP_EVERY_MS = 3_600_000;
 
 // One row per fix, keyed by its time: the same fix handed out twice (a cached answer) is kept
-// once, and the newest-first listing and the sweep of old rows walk the table's own key.
+// once, and the newest-first listing and the sweep of old rows walk the table's own key. Only
+// what the app reads is kept (position, accuracy, extras): a day's list is read whole, often.
 const CREATE_TABLE =
   'CREATE TABLE IF NOT EXISTS recorded_positions (' +
   'timestamp INTEGER PRIMARY KEY NOT NULL, latitude REAL NOT NULL, longitude REAL NOT NULL, ' +
-  'accuracy REAL, altitude REAL, heading REAL, speed REAL, extras TEXT)';
+  'accuracy REAL, extras TEXT)';
 
 export interface RecordedPositionStore {
   add(position: Position): Promise<void>;
@@ -47,9 +48,6 @@ function rowToPosition(row: SqlRow): Position {
       latitude: row.latitude as number,
       longitude: row.longitude as number,
       accuracy: numberOrNull(row.accuracy),
-      altitude: numberOrNull(row.altitude),
-      heading: numberOrNull(row.heading),
-      speed: numberOrNull(row.speed),
     },
     timestamp: row.timestamp as number,
   };
@@ -93,17 +91,13 @@ export function createRecordedPositionStore(
       const db = await database();
       const { coords } = position;
       await db.execute(
-        'INSERT OR IGNORE INTO recorded_positions ' +
-          '(timestamp, latitude, longitude, accuracy, altitude, heading, speed, extras) ' +
-          'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT OR IGNORE INTO recorded_positions (timestamp, latitude, longitude, accuracy, extras) ' +
+          'VALUES (?, ?, ?, ?, ?)',
         [
           position.timestamp,
           coords.latitude,
           coords.longitude,
           coords.accuracy ?? null,
-          coords.altitude ?? null,
-          coords.heading ?? null,
-          coords.speed ?? null,
           position.extras ? JSON.stringify(position.extras) : null,
         ],
       );
@@ -114,7 +108,7 @@ export function createRecordedPositionStore(
       const db = await database();
       const direction = order === 'ASC' ? 'ASC' : 'DESC';
       const result = await db.execute(
-        'SELECT timestamp, latitude, longitude, accuracy, altitude, heading, speed, extras ' +
+        'SELECT timestamp, latitude, longitude, accuracy, extras ' +
           `FROM recorded_positions WHERE timestamp >= ? ORDER BY timestamp ${direction}`,
         [now() - keepMs],
       );
