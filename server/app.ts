@@ -71,6 +71,17 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 type SqliteError = InstanceType<typeof Database.SqliteError>;
 
+/**
+ * better-sqlite3's native part keeps the error class of the first copy of the library that loaded
+ * it, so where the library is loaded twice in one process (Jest gives every test file its own module
+ * registry) `instanceof` misses. The name and the SQLite code tell the same thing without it.
+ */
+function isSqliteError(error: unknown): error is SqliteError {
+  if (error instanceof Database.SqliteError) return true;
+  const candidate = error as { name?: unknown; code?: unknown } | null;
+  return candidate?.name === 'SqliteError' && typeof candidate.code === 'string';
+}
+
 function sqliteErrorAnswer(error: SqliteError): HttpError | undefined {
   const code = error.code;
   if (code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return new HttpError(400, 'A referenced record does not exist');
@@ -120,7 +131,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   app.setErrorHandler((error: FastifyError | HttpError | SqliteError, req, reply) => {
     let answer: HttpError | undefined;
     if (error instanceof HttpError) answer = error;
-    else if (error instanceof Database.SqliteError) answer = sqliteErrorAnswer(error);
+    else if (isSqliteError(error)) answer = sqliteErrorAnswer(error);
     else {
       const status = (error as FastifyError).statusCode;
       if (typeof status === 'number' && status >= 400 && status < 500) answer = new HttpError(status, error.message || 'Bad request');
