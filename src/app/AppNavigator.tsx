@@ -15,6 +15,7 @@ import { MenuScreen } from '@/screens/start/MenuScreen';
 import { PickDateScreen } from '@/screens/start/PickDateScreen';
 
 import type { RootStackParamList, RouteName } from './navigation';
+import type { NavigationAction, Router, RouterConfigOptions, StackNavigationState } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
@@ -80,9 +81,26 @@ function optionsOf(entry: ScreenTableEntry): NativeStackNavigationOptions {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/**
+ * navigate(route, params) returns to the topmost screen of that route when one is in the stack
+ * (closing the screens above it, and handing it the new params), and pushes one otherwise. Screens
+ * rely on this to go back to the menu. The stack's own navigate only pushes, unless told to pop.
+ */
+function returnToExistingScreen<Action extends NavigationAction>(original: Router<StackNavigationState<RootStackParamList>, Action>) {
+  return {
+    getStateForAction(state: StackNavigationState<RootStackParamList>, action: Action, options: RouterConfigOptions) {
+      const payload = action.payload as { pop?: boolean } | undefined;
+      if (action.type === 'NAVIGATE' && payload && payload.pop === undefined) {
+        return original.getStateForAction(state, { ...action, payload: { ...payload, pop: true } }, options);
+      }
+      return original.getStateForAction(state, action, options);
+    },
+  };
+}
+
 export function AppNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Login">
+    <Stack.Navigator initialRouteName="Login" UNSTABLE_router={returnToExistingScreen}>
       {screenTable.map((entry) =>
         entry.component ? (
           <Stack.Screen key={entry.name} name={entry.name} component={entry.component as ComponentType} options={optionsOf(entry)} />
