@@ -110,7 +110,8 @@ export async function runJourney(stage: Stage, journey: Journey): Promise<Journe
         .screenshot({ path: path.join(dir, `FAILED-${index + 1}.png`) })
         .catch(() => undefined);
     }
-    const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    // Playwright's call logs carry terminal colour codes; the report is read in CI logs too.
+    const message = (error instanceof Error ? (error.stack ?? error.message) : String(error)).replace(/\x1b\[[0-9;]*m/g, '');
     const details = [message, ...lines.map((l) => `  log: ${l}`), ...errors.slice(-15)].join('\n');
     return { name: journey.name, ok: false, seconds: (Date.now() - started) / 1000, error: details };
   } finally {

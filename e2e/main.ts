@@ -10,11 +10,22 @@ import { journeys } from './journeys';
 import { ServerApi } from './serverApi';
 import { demoPosition, startStandInServer } from './standInServer';
 
-import type { JourneyResult, Stage } from './harness';
+import type { Journey, JourneyResult, Stage } from './harness';
 
 const DEMO_PASSWORD = 'e2e-demo-pass';
 
 const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+
+/** The journeys whose names contain one of the filters (all without filters); throws when none does. */
+export function selectJourneys(filters: string[]): Journey[] {
+  const selected = journeys.filter(
+    (journey) => filters.length === 0 || filters.some((f) => journey.name.toLowerCase().includes(f.toLowerCase())),
+  );
+  if (selected.length === 0) {
+    throw new Error(`No journey matches ${filters.join(', ')}. Journeys:\n  ${journeys.map((j) => j.name).join('\n  ')}`);
+  }
+  return selected;
+}
 
 export type Setup = {
   executablePath: string;
@@ -22,21 +33,13 @@ export type Setup = {
   launchArgs: string[];
   /** the web build to serve */
   webRoot: string;
-  filters: string[];
+  selected: Journey[];
   started: number;
 };
 
 const repoRoot = path.resolve(__dirname, '..');
 
-export async function main({ executablePath, launchArgs, webRoot, filters, started }: Setup): Promise<number> {
-  const selected = journeys.filter(
-    (journey) => filters.length === 0 || filters.some((f) => journey.name.toLowerCase().includes(f.toLowerCase())),
-  );
-  if (selected.length === 0) {
-    console.error(`No journey matches ${filters.join(', ')}. Journeys: ${journeys.map((j) => j.name).join('; ')}`);
-    return 1;
-  }
-
+export async function main({ executablePath, launchArgs, webRoot, selected, started }: Setup): Promise<number> {
   const server = await startStandInServer({ webRoot, demoPassword: DEMO_PASSWORD });
   const browser = await chromium.launch({ executablePath, args: launchArgs });
   const artifactsDir = path.join(repoRoot, 'artifacts', 'e2e');

@@ -28,10 +28,11 @@ async function prepare() {
 }
 
 try {
-  const setup = await prepare();
   // The TypeScript side (the server included) is CommonJS, like the rest of the repository's .ts.
-  const { main } = tsxRequire('./main.ts', import.meta.url);
-  process.exitCode = await main({ ...setup, filters: process.argv.slice(2), started });
+  const { main, selectJourneys } = tsxRequire('./main.ts', import.meta.url);
+  const selected = selectJourneys(process.argv.slice(2));
+  const setup = await prepare();
+  process.exitCode = await main({ ...setup, selected, started });
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   console.error(`e2e: stopped after ${seconds(started)}`);

@@ -24,13 +24,15 @@ export const referenceJourney: Journey = {
     await signInToMenu(driver, 'demo1', stage.demoPassword);
     await button(page, 'コース参照').click();
     await visibleText(page, '日付を選択してください');
+    const save = byTestId(page, 'react-native-paper-dates-save');
+    assert.equal((await save.textContent())?.trim(), '選択', 'the confirm caption');
     await shot('calendar');
 
     // The calendar opens on the current month; yesterday may lie in the one before.
     const [year, month, date] = day.split('-').map(Number) as [number, number, number];
     if (businessDay().slice(0, 7) !== day.slice(0, 7)) await byTestId(page, 'react-native-paper-dates-prev-month').click();
     await byTestId(page, `react-native-paper-dates-day-${year}-${month - 1}-${date}`).click();
-    await byTestId(page, 'react-native-paper-dates-save').click();
+    await save.click();
 
     await waitForHeaderTitle(page, 'コース選択');
     const rows = page.locator('[data-testid^="course-row-"]').filter({ visible: true });
