@@ -82,6 +82,10 @@ export const startCollectionJourney: Journey = {
       assert.equal(await onMenu(first.page), '回収中コース');
       await waitForGeolocationWatches(first.page, 0);
       await first.shot('menu with run in progress');
+
+      // Resuming it starts tracking again.
+      await button(first.page, '回収中コース').click();
+      await waitForGeolocationWatches(first.page, 1);
     } finally {
       await releaseRun(api, 'demo2', runB.id);
     }
