@@ -8,7 +8,7 @@ import type { RecyclingStatusRecord, UserRecord } from '@/api/records';
 import { useRepositories } from '@/api/useRepositories';
 import { getGlobal } from '@/app/globalStore';
 import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
+import { TOP_MARGIN } from '@/app/styles';
 import { askAlert, showAlert } from '@/components/alert/alertQueue';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
 import { RoundButton } from '@/components/RoundButton';
@@ -144,7 +144,7 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
   const changePassword = () => actionGuard.run(() => navigation.navigate('ChangePassword'));
 
   return (
-    <View style={[styles.screen, sharedStyles.belowHeader]}>
+    <View style={styles.screen}>
       <View style={styles.column}>
         {inProgress ? (
           <RoundButton caption="回収中コース" onPress={() => void resume()} testID="menu-resume" />
@@ -162,7 +162,8 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', backgroundColor: '#fff' },
+  // The column starts as far down as the status bar and the header together.
+  screen: { flex: 1, alignItems: 'center', backgroundColor: '#fff', paddingTop: TOP_MARGIN },
   column: { width: '80%' },
   gap: { marginTop: 20 },
   bottom: { width: '80%', marginTop: 'auto' },
