@@ -72,9 +72,15 @@ export function jsonBodyOf(request: RecordedRequest): unknown {
   return request.body === '' ? undefined : JSON.parse(request.body);
 }
 
-export async function startAppTestKit(options: { defaultOptions?: DefaultOptions } = {}): Promise<AppTestKit> {
+export interface AppTestKitOptions {
+  defaultOptions?: DefaultOptions;
+  /** talk to this server (the stand-in server) instead of the recording one */
+  baseAddress?: string;
+}
+
+export async function startAppTestKit(options: AppTestKitOptions = {}): Promise<AppTestKit> {
   const server = await startHttpTestServer();
-  const baseAddress = `${server.origin}/api`;
+  const baseAddress = options.baseAddress ?? `${server.origin}/api`;
   const store = createMemoryKeyValueStore();
   const fetchActions = createFetchActions({ baseAddress, store });
   const authProvider = createAuthProvider({ baseAddress, store });
