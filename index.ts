@@ -3,8 +3,9 @@
 import '@/location/backgroundTask';
 
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
-import { startApplication } from '@/app/startup';
+import { APP_NAME, startApplication } from '@/app/startup';
 import { LocationService } from '@/location/LocationService';
 import { openDatabase } from '@/platform/sqlite';
 
@@ -13,5 +14,10 @@ import App from './App';
 startApplication({
   openDatabase,
   initializeLocation: () => LocationService.Initialize(),
-  registerRoot: () => registerRootComponent(App),
+  registerRoot: () => {
+    // Expo's native shell and the web page start the component registered as "main"; a native
+    // project of its own finds the app under its name.
+    registerRootComponent(App);
+    AppRegistry.registerComponent(APP_NAME, () => App);
+  },
 });

@@ -5,6 +5,9 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/ja';
 
+/** The name under which the root is registered with the platform, and the app's display name. */
+export const APP_NAME = 'Morivane';
+
 /** Name of the local database that holds the GPS trace. */
 export const DATABASE_NAME = 'SQLite';
 
