@@ -76,7 +76,7 @@ type SqliteError = InstanceType<typeof Database.SqliteError>;
  * it, so where the library is loaded twice in one process (Jest gives every test file its own module
  * registry) `instanceof` misses. The name and the SQLite code tell the same thing without it.
  */
-function isSqliteError(error: unknown): error is SqliteError {
+function isSqliteError(error: unknown): boolean {
   if (error instanceof Database.SqliteError) return true;
   const candidate = error as { name?: unknown; code?: unknown } | null;
   return candidate?.name === 'SqliteError' && typeof candidate.code === 'string';
@@ -131,7 +131,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   app.setErrorHandler((error: FastifyError | HttpError | SqliteError, req, reply) => {
     let answer: HttpError | undefined;
     if (error instanceof HttpError) answer = error;
-    else if (isSqliteError(error)) answer = sqliteErrorAnswer(error);
+    else if (isSqliteError(error)) answer = sqliteErrorAnswer(error as SqliteError);
     else {
       const status = (error as FastifyError).statusCode;
       if (typeof status === 'number' && status >= 400 && status < 500) answer = new HttpError(status, error.message || 'Bad request');
