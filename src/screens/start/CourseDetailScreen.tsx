@@ -12,6 +12,7 @@ import { FINISHED_ROW_COLOR, FOOTER_HEIGHT, sharedStyles } from '@/app/styles';
 import { formatText, Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
+import { ListDivider } from '@/components/ListDivider';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
 
@@ -183,7 +184,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
           <FlatList
             data={points || []}
             keyExtractor={(point) => String(point.id)}
-            ItemSeparatorComponent={Divider}
+            ItemSeparatorComponent={ListDivider}
             style={styles.list}
             renderItem={({ item }) => {
               const link = pointMapLink(item);
@@ -217,10 +218,6 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
   );
 }
 
-function Divider() {
-  return <View style={styles.divider} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   content: { flex: 1, marginBottom: FOOTER_HEIGHT, alignItems: 'center' },
@@ -230,5 +227,4 @@ const styles = StyleSheet.create({
   element: { margin: 16 },
   name: { flex: 1, margin: 16 },
   startButton: { width: '80%', marginVertical: 10 },
-  divider: { height: 1, backgroundColor: '#000' },
 });

@@ -10,6 +10,7 @@ import { sharedStyles } from '@/app/styles';
 import { Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
+import { ListDivider } from '@/components/ListDivider';
 import { usePressGuard } from '@/components/usePressGuard';
 
 
@@ -83,7 +84,7 @@ export function CourseListScreen({ navigation, route }: ScreenProps<'CourseList'
       <FlatList
         data={selectableRuns(runs, readOnly)}
         keyExtractor={(run) => String(run.id)}
-        ItemSeparatorComponent={Divider}
+        ItemSeparatorComponent={ListDivider}
         style={sharedStyles.listAboveFooter}
         renderItem={({ item }) => (
           <Pressable accessibilityRole="button" onPress={() => void openRun(item)} style={styles.row} testID={`course-row-${item.id}`}>
@@ -97,14 +98,9 @@ export function CourseListScreen({ navigation, route }: ScreenProps<'CourseList'
   );
 }
 
-function Divider() {
-  return <View style={styles.divider} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 18 },
   name: { flex: 1 },
   date: { textAlign: 'right' },
-  divider: { height: 1, backgroundColor: '#000' },
 });

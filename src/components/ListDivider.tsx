@@ -1,0 +1,10 @@
+import { StyleSheet, View } from 'react-native';
+
+/** The thin black line between the rows of a list. */
+export function ListDivider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  divider: { height: 1, backgroundColor: '#000' },
+});
