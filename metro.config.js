@@ -1,9 +1,29 @@
 // Metro configuration: the web build of expo-sqlite loads its SQLite engine as a .wasm asset.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 if (!config.resolver.assetExts.includes('wasm')) {
   config.resolver.assetExts.push('wasm');
 }
+
+// On the web every module of the bundle is downloaded and evaluated before the first screen (Metro
+// does not drop unused exports), so there some imports resolve to lighter modules:
+// - Paper's default icon set, MaterialCommunityIcons (a 190 KB glyph map): the app draws Paper's
+//   icons with MaterialIcons (PaperProvider's settings) through this same component. Paper tries
+//   both names; Expo maps the second to the first.
+const paperIcon = path.join(__dirname, 'src/components/PaperIcon.tsx');
+const webReplacements = {
+  '@expo/vector-icons/MaterialCommunityIcons': paperIcon,
+  'react-native-vector-icons/MaterialCommunityIcons': paperIcon,
+};
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const replacement = platform === 'web' ? webReplacements[moduleName] : undefined;
+  if (replacement) return { type: 'sourceFile', filePath: replacement };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

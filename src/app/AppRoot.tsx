@@ -15,6 +15,7 @@ import { fetchActions as appFetchActions } from '@/api/fetchActions';
 import type { FetchActions } from '@/api/fetchActions';
 import { AuthProviderContext, FetchActionsContext } from '@/api/providerContexts';
 import { AlertHost } from '@/components/alert/AlertHost';
+import { paperSettings } from '@/components/PaperIcon';
 
 import { AppNavigator } from './AppNavigator';
 import { navigate, navigationRef } from './navigation';
@@ -68,7 +69,7 @@ export function AppRoot({
   useAppState();
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider>
+      <PaperProvider settings={paperSettings}>
         <QueryClientProvider client={queryClient ?? appQueryClient()}>
           <FetchActionsContext.Provider value={fetchActions}>
             <AuthProviderContext.Provider value={authProvider}>
