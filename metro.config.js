@@ -13,10 +13,15 @@ if (!config.resolver.assetExts.includes('wasm')) {
 // - Paper's default icon set, MaterialCommunityIcons (a 190 KB glyph map): the app draws Paper's
 //   icons with MaterialIcons (PaperProvider's settings) through this same component. Paper tries
 //   both names; Expo maps the second to the first.
+// - the indexes of Paper and of the date picker, which name every component they have: slim
+//   indexes that re-export what the app and the date picker use.
 const paperIcon = path.join(__dirname, 'src/components/PaperIcon.tsx');
+const slimIndex = (name) => path.join(__dirname, 'src/platform/webSlimIndex', `${name}.js`);
 const webReplacements = {
   '@expo/vector-icons/MaterialCommunityIcons': paperIcon,
   'react-native-vector-icons/MaterialCommunityIcons': paperIcon,
+  'react-native-paper': slimIndex('react-native-paper'),
+  'react-native-paper-dates': slimIndex('react-native-paper-dates'),
 };
 
 const resolveRequest = config.resolver.resolveRequest;
