@@ -102,10 +102,11 @@ describe('trace rows written while tracking', () => {
       { location: 1, heartbeat: 0 },
     ],
     [
-      'driving on stores a row per 10 m and no heartbeat',
-      every(5, 150, (i) => i * 12),
+      // Readings every 7 s never meet the heartbeats at 60 s and 120 s in the same millisecond.
+      'driving on stores a row per 10 m and still a heartbeat row a minute',
+      every(7, 147, (i) => i * 12),
       150,
-      { location: 31, heartbeat: 0 },
+      { location: 22, heartbeat: 2 },
     ],
   ])('%s', async (_name, readings, duration, expected) => {
     await trackWith(readings, duration);

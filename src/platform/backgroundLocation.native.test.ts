@@ -136,9 +136,25 @@ describe('background location on the phone', () => {
       [t0, TOKYO_STATION.latitude],
       [t0 + 10_000, north(15).latitude],
     ]);
-    expect(beats).toEqual([t0 + 70_000]);
+    expect(beats).toEqual([t0 + 60_000]);
     const recorded = await phone.getLocations();
     expect(recorded.map((position) => position.timestamp)).toEqual([t0 + 10_000, t0]);
+  });
+
+  it('keeps the heartbeat going from the deliveries of a moving phone while its timers are held back', async () => {
+    const beats: number[] = [];
+    unsubscribe.push(phone.onHeartbeat((beat) => beats.push(beat.timestamp)));
+    await phone.configure({ distanceFilter: 10, heartbeatInterval: 60 });
+    await phone.start();
+    const t0 = Date.now();
+
+    // In the background only the task's deliveries run; each one moved 50 m and is an event.
+    for (let step = 1; step <= 13; step += 1) {
+      jest.setSystemTime(t0 + step * 10_000);
+      await deliver({ data: { locations: [fix(north(step * 50), Date.now())] }, error: null });
+    }
+
+    expect(beats).toEqual([t0 + 60_000, t0 + 120_000]);
   });
 
   it.each([

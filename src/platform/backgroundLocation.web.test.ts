@@ -76,6 +76,7 @@ describe('background location in the browser', () => {
     expect(watchers).toHaveLength(1);
     expect(watchers[0]?.options).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
 
+    const startedAt = Date.now();
     const watch = watchers[0] as Watcher;
     watch.success(browserFix(TOKYO_STATION, Date.now()));
     watch.success(browserFix(TOKYO_STATION, Date.now())); // the same fix again
@@ -86,7 +87,8 @@ describe('background location in the browser', () => {
     await jest.advanceTimersByTimeAsync(60_000);
 
     expect(events.map((event) => event.coords.latitude)).toEqual([TOKYO_STATION.latitude, north(10).latitude]);
-    expect(beats).toEqual([Date.now()]);
+    // A minute after the start, although the phone moved 10 s before.
+    expect(beats).toEqual([startedAt + 60_000]);
     expect(await web.getCount()).toBe(2);
 
     await web.stop();

@@ -211,13 +211,13 @@ export function createLocationTracker(
     feed(position) {
       lastReading = position;
       if (!tracking) return;
-      const decision = filter.accept(position, now());
+      const decision = filter.accept(position);
       if (decision.kind === 'location' || decision.kind === 'sample') {
         if (decision.kind === 'location') void persist(position);
         locationHandlers.forEach((handler) => safely(() => handler(decision.position)));
-        if (decision.kind === 'location') armHeartbeat();
-        return;
       }
+      // Every reading checks the heartbeat, events too: while the app is in the background the
+      // timer may be held back, and a moving vehicle delivers nothing but events.
       checkHeartbeat();
     },
 

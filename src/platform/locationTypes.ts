@@ -36,7 +36,7 @@ export interface TrackingConfig {
   stopOnTerminate: boolean;
   /** Tracking resumes after the phone restarts (not supported: must be false). */
   startOnBoot: boolean;
-  /** Seconds without a location event after which a heartbeat is sent. */
+  /** Seconds between two heartbeats while tracking, whether the phone moves or not. */
   heartbeatInterval: number;
   /** Days for which recorded positions are kept. */
   maxDaysToPersist: number;
@@ -101,7 +101,7 @@ export interface BackgroundLocationApi {
   configure(config: Partial<TrackingConfig>): Promise<void>;
   /** Subscribes to location events (samples included, flagged); returns the unsubscribe. */
   onLocation(handler: LocationHandler, errorHandler?: LocationErrorHandler): () => void;
-  /** Subscribes to heartbeats: one per heartbeat interval without a location event. */
+  /** Subscribes to heartbeats: one per heartbeat interval while tracking. */
   onHeartbeat(handler: HeartbeatHandler): () => void;
   start(): Promise<void>;
   stop(): Promise<void>;

@@ -29,18 +29,22 @@ describe('the trace filter', () => {
   ])('%s', (_name, readings, expected) => {
     const filter = createTraceFilter({ distanceFilterMetres: 10, heartbeatIntervalMs: 60_000 });
     filter.reset(0);
-    expect(readings.map((position) => filter.accept(position, position.timestamp).kind)).toEqual(expected);
+    expect(readings.map((position) => filter.accept(position).kind)).toEqual(expected);
   });
 
-  it('falls due for a heartbeat 60 s after the last event or heartbeat, once', () => {
+  it('falls due for a heartbeat every 60 s from the start, once each, events or not', () => {
     const filter = createTraceFilter({ distanceFilterMetres: 10, heartbeatIntervalMs: 60_000 });
     filter.reset(0);
     expect(filter.takeHeartbeat(59_999)).toBe(false);
-    filter.accept(reading(0, 30_000), 30_000);
-    expect(filter.takeHeartbeat(60_000)).toBe(false);
-    expect(filter.nextHeartbeatAt()).toBe(90_000);
-    expect(filter.takeHeartbeat(90_000)).toBe(true);
-    expect(filter.takeHeartbeat(90_001)).toBe(false);
-    expect(filter.nextHeartbeatAt()).toBe(150_000);
+    // A location event in between does not put the heartbeat off.
+    expect(filter.accept(reading(0, 30_000)).kind).toBe('location');
+    expect(filter.nextHeartbeatAt()).toBe(60_000);
+    expect(filter.takeHeartbeat(60_000)).toBe(true);
+    expect(filter.takeHeartbeat(60_001)).toBe(false);
+    expect(filter.accept(reading(50, 90_000)).kind).toBe('location');
+    expect(filter.nextHeartbeatAt()).toBe(120_000);
+    // A heartbeat checked late (timers held back) starts the next interval from then.
+    expect(filter.takeHeartbeat(130_000)).toBe(true);
+    expect(filter.nextHeartbeatAt()).toBe(190_000);
   });
 });

@@ -1,6 +1,6 @@
 // Decides, from the raw positions the platform delivers at a fixed time interval, which ones become
 // location events (moved at least the distance filter since the last event) and when a heartbeat is
-// due (no event for the heartbeat interval). Pure: the caller passes the clock.
+// due (every heartbeat interval while tracking, moving or not). Pure: the caller passes the clock.
 import { getDistance } from 'geolib';
 
 import type { Position } from './locationTypes';
@@ -19,7 +19,7 @@ export interface TraceFilter {
   /** Starts a new tracking run: the next valid reading is a location event, the heartbeat clock starts now. */
   reset(now: number): void;
   /** Classifies one raw reading. */
-  accept(position: Position, now: number): TraceDecision;
+  accept(position: Position): TraceDecision;
   /** True (once) when a heartbeat is due at `now`; the heartbeat clock then starts again. */
   takeHeartbeat(now: number): boolean;
   /** When the next heartbeat falls due, for arming a timer. */
@@ -40,16 +40,18 @@ function hasValidCoords(position: Position): boolean {
 export function createTraceFilter(settings: TraceFilterSettings): TraceFilter {
   let lastEvent: Position | null = null;
   let lastSeenTimestamp = -Infinity;
-  let lastBeatOrEventAt = 0;
+  // Location events do not move the heartbeat clock: a moving vehicle still gains a heartbeat
+  // row a minute, just as a standing one does.
+  let lastBeatAt = 0;
 
   return {
     reset(now) {
       lastEvent = null;
       lastSeenTimestamp = -Infinity;
-      lastBeatOrEventAt = now;
+      lastBeatAt = now;
     },
 
-    accept(position, now) {
+    accept(position) {
       if (!hasValidCoords(position)) return { kind: 'ignored', reason: 'invalid' };
       // Platforms hand the same fix out more than once (batched or cached deliveries); a fix no
       // newer than one already seen is not news.
@@ -62,18 +64,17 @@ export function createTraceFilter(settings: TraceFilterSettings): TraceFilter {
         if (metres < settings.distanceFilterMetres) return { kind: 'ignored', reason: 'near' };
       }
       lastEvent = position;
-      lastBeatOrEventAt = now;
       return { kind: 'location', position };
     },
 
     takeHeartbeat(now) {
-      if (now - lastBeatOrEventAt < settings.heartbeatIntervalMs) return false;
-      lastBeatOrEventAt = now;
+      if (now - lastBeatAt < settings.heartbeatIntervalMs) return false;
+      lastBeatAt = now;
       return true;
     },
 
     nextHeartbeatAt() {
-      return lastBeatOrEventAt + settings.heartbeatIntervalMs;
+      return lastBeatAt + settings.heartbeatIntervalMs;
     },
   };
 }
