@@ -150,7 +150,9 @@ describe('trace rows written while tracking', () => {
 
   it('asks the heartbeat position with the fixed options and records it in the service', async () => {
     await trackWith([], 60);
-    expect(kit.location.sensorRequests).toEqual([{ maximumAge: 5000, highAccuracy: true, timeoutMs: 30_000 }]);
+    expect(kit.location.sensorRequests).toEqual([
+      { maximumAge: 5000, highAccuracy: true, timeoutMs: 30_000, desiredAccuracy: 10 },
+    ]);
     const recorded = await kit.service.getLocations();
     expect(recorded.map((position) => position.coords.latitude)).toEqual([HEARTBEAT_FIX.latitude]);
   });

@@ -161,6 +161,7 @@ describe('background location on the phone', () => {
     ['ERR_LOCATION_UNAUTHORIZED', 1],
     ['ERR_LOCATION_UNAVAILABLE', 2],
     ['ERR_LOCATION_SETTINGS_UNSATISFIED', 2],
+    ['ERR_LOCATION_UNKNOWN', 2],
     ['ERR_SOMETHING_ELSE', 0],
   ])('hands a task error %s to the error handler as code %d', async (code, expected) => {
     const errors: LocationError[] = [];
@@ -183,8 +184,39 @@ describe('background location on the phone', () => {
     location.getLastKnownPositionAsync.mockResolvedValueOnce(fix(TOKYO_STATION, Date.now() - 1000));
     const position = await phone.getCurrentPosition({ timeout: 30, maximumAge: 5000, desiredAccuracy: 10 });
     expect(position.coords).toMatchObject(TOKYO_STATION);
-    expect(location.getLastKnownPositionAsync).toHaveBeenCalledWith({ maxAge: 5000 });
+    expect(location.getLastKnownPositionAsync).toHaveBeenCalledWith({ maxAge: 5000, requiredAccuracy: 10 });
     expect(location.getCurrentPositionAsync).not.toHaveBeenCalled();
+  });
+
+  it('passes over a cached fix from the future (the clock was set back) and takes a fresh one', async () => {
+    location.getLastKnownPositionAsync.mockResolvedValueOnce(fix(north(500), Date.now() + 60_000));
+    location.getCurrentPositionAsync.mockResolvedValueOnce(fix(TOKYO_STATION, Date.now()));
+    const position = await phone.getCurrentPosition({ timeout: 30, maximumAge: 5000, desiredAccuracy: 10 });
+    expect(position.coords).toMatchObject(TOKYO_STATION);
+    expect(location.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 4 });
+  });
+
+  it('starts updates again when a start follows a stop that was not waited for', async () => {
+    await phone.start();
+    let finishStop = () => {};
+    location.stopLocationUpdatesAsync.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          finishStop = () => {
+            mockedModule.mockSetStarted(false);
+            resolve();
+          };
+        }),
+    );
+    const stopping = phone.stop(); // the menu's, on focus
+    const starting = phone.start(); // the resumption, pressed at once
+    await jest.advanceTimersByTimeAsync(0);
+    finishStop();
+    await Promise.all([stopping, starting]);
+
+    expect(location.startLocationUpdatesAsync).toHaveBeenCalledTimes(2);
+    await expect(location.hasStartedLocationUpdatesAsync(phone.LOCATION_TASK_NAME)).resolves.toBe(true);
+    expect(phone.isTracking()).toBe(true);
   });
 
   it('fails a one-shot request with code 1 when location is not permitted', async () => {

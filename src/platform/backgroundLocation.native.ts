@@ -40,7 +40,8 @@ function toLocationError(error: unknown): LocationError {
   const message = error instanceof Error ? error.message : String(error);
   const text = `${code} ${message}`;
   if (/UNAUTHORIZED|PERMISSION/i.test(text)) return new LocationError(LocationErrorCode.PERMISSION_DENIED, message);
-  if (/UNAVAILABLE|SETTINGS|DISABLED|SERVICES/i.test(text)) {
+  // ERR_LOCATION_UNKNOWN: the platform answered without any position.
+  if (/UNAVAILABLE|SETTINGS|DISABLED|SERVICES|ERR_LOCATION_UNKNOWN/i.test(text)) {
     return new LocationError(LocationErrorCode.POSITION_UNAVAILABLE, message);
   }
   return new LocationError(LocationErrorCode.OTHER, message);
@@ -62,6 +63,17 @@ export function defineBackgroundTask(): void {
   });
 }
 
+// Starting and stopping ask the platform whether updates run and then change that; a stop that is
+// not waited for (the menu's) must not interleave with the next start, or updates could end up
+// stopped while tracking is on. So they take turns, in the order they were called.
+let lifecycle: Promise<unknown> = Promise.resolve();
+
+function inTurn(job: () => Promise<void>): Promise<void> {
+  const run = lifecycle.then(job, job);
+  lifecycle = run.catch(() => undefined);
+  return run;
+}
+
 async function hasStarted(): Promise<boolean> {
   try {
     return await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK_NAME);
@@ -74,16 +86,20 @@ export const configure: BackgroundLocationApi['configure'] = async (config) => {
   await tracker.configure(config);
   // Tracking ends with the app: updates still running from a previous process are stopped, and
   // only a screen starts them again.
-  if (tracker.config().stopOnTerminate && !tracker.isTracking() && (await hasStarted())) {
-    await Location.stopLocationUpdatesAsync(LOCATION_TASK_NAME);
-  }
+  await inTurn(async () => {
+    if (tracker.config().stopOnTerminate && !tracker.isTracking() && (await hasStarted())) {
+      await Location.stopLocationUpdatesAsync(LOCATION_TASK_NAME);
+    }
+  });
 };
 
 export const onLocation: BackgroundLocationApi['onLocation'] = (handler, errorHandler) =>
   tracker.onLocation(handler, errorHandler);
 export const onHeartbeat: BackgroundLocationApi['onHeartbeat'] = (handler) => tracker.onHeartbeat(handler);
 
-export const start: BackgroundLocationApi['start'] = async () => {
+export const start: BackgroundLocationApi['start'] = () => inTurn(startUpdates);
+
+async function startUpdates(): Promise<void> {
   const config = tracker.config();
   tracker.begin();
   if (await hasStarted()) return;
@@ -107,20 +123,25 @@ export const start: BackgroundLocationApi['start'] = async () => {
     tracker.feedError(toLocationError(error));
     console.error('位置情報の記録を開始できませんでした', error);
   }
-};
+}
 
-export const stop: BackgroundLocationApi['stop'] = async () => {
-  tracker.end();
-  if (await hasStarted()) await Location.stopLocationUpdatesAsync(LOCATION_TASK_NAME);
-};
+export const stop: BackgroundLocationApi['stop'] = () =>
+  inTurn(async () => {
+    tracker.end();
+    if (await hasStarted()) await Location.stopLocationUpdatesAsync(LOCATION_TASK_NAME);
+  });
 
 export const isTracking: BackgroundLocationApi['isTracking'] = () => tracker.isTracking();
 
 async function readSensor(request: SensorRequest): Promise<Position> {
   try {
     if (request.maximumAge > 0) {
-      const cached = await Location.getLastKnownPositionAsync({ maxAge: request.maximumAge });
-      if (cached) return toPosition(cached);
+      const cached = await Location.getLastKnownPositionAsync({
+        maxAge: request.maximumAge,
+        ...(request.desiredAccuracy === undefined ? {} : { requiredAccuracy: request.desiredAccuracy }),
+      });
+      // The platform accepts a fix "from the future" (the clock was set back) as new; its age is unknown.
+      if (cached && cached.timestamp <= Date.now()) return toPosition(cached);
     }
     const fresh = await Location.getCurrentPositionAsync({
       accuracy: request.highAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,

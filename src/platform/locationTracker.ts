@@ -22,6 +22,8 @@ export interface SensorRequest {
   maximumAge: number;
   highAccuracy: boolean;
   timeoutMs: number;
+  /** Metres of accuracy that a cached fix must have to answer; none: any. */
+  desiredAccuracy?: number;
 }
 export type ReadSensor = (request: SensorRequest) => Promise<Position>;
 
@@ -239,7 +241,7 @@ export function createLocationTracker(
           const reading =
             age > 0 && isFreshEnough(lastReading, now(), age, request.desiredAccuracy)
               ? lastReading
-              : await readSensor({ maximumAge: age, highAccuracy, timeoutMs });
+              : await readSensor({ maximumAge: age, highAccuracy, timeoutMs, desiredAccuracy: request.desiredAccuracy });
           best = best ? moreAccurate(best, reading) : reading;
         }
         return best as Position;
