@@ -101,6 +101,50 @@ describe('the query cache', () => {
   });
 });
 
+describe('a query’s own error handler', () => {
+  let kit: AppTestKit;
+  beforeEach(async () => {
+    kit = await startAppTestKit();
+    await kit.signIn();
+  });
+  afterEach(() => kit.close());
+
+  it.each<[number, string[]]>([
+    [500, []],
+    [401, ['エラー / 認証は失敗しました。']],
+  ])('a run failing with %i calls the query’s handler once, beside the global handler', async (status, rootAlerts) => {
+    kit.route({ 'GET /api/offices': { status, json: { message: 'no' } } });
+    const handled: unknown[] = [];
+    await act(async () => {
+      await kit.queryClient
+        .fetchQuery({ queryKey: ['offices', 'getList', {}], meta: { onError: (error: unknown) => handled.push(error) } })
+        .catch(() => undefined);
+    });
+    expect(handled).toEqual([expect.objectContaining({ status })]);
+    await waitFor(() => expect(openAlerts()).toEqual(rootAlerts));
+  });
+
+  it('a handler that throws does not keep the 401 from ending the sign-in', async () => {
+    kit.route({ 'GET /api/offices': { status: 401, json: { message: 'expired' } } });
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await act(async () => {
+      await kit.queryClient
+        .fetchQuery({
+          queryKey: ['offices', 'getList', {}],
+          meta: {
+            onError: () => {
+              throw new Error('broken handler');
+            },
+          },
+        })
+        .catch(() => undefined);
+    });
+    await waitFor(() => expect(kit.store.entries.has(AppConstants.TOKEN_KEY)).toBe(false));
+    expect(openAlerts()).toEqual(['エラー / 認証は失敗しました。']);
+    errors.mockRestore();
+  });
+});
+
 describe('retries of the cache on the wire', () => {
   it.each<[number, number]>([
     [500, 4],

@@ -16,6 +16,20 @@ import { showAlert } from '@/components/alert/alertQueue';
 import type { NetInfoConfiguration, NetInfoState } from '@react-native-community/netinfo';
 import type { DefaultOptions, QueryFunctionContext, QueryKey } from '@tanstack/react-query';
 
+/**
+ * What a query may carry besides its key: its own error handler, run for each failed run of that
+ * query in addition to the global handler (the cache itself has no per-query error handler).
+ */
+export interface AppQueryMeta extends Record<string, unknown> {
+  onError?: (error: unknown) => void;
+}
+
+declare module '@tanstack/react-query' {
+  interface Register {
+    queryMeta: AppQueryMeta;
+  }
+}
+
 /** The cache's own retry count, kept for every failure that is not a 4xx answer. */
 const DEFAULT_RETRY_COUNT = 3;
 
@@ -69,7 +83,13 @@ export interface QueryClientDependencies {
 export function createQueryClient({ fetchActions, authProvider, navigateToLogin, defaultOptions }: QueryClientDependencies): QueryClient {
   const queryCache = new QueryCache({
     // Runs once per failed query run (after its retries); writes have their own handlers.
-    onError: (error) => {
+    onError: (error, query) => {
+      try {
+        query.meta?.onError?.(error);
+      } catch (handlerError) {
+        // A screen's handler must not keep the 401 check from running.
+        console.error('ERROR: query error handler', handlerError);
+      }
       authProvider.checkError(error).then(
         () => undefined,
         () => {
