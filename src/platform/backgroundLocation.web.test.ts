@@ -95,6 +95,19 @@ describe('background location in the browser', () => {
     expect(clearWatch).toHaveBeenCalledWith(1);
   });
 
+  it('keeps the heartbeat clock when tracking is started again while it runs', async () => {
+    const beats: number[] = [];
+    unsubscribe.push(web.onHeartbeat((beat) => beats.push(beat.timestamp)));
+    await web.configure({ heartbeatInterval: 60 });
+    await web.start();
+    const startedAt = Date.now();
+    await jest.advanceTimersByTimeAsync(30_000);
+    await web.start();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(beats).toEqual([startedAt + 60_000]);
+    expect(watchers).toHaveLength(1);
+  });
+
   it('hands the browser error codes to the error handler as they are', async () => {
     const codes: number[] = [];
     unsubscribe.push(web.onLocation(() => {}, (error) => codes.push(error.code)));

@@ -49,7 +49,7 @@ export interface LocationTracker {
   configure(config: Partial<TrackingConfig>): Promise<void>;
   onLocation(handler: LocationHandler, errorHandler?: LocationErrorHandler): () => void;
   onHeartbeat(handler: HeartbeatHandler): () => void;
-  /** Tracking is on: readings are filtered and the heartbeat clock runs. */
+  /** Tracking is on: readings are filtered and the heartbeat clock runs (unchanged if it already was). */
   begin(): void;
   end(): void;
   isTracking(): boolean;
@@ -198,6 +198,8 @@ export function createLocationTracker(
     },
 
     begin() {
+      // A start while tracking changes nothing: the filter and the heartbeat clock go on.
+      if (tracking) return;
       tracking = true;
       filter.reset(now());
       armHeartbeat();
