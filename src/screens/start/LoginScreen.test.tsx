@@ -5,6 +5,7 @@ import { navigationRef } from '@/app/navigation';
 import { currentRouteName, DEMO_USER, filterOf, findAlert, jsonBodyOf, openAlerts, startAppTestKit } from '@/app/testing/appTestKit';
 import type { AppTestKit } from '@/app/testing/appTestKit';
 import { clearAlerts } from '@/components/alert/alertQueue';
+import { GpsInfoStore } from '@/location/GpsInfoStore';
 
 
 let kit: AppTestKit;
@@ -109,6 +110,29 @@ describe('Login screen', () => {
     expect(report).toContain('"recycling_id":41');
     expect(report).toContain('"resting":{"id":3');
     navigationErrors.mockRestore();
+  });
+
+  it('a trace table that cannot be made keeps the sign-in, empties the inputs and stays on Login without a message', async () => {
+    // A view under the table's name: the check finds no table and the creation fails.
+    await GpsInfoStore.ExecuteQuery('DROP TABLE IF EXISTS gpsinfo');
+    await GpsInfoStore.ExecuteQuery('CREATE VIEW gpsinfo AS SELECT 1 AS id');
+    kit.route({ 'POST /api/auth/login': { json: { token: 'tok', user: DEMO_USER } } });
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      kit.renderApp();
+      typeCredentials('drv01', 'secret');
+      fireEvent.press(screen.getByTestId('login-button'));
+      await waitFor(() => expect(screen.getByTestId('login-uid').props.value).toBe(''));
+      await waitFor(() => expect(screen.getByTestId('login-uid').props.editable).toBe(true));
+      expect(currentRouteName()).toBe('Login');
+      expect(openAlerts()).toEqual([]);
+      expect(kit.store.entries.get(AppConstants.TOKEN_KEY)).toBe('tok');
+      expect(kit.requestsTo('GET /api/restTimes')).toHaveLength(0);
+    } finally {
+      errors.mockRestore();
+      await GpsInfoStore.ExecuteQuery('DROP VIEW IF EXISTS gpsinfo');
+      await GpsInfoStore.CreateGpsInfoTable();
+    }
   });
 
   it('a failed break lookup still opens the menu', async () => {
