@@ -290,6 +290,21 @@ describe('one-shot position requests', () => {
     expect(recorded?.extras).toEqual({ route_id: 123 });
   });
 
+  it('attach the extras also when a recent location event answers from the cache', async () => {
+    await kit.store.CreateGpsInfoTable();
+    await kit.service.Initialize();
+    await kit.service.StartTrackingLocation();
+    kit.location.emit({ ...TOKYO_STATION, accuracy: 5 });
+    await jest.advanceTimersByTimeAsync(2000);
+
+    const position = await kit.service.getCurrentPosition(PositionRequests.dischargeFirstTry);
+
+    expect(kit.location.sensorRequests).toEqual([]);
+    expect(position.timestamp).toBe(START);
+    const recorded = await kit.service.getLocations();
+    expect(recorded.map((entry) => [entry.timestamp, entry.extras])).toEqual([[START, { route_id: 123 }]]);
+  });
+
   it('take the asked number of samples and answer with the most accurate', async () => {
     const answers = [
       { ...north(30), accuracy: 40 },

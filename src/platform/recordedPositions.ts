@@ -90,9 +90,12 @@ export function createRecordedPositionStore(
     async add(position) {
       const db = await database();
       const { coords } = position;
+      // The same fix again keeps its first row, but gains the extras of a request that it answered
+      // (a cached fix that was recorded as a location event before).
       await db.execute(
-        'INSERT OR IGNORE INTO recorded_positions (timestamp, latitude, longitude, accuracy, extras) ' +
-          'VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO recorded_positions (timestamp, latitude, longitude, accuracy, extras) ' +
+          'VALUES (?, ?, ?, ?, ?) ' +
+          'ON CONFLICT (timestamp) DO UPDATE SET extras = excluded.extras WHERE excluded.extras IS NOT NULL',
         [
           position.timestamp,
           coords.latitude,
