@@ -211,6 +211,41 @@ describe('Course detail', () => {
     expect(reports.unhandled()).toHaveLength(0);
   });
 
+  it('without a stored user it tells the driver, goes back and reads nothing', async () => {
+    await kit.store.removeItem('@user');
+    kit.renderApp();
+    openScreen('CarNumberInput');
+    openScreen('CourseDetail', PARAMS);
+    await findAlert('認証データの取得に失敗しました。');
+    expect(openAlerts()).toEqual([' / 認証データの取得に失敗しました。']);
+    await waitFor(() => expect(currentRouteName()).toBe('CarNumberInput'));
+    expect(kit.server.requests).toHaveLength(0);
+  });
+
+  it('answers that come after the driver left still show their alert but take no step back', async () => {
+    let answerRun: (answer: { json: unknown[] }) => void = () => undefined;
+    kit.route({
+      'GET /api/RecyclingStatus': { json: [] },
+      'GET /api/recyclings/mobileFetch': (request) =>
+        (filterOf(request) as { id?: number }).id === 41 ? new Promise((resolve) => (answerRun = resolve)) : { json: [] },
+      'GET /api/recyclingDetails/mobile-list': { json: [] },
+    });
+    kit.renderApp();
+    openScreen('Menu');
+    openScreen('CourseList', { vehicle_id: 12 });
+    openScreen('CourseDetail', PARAMS);
+    await waitFor(() => expect(kit.requestsTo('GET /api/recyclings/mobileFetch')).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('footer-メニュー'));
+    await waitFor(() => expect(currentRouteName()).toBe('Menu'));
+
+    act(() => answerRun({ json: [] }));
+    await waitFor(() =>
+      expect(openAlerts()).toEqual(['エラー / 回収データを取得出来ませんでした。', 'エラー / 回収データを取得できませんでした。']),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(currentRouteName()).toBe('Menu');
+  });
+
   it.each<[string, object, object, string[]]>([
     ['no run', { json: [] }, { json: POINTS }, ['エラー / 回収データを取得出来ませんでした。']],
     ['no points', { json: [RUN] }, { json: [] }, ['エラー / 回収データを取得できませんでした。']],
