@@ -161,6 +161,16 @@ describe('Menu screen', () => {
     expect(openAlerts()).toEqual([]);
   });
 
+  it('without a stored user it tells the driver and goes back one screen, asking the server nothing', async () => {
+    await kit.store.removeItem(AppConstants.USER_KEY);
+    kit.renderApp();
+    openScreen('Menu', { source: 'ログイン' });
+    await findAlert('認証データの取得に失敗しました。');
+    expect(openAlerts()).toEqual([' / 認証データの取得に失敗しました。']);
+    await waitFor(() => expect(currentRouteName()).toBe('Login'));
+    expect(kit.requestsTo('GET /api/RecyclingStatus')).toHaveLength(0);
+  });
+
   it('a status request that meets a 401 returns to Login and shows the status alert there', async () => {
     await showMenu({ status: 401, json: { message: 'expired' } });
     await waitFor(() => expect(currentRouteName()).toBe('Login'));
