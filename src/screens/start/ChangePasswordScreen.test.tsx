@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConstants } from '@/api/appConstants';
 import { currentRouteName, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
@@ -63,6 +63,22 @@ describe('Password change screen', () => {
     await waitFor(() => expect(screen.getByTestId('password-current').props.editable).toBe(true));
     expect(kit.store.entries.has(AppConstants.TOKEN_KEY)).toBe(true);
     expect(kit.store.entries.has(AppConstants.USER_KEY)).toBe(true);
+  });
+
+  it('a second press while the change runs sends a second request; two successes go back to the menu only once', async () => {
+    const answers: (() => void)[] = [];
+    kit.route({
+      'PUT /api/auth/changePassword': () => new Promise((resolve) => answers.push(() => resolve({ json: { message: 'ok' } }))),
+    });
+    fill('same-pw', 'same-pw', 'same-pw');
+    fireEvent.press(screen.getByTestId('password-change'));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    expect(screen.getByTestId('password-current').props.editable).toBe(false);
+
+    act(() => answers.forEach((answer) => answer()));
+    await waitFor(() => expect(openAlerts()).toEqual([' / 変更しました。', ' / 変更しました。']));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(currentRouteName()).toBe('Menu');
   });
 
   it('masks each input until its eye icon is tapped', () => {

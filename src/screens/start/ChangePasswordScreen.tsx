@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { useAuthProvider } from '@/api/providerContexts';
@@ -32,6 +32,15 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
   const authProvider = useAuthProvider();
   const [form, setForm] = useState<PasswordForm>({ password: '', newPassword: '', confirmation: '' });
   const [busy, setBusy] = useState(false);
+  // Whether this screen may still go back: a second request that also succeeds must not close the
+  // menu as well.
+  const mayGoBack = useRef(true);
+  useEffect(() => {
+    mayGoBack.current = true;
+    return () => {
+      mayGoBack.current = false;
+    };
+  }, []);
 
   // The checks are synchronous, so a press cannot overlap them; a second press while a request
   // is running sends a second request, as the driver asked.
@@ -45,7 +54,10 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
     try {
       await authProvider.changePassword({ password: form.password, newPassword: form.newPassword });
       showAlert('', '変更しました。', [{ text: 'OK' }]);
-      navigation.goBack();
+      if (mayGoBack.current) {
+        mayGoBack.current = false;
+        navigation.goBack();
+      }
     } catch {
       showAlert('失敗', 'パスワードが間違っています。', [{ text: 'OK' }]);
     } finally {
