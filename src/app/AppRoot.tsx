@@ -6,7 +6,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConstants } from '@/api/appConstants';
 import { authProvider as appAuthProvider } from '@/api/authProvider';
@@ -16,6 +16,7 @@ import type { FetchActions } from '@/api/fetchActions';
 import { AuthProviderContext, FetchActionsContext } from '@/api/providerContexts';
 import { AlertHost } from '@/components/alert/AlertHost';
 import { paperSettings } from '@/components/PaperIcon';
+import { initialWindowMetrics } from '@/platform/windowMetrics';
 
 import { AppNavigator } from './AppNavigator';
 import { navigate, navigationRef } from './navigation';
