@@ -6,13 +6,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { TextResources } from '@/app/textResources';
 import { AppHeader } from '@/components/AppHeader';
-import { CarNumberInputScreen } from '@/screens/start/CarNumberInputScreen';
-import { ChangePasswordScreen } from '@/screens/start/ChangePasswordScreen';
-import { CourseDetailScreen } from '@/screens/start/CourseDetailScreen';
-import { CourseListScreen } from '@/screens/start/CourseListScreen';
+import {
+  CarNumberInputScreen,
+  ChangePasswordScreen,
+  CourseDetailScreen,
+  CourseListScreen,
+  MenuScreen,
+  PickDateScreen,
+} from '@/platform/screensAfterLogin';
 import { LoginScreen } from '@/screens/start/LoginScreen';
-import { MenuScreen } from '@/screens/start/MenuScreen';
-import { PickDateScreen } from '@/screens/start/PickDateScreen';
 
 import type { RootStackParamList, RouteName } from './navigation';
 import type { NavigationAction, Router, RouterConfigOptions, StackNavigationState } from '@react-navigation/native';

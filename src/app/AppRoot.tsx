@@ -4,7 +4,7 @@
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import type { FetchActions } from '@/api/fetchActions';
 import { AuthProviderContext, FetchActionsContext } from '@/api/providerContexts';
 import { AlertHost } from '@/components/alert/AlertHost';
 import { paperSettings } from '@/components/PaperIcon';
+import { preloadScreensAfterLogin } from '@/platform/screensAfterLogin';
 import { initialWindowMetrics } from '@/platform/windowMetrics';
 
 import { AppNavigator } from './AppNavigator';
@@ -68,6 +69,7 @@ export function AppRoot({
   const [address] = useState(() => baseAddress ?? serverAddress());
   useOnlineManager(address);
   useAppState();
+  useEffect(preloadScreensAfterLogin, []);
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider settings={paperSettings}>

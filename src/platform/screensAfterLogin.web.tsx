@@ -1,0 +1,101 @@
+/**
+ * The screens behind Login, loaded on the web as chunks of their own (Expo splits the web bundle at
+ * each `import()`): the browser evaluates only what the Login screen needs before showing it, and
+ * fetches the rest once Login is on screen. A screen opened before its chunk has arrived shows an
+ * empty white page for that moment; a failed fetch is logged and tried again.
+ */
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ComponentType } from 'react';
+
+/** A module fetched once: later uses share the first successful fetch; after a failure the next use fetches again. */
+export interface Chunk<M> {
+  /** the module, once it has arrived */
+  readonly current: M | undefined;
+  load(): Promise<M>;
+}
+
+export function chunk<M>(fetchModule: () => Promise<M>): Chunk<M> {
+  let current: M | undefined;
+  let loading: Promise<M> | undefined;
+  return {
+    get current() {
+      return current;
+    },
+    load() {
+      loading ??= fetchModule().then(
+        (module) => {
+          current = module;
+          return module;
+        },
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+}
+
+export const RETRY_DELAY_MS = 3000;
+
+/** A screen that renders `pick(module)` of the chunk with its own props, once the chunk has arrived. */
+export function deferredScreen<M, P extends object>(source: Chunk<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> {
+  function DeferredScreen(props: P) {
+    const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => (source.current ? pick(source.current) : undefined));
+    useEffect(() => {
+      if (Screen) return undefined;
+      let active = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      const attempt = () => {
+        source.load().then(
+          (module) => {
+            if (active) setScreen(() => pick(module));
+          },
+          (error: unknown) => {
+            console.error('Loading the screen failed, trying again: ' + String(error));
+            if (active) retry = setTimeout(attempt, RETRY_DELAY_MS);
+          },
+        );
+      };
+      attempt();
+      return () => {
+        active = false;
+        clearTimeout(retry);
+      };
+    }, [Screen]);
+    return Screen ? <Screen {...props} /> : <View style={styles.placeholder} />;
+  }
+  return DeferredScreen;
+}
+
+const afterLogin = chunk(() => import('@/screens/afterLogin'));
+const datePicker = chunk(() => import('@/screens/start/PickDateScreen'));
+
+export const CarNumberInputScreen = deferredScreen(afterLogin, (screens) => screens.CarNumberInputScreen);
+export const ChangePasswordScreen = deferredScreen(afterLogin, (screens) => screens.ChangePasswordScreen);
+export const CourseDetailScreen = deferredScreen(afterLogin, (screens) => screens.CourseDetailScreen);
+export const CourseListScreen = deferredScreen(afterLogin, (screens) => screens.CourseListScreen);
+export const MenuScreen = deferredScreen(afterLogin, (screens) => screens.MenuScreen);
+export const PickDateScreen = deferredScreen(datePicker, (screen) => screen.PickDateScreen);
+
+/**
+ * Starts fetching the chunks once the current frame (the Login screen) has been painted, so that
+ * the menu is usually there by the time the driver has signed in.
+ */
+export function preloadScreensAfterLogin(): void {
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      afterLogin
+        .load()
+        .then(() => datePicker.load())
+        .catch(() => undefined); // the screen that needs the chunk tries again and reports it
+    }, 0);
+  });
+}
+
+const styles = StyleSheet.create({
+  placeholder: { flex: 1, backgroundColor: '#fff' },
+});
