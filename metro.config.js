@@ -14,7 +14,8 @@ if (!config.resolver.assetExts.includes('wasm')) {
 //   icons with MaterialIcons (PaperProvider's settings) through this same component. Paper tries
 //   both names; Expo maps the second to the first.
 // - the indexes of Paper and of the date picker, which name every component they have: slim
-//   indexes that re-export what the app and the date picker use.
+//   indexes that re-export what the app and the date picker use. The date picker's imports of
+//   Paper get an index of their own, so that what only it uses stays in its chunk.
 const paperIcon = path.join(__dirname, 'src/components/PaperIcon.tsx');
 const slimIndex = (name) => path.join(__dirname, 'src/platform/webSlimIndex', `${name}.js`);
 const webReplacements = {
@@ -24,9 +25,15 @@ const webReplacements = {
   'react-native-paper-dates': slimIndex('react-native-paper-dates'),
 };
 
+const datePickerPackage = `${path.sep}node_modules${path.sep}react-native-paper-dates${path.sep}`;
+const webReplacementFor = (moduleName, originModulePath) =>
+  moduleName === 'react-native-paper' && originModulePath.includes(datePickerPackage)
+    ? slimIndex('react-native-paper.forDatePicker')
+    : webReplacements[moduleName];
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const replacement = platform === 'web' ? webReplacements[moduleName] : undefined;
+  const replacement = platform === 'web' ? webReplacementFor(moduleName, context.originModulePath) : undefined;
   if (replacement) return { type: 'sourceFile', filePath: replacement };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

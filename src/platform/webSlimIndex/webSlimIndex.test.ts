@@ -1,6 +1,6 @@
 /**
  * The web build resolves `react-native-paper` and `react-native-paper-dates` to the slim indexes in
- * this folder. A name that the app or the date picker imports but a slim index lacks would be
+ * this folder (Paper to one for the app and one for the date picker). A name that the app or the date picker imports but a slim index lacks would be
  * undefined on the web only, and nothing else would notice before a driver does.
  */
 import { readdirSync, readFileSync } from 'node:fs';
@@ -46,10 +46,11 @@ const datePickerSources = filesUnder(path.join(repoRoot, 'node_modules/react-nat
 );
 
 describe.each([
-  ['react-native-paper', [...appSources, ...datePickerSources], 'react-native-paper/lib/module/index.js'],
-  ['react-native-paper-dates', appSources, 'react-native-paper-dates/lib/module/index.js'],
-])('the slim web index of %s', (moduleName, importers, fullIndex) => {
-  const slim = jest.requireActual<Record<string, unknown>>(`./${moduleName}.js`);
+  ['react-native-paper', 'react-native-paper', appSources, 'react-native-paper/lib/module/index.js'],
+  ['react-native-paper', 'react-native-paper.forDatePicker', datePickerSources, 'react-native-paper/lib/module/index.js'],
+  ['react-native-paper-dates', 'react-native-paper-dates', appSources, 'react-native-paper-dates/lib/module/index.js'],
+])('the slim web index of %s (%s.js)', (moduleName, slimFile, importers, fullIndex) => {
+  const slim = jest.requireActual<Record<string, unknown>>(`./${slimFile}.js`);
   const full = jest.requireActual<Record<string, unknown>>(fullIndex);
 
   it('exports every name the app and the date picker import from it', () => {
