@@ -141,6 +141,18 @@ const wireCases: WireCase[] = [
     path: 'offices/nearest',
   },
   {
+    name: 'get with a field that gives no piece still has the "?"',
+    call: (p) => p.get('offices/nearest', { latitude: undefined, longitude: [] }),
+    method: 'GET',
+    path: 'offices/nearest?',
+  },
+  {
+    name: 'getOne with another field that gives no piece still has the "?"',
+    call: (p) => p.getOne('recyclingDetails', { id: 7, extra: undefined }),
+    method: 'GET',
+    path: 'recyclingDetails/7?',
+  },
+  {
     name: 'a filter with Japanese text goes as the encoded UTF-8 of its JSON text',
     call: (p) => p.getList('suppliers', { filter: { name: '回収 A/B' } }),
     method: 'GET',

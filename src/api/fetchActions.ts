@@ -192,8 +192,12 @@ export function encodePlainQuery(params: object): string {
   return pieces.join('&');
 }
 
-function withQuery(path: string, query: string): string {
-  return query === '' ? path : `${path}?${query}`;
+/**
+ * The "?" follows the path whenever the params have a field, even when no piece came of it (a field
+ * whose value is absent, an empty list); params without fields give the bare path.
+ */
+function withQuery(path: string, params: object): string {
+  return Object.keys(params).length === 0 ? path : `${path}?${encodePlainQuery(params)}`;
 }
 
 function pathId(operation: string, resource: string, params: { id?: unknown } | null | undefined): string {
@@ -233,12 +237,12 @@ export function createFetchActions({ baseAddress, store, httpClient }: FetchActi
       return send(`${resource}?${encodeListQuery(params)}`);
     },
     async get(resource, params = {}) {
-      return send(withQuery(resource, encodePlainQuery(params)));
+      return send(withQuery(resource, params));
     },
     async getOne(resource, params) {
       const id = pathId('getOne', resource, params);
       const { id: _id, ...others } = params;
-      return send(withQuery(`${resource}/${id}`, encodePlainQuery(others)));
+      return send(withQuery(`${resource}/${id}`, others));
     },
     async update(resource, record) {
       return write('PUT', `${resource}/${pathId('update', resource, record)}`, resource, record);
