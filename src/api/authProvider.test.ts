@@ -173,6 +173,17 @@ describe('logout, checkAuth and getIdentity', () => {
   it('getIdentity fails, without a reason, when no user is stored', async () => {
     await expect(auth.getIdentity()).rejects.toBeUndefined();
   });
+
+  it.each([
+    ['an empty text', ''],
+    ['the JSON null', 'null'],
+    ['a JSON list', '[1]'],
+    ['a JSON text', '"drv01"'],
+    ['damaged JSON', '{"id":7,'],
+  ])('getIdentity fails, without a reason, when the stored user is %s', async (_name, text) => {
+    await store.setItem('@user', text);
+    await expect(auth.getIdentity()).rejects.toBeUndefined();
+  });
 });
 
 describe('checkError', () => {

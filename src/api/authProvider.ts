@@ -111,7 +111,16 @@ export function createAuthProvider({ baseAddress, store, httpClient }: AuthProvi
     async getIdentity() {
       const text = await keyValues.getItem(USER_KEY);
       if (!text) return Promise.reject();
-      return JSON.parse(text) as UserRecord;
+      // A stored text that holds no record ("null", damaged JSON) is as good as no stored user:
+      // the screens read the user's fields at once.
+      let user: JsonValue;
+      try {
+        user = JSON.parse(text) as JsonValue;
+      } catch {
+        return Promise.reject();
+      }
+      if (!isRecord(user)) return Promise.reject();
+      return user as unknown as UserRecord;
     },
 
     async changePassword({ password, newPassword }) {
