@@ -117,6 +117,18 @@ const wireCases: WireCase[] = [
     path: 'courses?',
   },
   {
+    name: 'getList without params reads as with empty ones',
+    call: (p) => p.getList('vehicleShifts', undefined as unknown as object),
+    method: 'GET',
+    path: 'vehicleShifts?',
+  },
+  {
+    name: 'get with null params has no "?"',
+    call: (p) => p.get('offices/nearest', null as unknown as object),
+    method: 'GET',
+    path: 'offices/nearest',
+  },
+  {
     name: 'getList passes range through and orders it between filter and relation',
     call: (p) => p.getList('courses', { range: [0, 9], relation: ['course'], filter: [{ a: 1 }, { b: 2 }] }),
     method: 'GET',

@@ -233,11 +233,13 @@ export function createFetchActions({ baseAddress, store, httpClient }: FetchActi
   }
 
   return {
+    // Absent or null params read as empty ones: a query key without its parameter record
+    // (["vehicleShifts", "getList"]) still reads the whole list instead of failing.
     async getList(resource, params) {
-      return send(`${resource}?${encodeListQuery(params)}`);
+      return send(`${resource}?${encodeListQuery(params ?? {})}`);
     },
-    async get(resource, params = {}) {
-      return send(withQuery(resource, params));
+    async get(resource, params) {
+      return send(withQuery(resource, params ?? {}));
     },
     async getOne(resource, params) {
       const id = pathId('getOne', resource, params);
