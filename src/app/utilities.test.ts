@@ -232,6 +232,17 @@ describe('createCustomMapURL', () => {
     const supplier = details === undefined ? {} : { supplierMasterDetails: details };
     expect(Utilities.createCustomMapURL(supplier)).toEqual({ locationNumber, mapURL });
   });
+
+  it.each<[string, unknown]>([
+    ['no supplier', undefined],
+    ['details that are not a list', { supplierMasterDetails: { latitude: 35.1, longitude: 139.2 } }],
+    ['details that are null', { supplierMasterDetails: null }],
+  ])('%s gives the empty map link', (_name, supplier) => {
+    expect(Utilities.createCustomMapURL(supplier as Parameters<typeof Utilities.createCustomMapURL>[0])).toEqual({
+      locationNumber: 1,
+      mapURL: single,
+    });
+  });
 });
 
 describe('getDairyReportNavigationTitile', () => {

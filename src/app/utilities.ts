@@ -193,7 +193,8 @@ function createCustomMapURL(supplier: MappableSupplier | null | undefined): Cust
   let customLink = `${API_URL_MAP ?? ''}?`;
   let singleLink = emptyMapURL();
   let counter = 1;
-  const details = supplier?.supplierMasterDetails ?? [];
+  // Anything but a list (a relation the server did not embed as one) counts as no details.
+  const details = Array.isArray(supplier?.supplierMasterDetails) ? supplier.supplierMasterDetails : [];
   details.forEach((detail, index) => {
     const latitude = detail?.latitude;
     const longitude = detail?.longitude;
