@@ -10,7 +10,5 @@ if (typeof globalThis.originalfetch === 'function') {
 
 // The key-value store of the phone: AsyncStorage's own Jest mock, and an in-memory keychain behind
 // expo-secure-store's real JavaScript (so its key rules still apply).
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => require('./src/testing/secureStoreNativeDouble'));

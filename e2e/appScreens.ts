@@ -58,10 +58,7 @@ export async function expectAlert(page: Page, expected: { title: string; message
 export async function pressAlertButton(page: Page, text: string): Promise<void> {
   const before = await page.getByTestId('alert').count();
   await page.getByTestId(`alert-button-${text}`).last().click();
-  await page.waitForFunction(
-    (count) => document.querySelectorAll('[data-testid="alert"]').length < count,
-    before,
-  );
+  await page.waitForFunction((count) => document.querySelectorAll('[data-testid="alert"]').length < count, before);
 }
 
 export async function expectNoAlert(page: Page): Promise<void> {
@@ -126,14 +123,15 @@ export async function enterCarNumber(page: Page, number: string): Promise<void> 
 export async function listedCourses(page: Page, expectedCount: number): Promise<string[]> {
   const rows = page.locator('[data-testid^="course-row-"]').filter({ visible: true });
   if (expectedCount > 0) await rows.first().waitFor();
-  await page.waitForFunction(
-    (count) =>
-      Array.from(document.querySelectorAll('[data-testid^="course-row-"]')).filter(
-        (el) => (el as HTMLElement).offsetParent !== null,
-      ).length === count,
-    expectedCount,
-    { timeout: 10_000 },
-  ).catch(() => undefined);
+  await page
+    .waitForFunction(
+      (count) =>
+        Array.from(document.querySelectorAll('[data-testid^="course-row-"]')).filter((el) => (el as HTMLElement).offsetParent !== null)
+          .length === count,
+      expectedCount,
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined);
   return (await rows.allTextContents()).map((text) => text.trim());
 }
 

@@ -42,8 +42,7 @@ export const selectableToday = (runs: Run[]) =>
   runs.filter((run) => empty(run.finished_flag) && empty(run.ongoing_user_id) && empty(run.ongoing_vehicle_id));
 
 /** What it offers in reference mode: nobody is collecting the run. */
-export const selectableForReference = (runs: Run[]) =>
-  runs.filter((run) => empty(run.ongoing_user_id) && empty(run.ongoing_vehicle_id));
+export const selectableForReference = (runs: Run[]) => runs.filter((run) => empty(run.ongoing_user_id) && empty(run.ongoing_vehicle_id));
 
 export async function vehicleIdOf(api: ServerApi, uid: string, number: number): Promise<number> {
   const [vehicle] = await api.list<{ id: number }>(uid, 'vehicles', { filter: { number } });

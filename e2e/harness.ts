@@ -4,7 +4,6 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-
 import { COUNT_GEOLOCATION_WATCHES } from './appScreens';
 
 import type { ServerApi } from './serverApi';
@@ -106,9 +105,7 @@ export async function runJourney(stage: Stage, journey: Journey): Promise<Journe
     return { name: journey.name, ok: true, seconds: (Date.now() - started) / 1000 };
   } catch (error) {
     for (const [index, driver] of drivers.entries()) {
-      await driver.page
-        .screenshot({ path: path.join(dir, `FAILED-${index + 1}.png`) })
-        .catch(() => undefined);
+      await driver.page.screenshot({ path: path.join(dir, `FAILED-${index + 1}.png`) }).catch(() => undefined);
     }
     // Playwright's call logs carry terminal colour codes; the report is read in CI logs too.
     const message = (error instanceof Error ? (error.stack ?? error.message) : String(error)).replace(/\x1b\[[0-9;]*m/g, '');

@@ -34,7 +34,8 @@ function median(values: number[]): number {
 }
 
 function report(label: string, times: number[], target?: number): void {
-  const verdict = target === undefined ? '' : median(times) < target ? `  (target < ${target} ms: met)` : `  (target < ${target} ms: MISSED)`;
+  const verdict =
+    target === undefined ? '' : median(times) < target ? `  (target < ${target} ms: met)` : `  (target < ${target} ms: MISSED)`;
   console.info(
     `${label.padEnd(58)} median ${median(times).toFixed(2).padStart(8)} ms   min ${Math.min(...times)
       .toFixed(2)

@@ -73,10 +73,7 @@ registerRootComponent(Bare);
 function createBareProject() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'morivane-bare-web-'));
   symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'bare-web', version: '0.0.0', private: true, main: 'index.js' }),
-  );
+  writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'bare-web', version: '0.0.0', private: true, main: 'index.js' }));
   writeFileSync(
     path.join(dir, 'app.json'),
     JSON.stringify({
@@ -192,7 +189,9 @@ async function main() {
   console.log('');
   console.log(`target: app JS < 1.5 MB raw       ${kb(appSize.raw)}  ${mark(appSize.raw < RAW_TARGET_BYTES)}`);
   if (appFailure) {
-    console.log(`target: time < ${TIME_TARGET_RATIO} x bare page     not measured: the app showed no visible "${LOGIN_TEXT}" button (${appFailure})`);
+    console.log(
+      `target: time < ${TIME_TARGET_RATIO} x bare page     not measured: the app showed no visible "${LOGIN_TEXT}" button (${appFailure})`,
+    );
     process.exitCode = 1;
   } else {
     console.log(`target: time < ${TIME_TARGET_RATIO} x bare page     ${ratio.toFixed(2)} x  ${mark(ratio < TIME_TARGET_RATIO)}`);

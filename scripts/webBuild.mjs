@@ -70,11 +70,13 @@ async function exportOnce({ outDir, settings, projectDir, clear }) {
 /** The settings whose value is not in the bundle's app manifest (inlined as JSON text). */
 function missingSettings(build, settings) {
   const bundles = javascriptFiles(build).map((file) => readFileSync(file.full, 'utf8'));
-  return Object.entries(settings).filter(([name, value]) => {
-    const plain = `"${name}":${JSON.stringify(value)}`;
-    const escaped = JSON.stringify(plain).slice(1, -1);
-    return !bundles.some((text) => text.includes(plain) || text.includes(escaped));
-  }).map(([name]) => name);
+  return Object.entries(settings)
+    .filter(([name, value]) => {
+      const plain = `"${name}":${JSON.stringify(value)}`;
+      const escaped = JSON.stringify(plain).slice(1, -1);
+      return !bundles.some((text) => text.includes(plain) || text.includes(escaped));
+    })
+    .map(([name]) => name);
 }
 
 /** Every file of a build, with its path relative to the build folder and its size in bytes. */

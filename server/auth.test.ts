@@ -25,10 +25,7 @@ describe('sign-in and tokens', () => {
   it('keeps only hashes of passwords and tokens', async () => {
     const client = await server.signIn('demo2');
     const db = server.handles.ctx.db;
-    const dump = JSON.stringify([
-      db.prepare('SELECT * FROM auth_tokens').all(),
-      db.prepare('SELECT * FROM user_credentials').all(),
-    ]);
+    const dump = JSON.stringify([db.prepare('SELECT * FROM auth_tokens').all(), db.prepare('SELECT * FROM user_credentials').all()]);
     expect(dump).not.toContain(client.token);
     expect(dump).not.toContain(DEMO_PASSWORD);
     expect(dump).toMatch(/scrypt\$/);

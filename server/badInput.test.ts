@@ -1,7 +1,10 @@
 import { runOf, startTestServer, type Client, type TestServer } from './testing/testServer';
 
 const q = (params: Record<string, string>) =>
-  '?' + Object.entries(params).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  '?' +
+  Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
 
 interface Case {
   name: string;
@@ -32,28 +35,53 @@ const cases: Case[] = [
   get('an unknown filter field', '/api/recyclingDetails' + q({ filter: '{"nope":1}' }), 400, /unknown filter field: nope/),
   get('SQL in a filter key', '/api/recyclingDetails' + q({ filter: '{"id = id OR 1=1 --":1}' }), 400, /unknown filter field/),
   get('a __proto__ filter key', '/api/recyclingDetails' + q({ filter: '{"__proto__":{"x":1}}' }), 400, /unknown filter field/),
-  get('SQL in an integer filter value', '/api/recyclingDetails' + q({ filter: '{"recycling_id":"1 OR 1=1"}' }), 400, /recycling_id must be an integer/),
-  get('a wrong type in a boolean filter', '/api/items' + q({ filter: '{"invalid_flag":"perhaps"}' }), 400, /invalid_flag must be a boolean/),
-  get('an unknown filter option', '/api/recyclingDetails' + q({ filter: '{"seq":{"option":"drop","value":1}}' }), 400, /unknown option drop/),
+  get(
+    'SQL in an integer filter value',
+    '/api/recyclingDetails' + q({ filter: '{"recycling_id":"1 OR 1=1"}' }),
+    400,
+    /recycling_id must be an integer/,
+  ),
+  get(
+    'a wrong type in a boolean filter',
+    '/api/items' + q({ filter: '{"invalid_flag":"perhaps"}' }),
+    400,
+    /invalid_flag must be a boolean/,
+  ),
+  get(
+    'an unknown filter option',
+    '/api/recyclingDetails' + q({ filter: '{"seq":{"option":"drop","value":1}}' }),
+    400,
+    /unknown option drop/,
+  ),
   get('an option without its value', '/api/recyclingDetails' + q({ filter: '{"seq":{"option":"gte"}}' }), 400, /needs a value/),
   get('an unknown condition record', '/api/recyclingDetails' + q({ filter: '{"seq":{"between":[1,2]}}' }), 400, /unknown condition/),
   get('a date that is no date', '/api/recyclings' + q({ filter: '{"recycling_date":"yesterday"}' }), 400, /recycling_date must be a date/),
   get('q where no text is searched', '/api/recyclingDetails' + q({ filter: '{"q":"%a%"}' }), 400, /q is not supported/),
   get('an overlong search text', '/api/suppliers' + q({ filter: JSON.stringify({ q: '%a'.repeat(500) }) }), 400, /q is longer than 200/),
-  get('a huge list of values', '/api/recyclingDetails' + q({ filter: JSON.stringify({ id: Array.from({ length: 1001 }, (_, i) => i) }) }), 400, /too many values/),
+  get(
+    'a huge list of values',
+    '/api/recyclingDetails' + q({ filter: JSON.stringify({ id: Array.from({ length: 1001 }, (_, i) => i) }) }),
+    400,
+    /too many values/,
+  ),
   get('an unknown sort field', '/api/recyclingDetails' + q({ sort: '{"nope":"ASC"}' }), 400, /unknown sort field: nope/),
   get('SQL in a sort field', '/api/recyclingDetails' + q({ sort: '{"(SELECT 1)":"ASC"}' }), 400, /unknown sort field/),
   get('SQL in a sort direction', '/api/recyclingDetails' + q({ sort: '{"id":"ASC; DROP TABLE recyclings"}' }), 400, /must be ASC or DESC/),
   get('a sort that is a list', '/api/recyclingDetails' + q({ sort: '["id"]' }), 400, /sort must be a record/),
   get('an unknown relation', '/api/recyclingDetails' + q({ relation: '["supplierz"]' }), 400, /unknown relation: supplierz/),
   get('SQL in a relation name', '/api/recyclingDetails' + q({ relation: '["supplier; DROP TABLE suppliers"]' }), 400, /unknown relation/),
-  get('an unknown nested relation', '/api/recyclingDetails' + q({ relation: '["supplier.password"]' }), 400, /unknown relation: supplier.password/),
+  get(
+    'an unknown nested relation',
+    '/api/recyclingDetails' + q({ relation: '["supplier.password"]' }),
+    400,
+    /unknown relation: supplier.password/,
+  ),
   get('relation that is not a list', '/api/recyclingDetails' + q({ relation: '{"a":1}' }), 400, /relation must be a list/),
   get('a range of texts', '/api/recyclingDetails' + q({ range: '["a","b"]' }), 400, /range must be/),
   get('a negative range', '/api/recyclingDetails' + q({ range: '[-5, 2]' }), 400, /non-negative/),
   get('an unknown plain query field', '/api/suppliers?drop=1', 400, /unknown filter field: drop/),
   get('an id that is no number', '/api/recyclingDetails/abc', 400, /id must be an integer/),
-  get('an id with SQL', "/api/recyclingDetails/1%20OR%201=1", 400, /id must be an integer/),
+  get('an id with SQL', '/api/recyclingDetails/1%20OR%201=1', 400, /id must be an integer/),
   get('an unknown id', '/api/recyclingDetails/99999999', 404, /not found/),
   get('an unknown resource', '/api/recyclingdetails', 404, /Not found/),
   {
@@ -64,8 +92,22 @@ const cases: Case[] = [
     status: 400,
     message: /The body is not valid JSON/,
   },
-  { name: 'a body that is a text', method: 'POST', path: () => '/api/restTimes', body: () => '"hello"', status: 400, message: /JSON object/ },
-  { name: 'a list of non-records', method: 'POST', path: () => '/api/restTimes', body: () => '[1, 2]', status: 400, message: /JSON object/ },
+  {
+    name: 'a body that is a text',
+    method: 'POST',
+    path: () => '/api/restTimes',
+    body: () => '"hello"',
+    status: 400,
+    message: /JSON object/,
+  },
+  {
+    name: 'a list of non-records',
+    method: 'POST',
+    path: () => '/api/restTimes',
+    body: () => '[1, 2]',
+    status: 400,
+    message: /JSON object/,
+  },
   {
     name: 'a body over the size limit',
     method: 'POST',
@@ -73,7 +115,14 @@ const cases: Case[] = [
     body: () => JSON.stringify({ remarks: 'x'.repeat(1_100_000) }),
     status: 413,
   },
-  { name: 'a body that is not JSON', method: 'POST', path: () => '/api/restTimes', body: () => 'seq=1', contentType: 'application/x-www-form-urlencoded', status: 415 },
+  {
+    name: 'a body that is not JSON',
+    method: 'POST',
+    path: () => '/api/restTimes',
+    body: () => 'seq=1',
+    contentType: 'application/x-www-form-urlencoded',
+    status: 415,
+  },
   {
     name: 'a text where an integer belongs',
     method: 'PUT',
@@ -115,7 +164,7 @@ const cases: Case[] = [
     message: /id of every record must be an integer/,
   },
   {
-    name: 'moving an item to a point of another office\'s run',
+    name: "moving an item to a point of another office's run",
     method: 'PUT',
     path: (ids) => `/api/recyclingItemDetails/${ids.item}`,
     body: (ids) => JSON.stringify({ recycling_detail_id: ids.otherPoint }),
@@ -145,7 +194,14 @@ const cases: Case[] = [
     status: 400,
     message: /uid is required/,
   },
-  { name: 'a login with malformed JSON', method: 'POST', path: () => '/api/auth/login', body: () => '{uid:', status: 400, message: /not valid JSON/ },
+  {
+    name: 'a login with malformed JSON',
+    method: 'POST',
+    path: () => '/api/auth/login',
+    body: () => '{uid:',
+    status: 400,
+    message: /not valid JSON/,
+  },
 ];
 
 describe('bad input is refused with 4xx {message} and changes nothing', () => {
@@ -157,7 +213,9 @@ describe('bad input is refused with 4xx {message} and changes nothing', () => {
     server = await startTestServer();
     demo1 = await server.signIn('demo1');
     const run = runOf(server, 'Aコース');
-    const point = server.handles.ctx.db.prepare('SELECT id FROM recycling_details WHERE recycling_id = ? ORDER BY seq LIMIT 1').get(run) as {
+    const point = server.handles.ctx.db
+      .prepare('SELECT id FROM recycling_details WHERE recycling_id = ? ORDER BY seq LIMIT 1')
+      .get(run) as {
       id: number;
     };
     const db = server.handles.ctx.db;

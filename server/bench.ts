@@ -111,9 +111,9 @@ function buildBigRun(ctx: Parameters<typeof createRunsOfDay>[0], pointCount: num
        WHERE m.name = 'Aコース' AND r.recycling_date = ?`,
     )
     .get(ctx.today()) as { id: number };
-  const suppliers = (ctx.db.prepare("SELECT id FROM suppliers WHERE office_code = '101' AND invalid_flag = 0").all() as { id: number }[]).map(
-    (s) => s.id,
-  );
+  const suppliers = (
+    ctx.db.prepare("SELECT id FROM suppliers WHERE office_code = '101' AND invalid_flag = 0").all() as { id: number }[]
+  ).map((s) => s.id);
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM recycling_details WHERE recycling_id = ?').run(run.id);
     const trip = ctx.db.prepare(
@@ -130,7 +130,9 @@ function buildBigRun(ctx: Parameters<typeof createRunsOfDay>[0], pointCount: num
     for (let i = 0; i < pointCount; i++) {
       const tripId = i < 100 ? trips[0] : i < 200 ? trips[1] : null;
       const finished = i < 220 ? 1 : 0;
-      const id = Number(point.run(run.id, i + 1, suppliers[i % suppliers.length], finished, tripId ?? null, finished ? 20 : null).lastInsertRowid);
+      const id = Number(
+        point.run(run.id, i + 1, suppliers[i % suppliers.length], finished, tripId ?? null, finished ? 20 : null).lastInsertRowid,
+      );
       if (finished) {
         item.run(id, 1, '1001', 12);
         item.run(id, 2, '1004', 8);

@@ -64,9 +64,7 @@ export function assertOfficeAccess(user: AuthUser, officeCode: unknown): void {
 
 /** The office of a run; undefined when the run does not exist. */
 export function officeOfRecycling(ctx: ServerContext, recyclingId: number): string | undefined {
-  const row = prepared(ctx.db, 'SELECT office_code FROM recyclings WHERE id = ?').get(recyclingId) as
-    | { office_code: string }
-    | undefined;
+  const row = prepared(ctx.db, 'SELECT office_code FROM recyclings WHERE id = ?').get(recyclingId) as { office_code: string } | undefined;
   return row?.office_code;
 }
 
@@ -80,8 +78,7 @@ export function assertRecyclingAccess(ctx: ServerContext, user: AuthUser, recycl
 /** The run of a collection point; undefined when the point does not exist. */
 export function recyclingOfDetail(ctx: ServerContext, detailId: number): number | undefined {
   const row = prepared(ctx.db, 'SELECT recycling_id FROM recycling_details WHERE id = ?').get(detailId) as
-    | { recycling_id: number }
-    | undefined;
+    { recycling_id: number } | undefined;
   return row?.recycling_id;
 }
 

@@ -62,7 +62,11 @@ describe('the event stream of a run', () => {
     await until(() => a.text().includes('event: updated'), 'the event on run A');
     expect(b.text()).not.toContain('event: updated');
 
-    const item = (await demo1.fetchActions.create('recyclingItemDetails', { recycling_detail_id: points[1]?.id, item_code: '1001', office_code: '101' })) as {
+    const item = (await demo1.fetchActions.create('recyclingItemDetails', {
+      recycling_detail_id: points[1]?.id,
+      item_code: '1001',
+      office_code: '101',
+    })) as {
       id: number;
     };
     await until(() => a.text().split('event: updated').length === 3, 'a second event on run A');

@@ -43,17 +43,37 @@ describe('the other resource families', () => {
   });
 
   it('lists support registrations with the helped point', async () => {
-    const point = (db().prepare('SELECT id FROM recycling_details WHERE recycling_id = ? LIMIT 1').get(runOf(server, 'Cコース')) as { id: number }).id;
+    const point = (
+      db().prepare('SELECT id FROM recycling_details WHERE recycling_id = ? LIMIT 1').get(runOf(server, 'Cコース')) as { id: number }
+    ).id;
     db().prepare("INSERT INTO recycling_supports (office_code, support_recycling_detail_id, recycling_id) VALUES ('101', ?, 0)").run(point);
-    const rows = await list('RecyclingSupport', { filter: { office_code: '101' }, sort: { office_code: 'ASC' }, relation: ['supportRecyclingDetail'] });
-    expect(rows).toEqual([expect.objectContaining({ support_recycling_detail_id: point, recycling_id: 0, supportRecyclingDetail: expect.objectContaining({ id: point }) })]);
+    const rows = await list('RecyclingSupport', {
+      filter: { office_code: '101' },
+      sort: { office_code: 'ASC' },
+      relation: ['supportRecyclingDetail'],
+    });
+    expect(rows).toEqual([
+      expect.objectContaining({
+        support_recycling_detail_id: point,
+        recycling_id: 0,
+        supportRecyclingDetail: expect.objectContaining({ id: point }),
+      }),
+    ]);
   });
 
   it('reads a confirmed trip as a daily report with its relations', async () => {
     const [trip] = await list('dailyReportConfirm', {
       filter: { confirm_flg: true, recycling_id: runOf(server, 'Aコース', dayBefore(server.handles.ctx.today())) },
       sort: { seq: 'ASC' },
-      relation: ['recycling', 'userMaster', 'recycling.course', 'recycling.course.courseMaster', 'vehicleMaster', 'officeMaster', 'dischargeOfficeMaster'],
+      relation: [
+        'recycling',
+        'userMaster',
+        'recycling.course',
+        'recycling.course.courseMaster',
+        'vehicleMaster',
+        'officeMaster',
+        'dischargeOfficeMaster',
+      ],
     });
     expect(trip).toMatchObject({
       seq: 1,
@@ -64,7 +84,9 @@ describe('the other resource families', () => {
       officeMaster: { code: '101' },
       dischargeOfficeMaster: { name: '東雲リサイクルセンター' },
     });
-    await expect(demo1.fetchActions.getOne('dailyReportConfirm', { id: (trip as Row).id })).resolves.toMatchObject({ id: (trip as Row).id });
+    await expect(demo1.fetchActions.getOne('dailyReportConfirm', { id: (trip as Row).id })).resolves.toMatchObject({
+      id: (trip as Row).id,
+    });
   });
 
   it('stores a trip together with the points discharged on it', async () => {
@@ -86,9 +108,14 @@ describe('the other resource families', () => {
   });
 
   it('creates an item of the master and deletes an item detail', async () => {
-    await expect(demo1.fetchActions.create('items', { code: '7001', name: '小型家電' })).resolves.toMatchObject({ code: '7001', update_program: '[APP]Item' });
+    await expect(demo1.fetchActions.create('items', { code: '7001', name: '小型家電' })).resolves.toMatchObject({
+      code: '7001',
+      update_program: '[APP]Item',
+    });
     await expect(demo1.fetchActions.create('items', { code: '7001', name: '二重' })).rejects.toMatchObject({ status: 409 });
-    const point = (db().prepare('SELECT id FROM recycling_details WHERE recycling_id = ? LIMIT 1').get(runOf(server, 'Aコース')) as { id: number }).id;
+    const point = (
+      db().prepare('SELECT id FROM recycling_details WHERE recycling_id = ? LIMIT 1').get(runOf(server, 'Aコース')) as { id: number }
+    ).id;
     const item = (await demo1.fetchActions.create('recyclingItemDetails', { recycling_detail_id: point, office_code: '101' })) as Row;
     await expect(demo1.fetchActions.delete('recyclingItemDetails', { id: item.id })).resolves.toEqual({ affected: 1 });
     await expect(demo1.fetchActions.delete('recyclingItemDetails', { id: item.id })).rejects.toMatchObject({ status: 404 });

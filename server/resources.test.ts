@@ -56,7 +56,7 @@ describe('generic resources through the app data provider', () => {
     it.each([
       ['an ISO date-time of local midnight', () => midnightIso(today())],
       ['a "YYYY/MM/DD" text', () => today().replace(/-/g, '/')],
-    ])('finds today\'s runs of the office from %s, with course.courseMaster embedded', async (_form, day) => {
+    ])("finds today's runs of the office from %s, with course.courseMaster embedded", async (_form, day) => {
       const runs = await list(demo1, 'recyclings/mobileFetch', {
         filter: { office_code: demo1.user.office_code, recycling_date: day() },
         relation: ['course', 'course.courseMaster'],
@@ -79,8 +79,16 @@ describe('generic resources through the app data provider', () => {
     });
 
     it.each<[string, () => [string, object], (rows: Row[]) => void]>([
-      ['plain equality', () => ['recyclingDetails', { filter: { recycling_id: pastRun, seq: 2 } }], (rows) => expect(rows.map((r) => r.seq)).toEqual([2])],
-      ['a list of allowed values', () => ['recyclingDetails', { filter: { recycling_id: pastRun, seq: [1, 3] } }], (rows) => expect(rows.map((r) => r.seq)).toEqual([1, 3])],
+      [
+        'plain equality',
+        () => ['recyclingDetails', { filter: { recycling_id: pastRun, seq: 2 } }],
+        (rows) => expect(rows.map((r) => r.seq)).toEqual([2]),
+      ],
+      [
+        'a list of allowed values',
+        () => ['recyclingDetails', { filter: { recycling_id: pastRun, seq: [1, 3] } }],
+        (rows) => expect(rows.map((r) => r.seq)).toEqual([1, 3]),
+      ],
       [
         '{option: "gte"}',
         () => ['recyclingDetails', { filter: { recycling_id: pastRun, seq: { option: 'gte', value: 5 } }, sort: { seq: 'ASC' } }],
@@ -97,10 +105,17 @@ describe('generic resources through the app data provider', () => {
       ],
       [
         '{from, to} of days in two forms',
-        () => ['recyclings', { filter: { recycling_date: { from: addDaysText(today(), -3).replace(/-/g, '/'), to: midnightIso(addDaysText(today(), -2)) } } }],
+        () => [
+          'recyclings',
+          { filter: { recycling_date: { from: addDaysText(today(), -3).replace(/-/g, '/'), to: midnightIso(addDaysText(today(), -2)) } } },
+        ],
         (rows) => expect(new Set(rows.map((r) => r.recycling_date))).toEqual(new Set([addDaysText(today(), -3), addDaysText(today(), -2)])),
       ],
-      ['null meaning no value', () => ['restTimes', { filter: { rest_user_id: 'demo1', end_time: null } }], (rows) => expect(rows).toEqual([])],
+      [
+        'null meaning no value',
+        () => ['restTimes', { filter: { rest_user_id: 'demo1', end_time: null } }],
+        (rows) => expect(rows).toEqual([]),
+      ],
       [
         'q with "%" wildcards over name and remarks',
         () => ['suppliers', { filter: { q: '%商店%' }, sort: { id: 'ASC' } }],
@@ -124,8 +139,12 @@ describe('generic resources through the app data provider', () => {
       db().prepare("UPDATE recyclings SET ongoing_user_id = 'demo1' WHERE id = ?").run(a);
       db().prepare("UPDATE recyclings SET ongoing_user_id = 'demo2' WHERE id = ?").run(b);
       db().prepare('DELETE FROM recycling_status').run();
-      db().prepare('INSERT INTO recycling_status (office_code, user_id, vehicle_id, recycling_id) VALUES (?, ?, 1, ?)').run('101', demo1.user.id, a);
-      db().prepare('INSERT INTO recycling_status (office_code, user_id, vehicle_id, recycling_id) VALUES (?, ?, 2, ?)').run('101', demo1.user.id + 1, b);
+      db()
+        .prepare('INSERT INTO recycling_status (office_code, user_id, vehicle_id, recycling_id) VALUES (?, ?, 1, ?)')
+        .run('101', demo1.user.id, a);
+      db()
+        .prepare('INSERT INTO recycling_status (office_code, user_id, vehicle_id, recycling_id) VALUES (?, ?, 2, ?)')
+        .run('101', demo1.user.id + 1, b);
       const [resource, params] = make();
       check(await list(demo1, resource, params));
     });
@@ -157,10 +176,11 @@ describe('generic resources through the app data provider', () => {
       });
       expect(trip.userMaster).not.toHaveProperty('password_hash');
       expect(trip.recyclingDetails).toHaveLength(3);
-      for (const point of trip.recyclingDetails) expect(point.recyclingItemDetails).toEqual(expect.arrayContaining([expect.objectContaining({ recycling_detail_id: point.id })]));
+      for (const point of trip.recyclingDetails)
+        expect(point.recyclingItemDetails).toEqual(expect.arrayContaining([expect.objectContaining({ recycling_detail_id: point.id })]));
     });
 
-    it('embeds a status record\'s run with its course and course master', async () => {
+    it("embeds a status record's run with its course and course master", async () => {
       const rows = await list(demo1, 'RecyclingStatus', {
         filter: { office_code: '101', user_id: demo1.user.id },
         relation: ['recycling', 'recycling.course', 'recycling.course.courseMaster'],
@@ -185,7 +205,13 @@ describe('generic resources through the app data provider', () => {
         not_a_field: 'ignored',
         supplier: { id: 3, name: 'changed?' },
       })) as Row;
-      expect(created).toMatchObject({ recycling_id: run, seq: expect.any(Number), supplier_id: 3, temp_flag: true, update_program: '[APP]RecyclingDetail' });
+      expect(created).toMatchObject({
+        recycling_id: run,
+        seq: expect.any(Number),
+        supplier_id: 3,
+        temp_flag: true,
+        update_program: '[APP]RecyclingDetail',
+      });
       expect(created).not.toHaveProperty('not_a_field');
       expect(db().prepare('SELECT name FROM suppliers WHERE id = 3').get()).toEqual({ name: '塩浜印刷' });
     });
@@ -216,7 +242,9 @@ describe('generic resources through the app data provider', () => {
         rest_user_id: 'demo1',
         start_time: '2024/05/01 12:00:00',
       })) as Row;
-      expect(await list(demo1, 'restTimes', { filter: { rest_user_id: 'demo1', end_time: null } })).toEqual([expect.objectContaining({ id: opened.id })]);
+      expect(await list(demo1, 'restTimes', { filter: { rest_user_id: 'demo1', end_time: null } })).toEqual([
+        expect.objectContaining({ id: opened.id }),
+      ]);
       await demo1.fetchActions.update('restTimes', { ...opened, end_time: '2024/05/01 12:30:00', rest_time: '00:30' });
       expect(await list(demo1, 'restTimes', { filter: { rest_user_id: 'demo1', end_time: null } })).toEqual([]);
     });
@@ -233,7 +261,11 @@ describe('generic resources through the app data provider', () => {
       const read = (await demo1.fetchActions.getOne('recyclingItemDetails', { id: created.id })) as Row;
       const stored = (await demo1.fetchActions.update('recyclingItemDetails', { ...read, weight: 12.5 })) as Row;
       expect(stored).toMatchObject({ weight: 12.5, item_code: '1001', update_program: '[APP]RecyclingItemDetail' });
-      const rows = await list(demo1, 'recyclingItemDetails', { filter: { recycling_detail_id: point?.id }, sort: { id: 'ASC' }, relation: ['itemMaster'] });
+      const rows = await list(demo1, 'recyclingItemDetails', {
+        filter: { recycling_detail_id: point?.id },
+        sort: { id: 'ASC' },
+        relation: ['itemMaster'],
+      });
       expect(rows.at(-1)).toMatchObject({ itemMaster: { name: '段ボール', bad_flag: false } });
     });
 
@@ -242,15 +274,23 @@ describe('generic resources through the app data provider', () => {
       const points = await list(demo1, 'recyclingDetails', { filter: { recycling_id: run }, sort: { seq: 'ASC' } });
       const [p1, p2] = points as [Row, Row];
       const before = server.snapshot();
-      await expect(demo1.fetchActions.updates('recyclingDetails', [{ id: p1.id, remarks: 'x' }, { id: 999999, remarks: 'y' }])).rejects.toMatchObject({ status: 404 });
+      await expect(
+        demo1.fetchActions.updates('recyclingDetails', [
+          { id: p1.id, remarks: 'x' },
+          { id: 999999, remarks: 'y' },
+        ]),
+      ).rejects.toMatchObject({ status: 404 });
       expect(server.snapshot()).toBe(before);
-      const stored = (await demo1.fetchActions.updates('recyclingDetails', [{ id: p1.id, remarks: 'a' }, { id: p2.id, remarks: 'b' }])) as Row[];
+      const stored = (await demo1.fetchActions.updates('recyclingDetails', [
+        { id: p1.id, remarks: 'a' },
+        { id: p2.id, remarks: 'b' },
+      ])) as Row[];
       expect(stored.map((r) => r.remarks)).toEqual(['a', 'b']);
     });
   });
 
   describe('run data belongs to its office', () => {
-    it('lists nothing of another office\'s runs', async () => {
+    it("lists nothing of another office's runs", async () => {
       expect(await list(demo4, 'recyclings', { filter: { office_code: '101' } })).toEqual([]);
       expect(await list(demo4, 'recyclingDetails', { filter: { recycling_id: runOf(server, 'Aコース') } })).toEqual([]);
     });
@@ -260,11 +300,16 @@ describe('generic resources through the app data provider', () => {
       ['reading a point', (c, _run, point) => c.fetchActions.getOne('recyclingDetails', { id: point })],
       ['changing a point', (c, _run, point) => c.fetchActions.update('recyclingDetails', { id: point, remarks: 'x' })],
       ['adding a point', (c, run) => c.fetchActions.create('recyclingDetails', { recycling_id: run, seq: 50, supplier_id: 1 })],
-      ['adding an item', (c, _run, point) => c.fetchActions.create('recyclingItemDetails', { recycling_detail_id: point, item_code: '1001' })],
+      [
+        'adding an item',
+        (c, _run, point) => c.fetchActions.create('recyclingItemDetails', { recycling_detail_id: point, item_code: '1001' }),
+      ],
       ['recording a break', (c, run) => c.fetchActions.create('restTimes', { recycling_id: run, rest_user_id: 'demo4', seq: 1 })],
     ])('refuses %s with 403 and changes nothing', async (_name, act) => {
       const run = runOf(server, 'Aコース');
-      const point = (db().prepare('SELECT id FROM recycling_details WHERE recycling_id = ? ORDER BY seq LIMIT 1').get(run) as { id: number }).id;
+      const point = (
+        db().prepare('SELECT id FROM recycling_details WHERE recycling_id = ? ORDER BY seq LIMIT 1').get(run) as { id: number }
+      ).id;
       const before = server.snapshot();
       await expect(act(demo4, run, point)).rejects.toMatchObject({ status: 403, message: 'Not allowed for this office' });
       expect(server.snapshot()).toBe(before);

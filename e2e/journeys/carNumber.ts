@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
 
-import {
-  button,
-  enterCarNumber,
-  expectAlert,
-  listedCourses,
-  pressAlertButton,
-  signInToMenu,
-  waitForHeaderTitle,
-} from '../appScreens';
+import { button, enterCarNumber, expectAlert, listedCourses, pressAlertButton, signInToMenu, waitForHeaderTitle } from '../appScreens';
 import { businessDay, courseName, releaseRun, runsOf, selectableToday, takeRun, vehicleIdOf } from '../demoData';
 
 import type { Journey } from '../harness';
 
 export const carNumberJourney: Journey = {
-  name: 'Car number: unknown and in-use vehicles are refused, a free one lists today\'s runs',
+  name: "Car number: unknown and in-use vehicles are refused, a free one lists today's runs",
   async run({ openApp, stage }) {
     const { api } = stage;
     const today = businessDay();

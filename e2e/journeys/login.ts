@@ -1,14 +1,6 @@
 import assert from 'node:assert/strict';
 
-import {
-  button,
-  expectAlert,
-  loginInputs,
-  onLoginScreen,
-  onMenu,
-  pressAlertButton,
-  signIn,
-} from '../appScreens';
+import { button, expectAlert, loginInputs, onLoginScreen, onMenu, pressAlertButton, signIn } from '../appScreens';
 
 import type { Journey } from '../harness';
 

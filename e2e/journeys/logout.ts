@@ -1,15 +1,6 @@
 import assert from 'node:assert/strict';
 
-import {
-  byTestId,
-  expectAlert,
-  loginInputs,
-  onLoginScreen,
-  onMenu,
-  pressAlertButton,
-  signInToMenu,
-  storedSignIn,
-} from '../appScreens';
+import { byTestId, expectAlert, loginInputs, onLoginScreen, onMenu, pressAlertButton, signInToMenu, storedSignIn } from '../appScreens';
 
 import type { Journey } from '../harness';
 

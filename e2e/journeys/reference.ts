@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
 
-import {
-  button,
-  byTestId,
-  signInToMenu,
-  visibleText,
-  waitForHeaderTitle,
-} from '../appScreens';
+import { button, byTestId, signInToMenu, visibleText, waitForHeaderTitle } from '../appScreens';
 import { businessDay, courseName, runsOf, selectableForReference, slashed } from '../demoData';
 
 import type { Journey } from '../harness';
 
 export const referenceJourney: Journey = {
-  name: 'Course reference: a past date lists that day\'s runs with the date column',
+  name: "Course reference: a past date lists that day's runs with the date column",
   async run({ openApp, stage }) {
     const { api } = stage;
     const day = businessDay(-1);

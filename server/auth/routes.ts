@@ -103,8 +103,7 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, options: 
     const current = credential(body, 'password');
     const next = credential(body, 'newPassword');
     const stored = ctx.db.prepare('SELECT password_hash FROM user_credentials WHERE user_id = ?').get(user.id) as
-      | { password_hash: string }
-      | undefined;
+      { password_hash: string } | undefined;
     const now = ctx.now().getTime();
     const key = user.uid.toLowerCase();
     if (perUser.retryAfter(key, now) > 0) throw new HttpError(429, 'Too many failed attempts; try again later');

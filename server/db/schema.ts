@@ -47,10 +47,7 @@ export interface RelationDef {
  * - recycling:  the run named by the column (the run's office)
  * - detail:     the collection point named by the column (its run's office)
  */
-export type ScopeDef =
-  | { kind: 'office'; column: string }
-  | { kind: 'recycling'; column: string }
-  | { kind: 'detail'; column: string };
+export type ScopeDef = { kind: 'office'; column: string } | { kind: 'recycling'; column: string } | { kind: 'detail'; column: string };
 
 export interface TableDef {
   name: string;
@@ -178,12 +175,7 @@ const TABLES: TableDef[] = [
   },
   {
     name: 'vehicles',
-    columns: [
-      int('number', { notNull: true }),
-      text('name'),
-      text('office_code'),
-      bool('invalid_flag'),
-    ],
+    columns: [int('number', { notNull: true }), text('name'), text('office_code'), bool('invalid_flag')],
     relations: [one('officeMaster', 'offices', 'office_code', 'code')],
     searchColumns: ['name'],
   },
@@ -206,10 +198,7 @@ const TABLES: TableDef[] = [
       text('remarks'),
       bool('invalid_flag'),
     ],
-    relations: [
-      one('courseMaster', 'course_masters', 'course_master_id'),
-      one('officeMaster', 'offices', 'office_code', 'code'),
-    ],
+    relations: [one('courseMaster', 'course_masters', 'course_master_id'), one('officeMaster', 'offices', 'office_code', 'code')],
     searchColumns: ['name', 'remarks'],
   },
   {
@@ -253,16 +242,8 @@ const TABLES: TableDef[] = [
   },
   {
     name: 'routes',
-    columns: [
-      text('name', { notNull: true }),
-      ref('course_master_id', 'course_masters'),
-      text('office_code'),
-      bool('invalid_flag'),
-    ],
-    relations: [
-      one('courseMaster', 'course_masters', 'course_master_id'),
-      many('routeDetails', 'route_details', 'route_id'),
-    ],
+    columns: [text('name', { notNull: true }), ref('course_master_id', 'course_masters'), text('office_code'), bool('invalid_flag')],
+    relations: [one('courseMaster', 'course_masters', 'course_master_id'), many('routeDetails', 'route_details', 'route_id')],
     searchColumns: ['name'],
   },
   {
@@ -549,9 +530,7 @@ function tableDdl(def: TableDef): string[] {
   const statements = [`CREATE TABLE IF NOT EXISTS ${quoteIdent(def.name)} (\n  ${parts.join(',\n  ')}\n)`];
   for (const index of def.indexes ?? []) {
     const name = `idx_${def.name}_${index.join('_')}`;
-    statements.push(
-      `CREATE INDEX IF NOT EXISTS ${quoteIdent(name)} ON ${quoteIdent(def.name)} (${index.map(quoteIdent).join(', ')})`,
-    );
+    statements.push(`CREATE INDEX IF NOT EXISTS ${quoteIdent(name)} ON ${quoteIdent(def.name)} (${index.map(quoteIdent).join(', ')})`);
   }
   return statements;
 }

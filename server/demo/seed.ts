@@ -30,10 +30,42 @@ export const DEMO_USERS = [
 ];
 
 const OFFICES = [
-  { code: '101', name: '本社営業所', address: '東京都江東区塩浜2丁目', latitude: 35.67, longitude: 139.817, discharge_flag: 1, invalid_flag: 0 },
-  { code: '102', name: '千葉営業所', address: '千葉県千葉市中央区中央港1丁目', latitude: 35.6073, longitude: 140.1063, discharge_flag: 1, invalid_flag: 0 },
-  { code: '103', name: '東雲リサイクルセンター', address: '東京都江東区東雲2丁目', latitude: 35.642, longitude: 139.805, discharge_flag: 1, invalid_flag: 0 },
-  { code: '199', name: '旧倉庫', address: '東京都江東区新木場1丁目', latitude: 35.6385, longitude: 139.8255, discharge_flag: 1, invalid_flag: 1 },
+  {
+    code: '101',
+    name: '本社営業所',
+    address: '東京都江東区塩浜2丁目',
+    latitude: 35.67,
+    longitude: 139.817,
+    discharge_flag: 1,
+    invalid_flag: 0,
+  },
+  {
+    code: '102',
+    name: '千葉営業所',
+    address: '千葉県千葉市中央区中央港1丁目',
+    latitude: 35.6073,
+    longitude: 140.1063,
+    discharge_flag: 1,
+    invalid_flag: 0,
+  },
+  {
+    code: '103',
+    name: '東雲リサイクルセンター',
+    address: '東京都江東区東雲2丁目',
+    latitude: 35.642,
+    longitude: 139.805,
+    discharge_flag: 1,
+    invalid_flag: 0,
+  },
+  {
+    code: '199',
+    name: '旧倉庫',
+    address: '東京都江東区新木場1丁目',
+    latitude: 35.6385,
+    longitude: 139.8255,
+    discharge_flag: 1,
+    invalid_flag: 1,
+  },
 ];
 
 const ITEMS: { code: string; name: string; bad?: boolean; hidden?: boolean; invalid?: boolean; s: [string, string, string] }[] = [
@@ -62,9 +94,28 @@ const VEHICLES = [
 ];
 
 const SUPPLIER_NAMES_101 = [
-  '東陽町スーパー', '木場商店', '塩浜印刷', '枝川食堂', '潮見オフィスビル', '豊洲マンション管理組合', '東雲小学校',
-  '辰巳団地自治会', '南砂ドラッグ', '北砂青果', '大島酒店', '亀戸書店', '住吉クリーニング', '猿江工業',
-  '扇橋製本', '千石ベーカリー', '石島運送', '平野米穀店', '三好商会', '白河カフェ', '清澄印刷所', '門前仲町ホテル',
+  '東陽町スーパー',
+  '木場商店',
+  '塩浜印刷',
+  '枝川食堂',
+  '潮見オフィスビル',
+  '豊洲マンション管理組合',
+  '東雲小学校',
+  '辰巳団地自治会',
+  '南砂ドラッグ',
+  '北砂青果',
+  '大島酒店',
+  '亀戸書店',
+  '住吉クリーニング',
+  '猿江工業',
+  '扇橋製本',
+  '千石ベーカリー',
+  '石島運送',
+  '平野米穀店',
+  '三好商会',
+  '白河カフェ',
+  '清澄印刷所',
+  '門前仲町ホテル',
 ];
 const SUPPLIER_NAMES_102 = ['中央港倉庫', '千葉みなと商店', '新宿町クリニック', '登戸酒販', '問屋町食品', '千葉寺書房'];
 
@@ -189,7 +240,12 @@ function seedSuppliers(ctx: ServerContext): void {
       // Positions: most have one, some two, some none, one a zero (not located) position.
       if (i % 7 !== 6) insert(ctx, 'supplier_master_details', { supplier_id: id, seq: 1, latitude: lat, longitude: lon });
       if (i % 5 === 3) {
-        insert(ctx, 'supplier_master_details', { supplier_id: id, seq: 2, latitude: round(lat + 0.0012, 6), longitude: round(lon - 0.0009, 6) });
+        insert(ctx, 'supplier_master_details', {
+          supplier_id: id,
+          seq: 2,
+          latitude: round(lat + 0.0012, 6),
+          longitude: round(lon - 0.0009, 6),
+        });
       }
       if (i % 11 === 10) insert(ctx, 'supplier_master_details', { supplier_id: id, seq: 2, latitude: 0, longitude: 0 });
       // Default items: the usual two or three for most suppliers, none for a few.
@@ -224,7 +280,12 @@ function seedCourses(ctx: ServerContext): void {
   for (const course of courses) {
     const masterId = insert(ctx, 'course_masters', { name: course.name, office_code: course.office, invalid_flag: 0 });
     insert(ctx, 'courses', { course_master_id: masterId, office_code: course.office, name: course.name, invalid_flag: 0 });
-    const routeId = insert(ctx, 'routes', { name: `${course.name} ルート`, course_master_id: masterId, office_code: course.office, invalid_flag: 0 });
+    const routeId = insert(ctx, 'routes', {
+      name: `${course.name} ルート`,
+      course_master_id: masterId,
+      office_code: course.office,
+      invalid_flag: 0,
+    });
     course.suppliers.forEach((supplierId, i) => insert(ctx, 'route_details', { route_id: routeId, supplier_id: supplierId, seq: i + 1 }));
   }
 }
@@ -238,7 +299,9 @@ interface CourseRoute {
 
 function courseRoutes(ctx: ServerContext): CourseRoute[] {
   const courses = ctx.db
-    .prepare('SELECT c.id, c.office_code, c.course_master_id, m.name FROM courses c JOIN course_masters m ON m.id = c.course_master_id ORDER BY c.id')
+    .prepare(
+      'SELECT c.id, c.office_code, c.course_master_id, m.name FROM courses c JOIN course_masters m ON m.id = c.course_master_id ORDER BY c.id',
+    )
     .all() as { id: number; office_code: string; course_master_id: number; name: string }[];
   return courses.map((c) => ({
     course_id: c.id,
@@ -265,7 +328,14 @@ function vehicleIdOf(ctx: ServerContext, number: number): number | null {
 }
 
 /** Records the default items of a point with weights; answers the point's weight. */
-function recordItems(ctx: ServerContext, detailId: number, supplierId: number, office: string, rnd: () => number, withBad: boolean): number {
+function recordItems(
+  ctx: ServerContext,
+  detailId: number,
+  supplierId: number,
+  office: string,
+  rnd: () => number,
+  withBad: boolean,
+): number {
   const defaults = ctx.db
     .prepare('SELECT item_code, unit_code FROM recycling_item_defaults WHERE supplier_id = ? ORDER BY seq')
     .all(supplierId) as { item_code: string; unit_code: string | null }[];
@@ -354,7 +424,10 @@ export function createRunsOfDay(ctx: ServerContext, day: string, kind: 'finished
     let offset = 0;
     groups.forEach((group, g) => {
       if (group.length === 0) return;
-      const groupWeight = round(weights.slice(offset, offset + group.length).reduce((a, b) => a + b, 0), 1);
+      const groupWeight = round(
+        weights.slice(offset, offset + group.length).reduce((a, b) => a + b, 0),
+        1,
+      );
       offset += group.length;
       const tripId = insert(ctx, 'vehicle_shifts', {
         office_code: course.office_code,
@@ -371,7 +444,9 @@ export function createRunsOfDay(ctx: ServerContext, day: string, kind: 'finished
         remarks: kind === 'finished' ? '' : '',
       });
       const ids = group.map((p) => p.id);
-      ctx.db.prepare(`UPDATE recycling_details SET vehicle_shift_id = ? WHERE id IN (${ids.map(() => '?').join(', ')})`).run(tripId, ...ids);
+      ctx.db
+        .prepare(`UPDATE recycling_details SET vehicle_shift_id = ? WHERE id IN (${ids.map(() => '?').join(', ')})`)
+        .run(tripId, ...ids);
     });
     if (kind === 'finished') {
       const date = day.replace(/-/g, '/');

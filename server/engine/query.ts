@@ -265,7 +265,13 @@ export function parseRelations(ctx: ServerContext, table: TableDef, relation: un
   return tree;
 }
 
-function readRows(ctx: ServerContext, table: TableDef, where: SqlPart[], order: string, limit = { sql: '', params: [] as number[] }): Row[] {
+function readRows(
+  ctx: ServerContext,
+  table: TableDef,
+  where: SqlPart[],
+  order: string,
+  limit = { sql: '', params: [] as number[] },
+): Row[] {
   const joined = joinParts(where, 'AND', '1');
   const sql = `SELECT t.* FROM ${quoteIdent(table.name)} t WHERE ${joined.sql} ORDER BY ${order}${limit.sql}`;
   const rows = ctx.db.prepare(sql).all(...joined.params, ...limit.params) as Row[];

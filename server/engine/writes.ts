@@ -67,8 +67,7 @@ export function recyclingIdsOfRow(ctx: ServerContext, tableName: string, row: Ro
   const detailRun = (detailId: unknown) => {
     if (typeof detailId !== 'number') return undefined;
     const r = ctx.db.prepare('SELECT recycling_id FROM recycling_details WHERE id = ?').get(detailId) as
-      | { recycling_id: number }
-      | undefined;
+      { recycling_id: number } | undefined;
     return r?.recycling_id;
   };
   switch (tableName) {

@@ -7,12 +7,7 @@ import { parseId } from '../engine/values';
 import type { EventHub } from '../events';
 import type { FastifyInstance } from 'fastify';
 
-export function registerEventStream(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  hub: EventHub,
-  extraHeaders: Record<string, string>,
-): void {
+export function registerEventStream(app: FastifyInstance, ctx: ServerContext, hub: EventHub, extraHeaders: Record<string, string>): void {
   app.get('/api/event/recyclings/:id', async (req, reply) => {
     const user = requireUser(req);
     const id = parseId((req.params as { id: string }).id);

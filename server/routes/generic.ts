@@ -28,7 +28,10 @@ function records(body: unknown): { list: unknown[]; single: boolean } {
   return { list: [body], single: true };
 }
 
-function handlersFor(ctx: ServerContext, resource: ResourceDef): { method: HTTPMethods; url: string; op: string; handler: RouteHandlerMethod }[] {
+function handlersFor(
+  ctx: ServerContext,
+  resource: ResourceDef,
+): { method: HTTPMethods; url: string; op: string; handler: RouteHandlerMethod }[] {
   const base = `/api/${resource.path}`;
   const table = resource.table;
   const routes: { method: HTTPMethods; url: string; op: string; handler: RouteHandlerMethod }[] = [];

@@ -27,8 +27,7 @@ export function registerTripDischarge(app: FastifyInstance, ctx: ServerContext):
           : updateRecord(ctx, 'vehicle_shifts', parseId(body.id), body, { user });
       for (const id of detailIds) {
         const point = ctx.db.prepare('SELECT recycling_id FROM recycling_details WHERE id = ?').get(id) as
-          | { recycling_id: number }
-          | undefined;
+          { recycling_id: number } | undefined;
         if (!point || point.recycling_id !== trip.recycling_id) {
           throw badRequest(`recyclingDetail ${id} is not a point of the trip's run`);
         }

@@ -57,9 +57,10 @@ export function checkStatusConflict(wanted: NewStatus, existing: readonly Status
 }
 
 /** The run's ongoing fields while markers exist (the first marker wins), or cleared. */
-export function ongoingFields(
-  markers: readonly { user_uid: string | null; vehicle_id?: number | null }[],
-): { ongoing_user_id: string | null; ongoing_vehicle_id: number | null } {
+export function ongoingFields(markers: readonly { user_uid: string | null; vehicle_id?: number | null }[]): {
+  ongoing_user_id: string | null;
+  ongoing_vehicle_id: number | null;
+} {
   const first = markers[0];
   if (!first) return { ongoing_user_id: null, ongoing_vehicle_id: null };
   return { ongoing_user_id: first.user_uid, ongoing_vehicle_id: first.vehicle_id ?? null };

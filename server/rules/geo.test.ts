@@ -17,8 +17,14 @@ const north = (from: { latitude: number; longitude: number }, metres: number) =>
 
 describe('usable positions', () => {
   it.each([
-    [{ latitude: 35.1, longitude: 139.2 }, { latitude: 35.1, longitude: 139.2 }],
-    [{ latitude: '35.1', longitude: '139.2' }, { latitude: 35.1, longitude: 139.2 }],
+    [
+      { latitude: 35.1, longitude: 139.2 },
+      { latitude: 35.1, longitude: 139.2 },
+    ],
+    [
+      { latitude: '35.1', longitude: '139.2' },
+      { latitude: 35.1, longitude: 139.2 },
+    ],
     [{ latitude: 0, longitude: 139.2 }, null],
     [{ latitude: '0', longitude: '0' }, null],
     [{ latitude: '', longitude: 139.2 }, null],

@@ -27,8 +27,19 @@ describe('the break total between two times', () => {
 
   it.each([
     ['one break inside', [['2024/05/01 12:00:30', '2024/05/01 12:59:10']], { hours: 0, minutes: 58, seconds: 40 }],
-    ['two breaks add up', [['2024/05/01 10:00:00', '2024/05/01 10:45:00'], ['2024/05/01 15:00:00', '2024/05/01 15:30:00']], { hours: 1, minutes: 15, seconds: 0 }],
-    ['a break starting before the window counts from the window start', [['2024/05/01 07:30:00', '2024/05/01 08:20:00']], { hours: 0, minutes: 20, seconds: 0 }],
+    [
+      'two breaks add up',
+      [
+        ['2024/05/01 10:00:00', '2024/05/01 10:45:00'],
+        ['2024/05/01 15:00:00', '2024/05/01 15:30:00'],
+      ],
+      { hours: 1, minutes: 15, seconds: 0 },
+    ],
+    [
+      'a break starting before the window counts from the window start',
+      [['2024/05/01 07:30:00', '2024/05/01 08:20:00']],
+      { hours: 0, minutes: 20, seconds: 0 },
+    ],
     ['a break outside the window does not count', [['2024/04/30 12:00:00', '2024/04/30 13:00:00']], { hours: 0, minutes: 0, seconds: 0 }],
     ['an open break does not count', [['2024/05/01 12:00:00', null]], { hours: 0, minutes: 0, seconds: 0 }],
     ['a break with an unreadable time does not count', [['soon', '2024/05/01 13:00:00']], { hours: 0, minutes: 0, seconds: 0 }],

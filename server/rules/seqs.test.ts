@@ -19,10 +19,50 @@ function apply(points: { id: number; seq: number }[], changes: { id: number; seq
 
 describe('reordering the remaining points', () => {
   it.each([
-    ['reverses the tail', [15, 14, 13], [[11, 1], [12, 2], [15, 3], [14, 4], [13, 5]]],
-    ['an unchanged order changes nothing', [13, 14, 15], [[11, 1], [12, 2], [13, 3], [14, 4], [15, 5]]],
-    ['an empty list changes nothing', [], [[11, 1], [12, 2], [13, 3], [14, 4], [15, 5]]],
-    ['a subset keeps the places it held', [15, 12], [[11, 1], [15, 2], [13, 3], [14, 4], [12, 5]]],
+    [
+      'reverses the tail',
+      [15, 14, 13],
+      [
+        [11, 1],
+        [12, 2],
+        [15, 3],
+        [14, 4],
+        [13, 5],
+      ],
+    ],
+    [
+      'an unchanged order changes nothing',
+      [13, 14, 15],
+      [
+        [11, 1],
+        [12, 2],
+        [13, 3],
+        [14, 4],
+        [15, 5],
+      ],
+    ],
+    [
+      'an empty list changes nothing',
+      [],
+      [
+        [11, 1],
+        [12, 2],
+        [13, 3],
+        [14, 4],
+        [15, 5],
+      ],
+    ],
+    [
+      'a subset keeps the places it held',
+      [15, 12],
+      [
+        [11, 1],
+        [15, 2],
+        [13, 3],
+        [14, 4],
+        [12, 5],
+      ],
+    ],
   ])('%s', (_label, ids, expected) => {
     expect(apply(run, reorderSeqs(run, ids))).toEqual(expected);
   });
@@ -33,7 +73,11 @@ describe('reordering the remaining points', () => {
       { id: 2, seq: 4 },
       { id: 3, seq: 9 },
     ];
-    expect(apply(messy, reorderSeqs(messy, [3, 2]))).toEqual([[1, 1], [3, 2], [2, 3]]);
+    expect(apply(messy, reorderSeqs(messy, [3, 2]))).toEqual([
+      [1, 1],
+      [3, 2],
+      [2, 3],
+    ]);
   });
 
   it.each([
@@ -62,7 +106,11 @@ describe('inserting a new point', () => {
 
   it('closes gaps after a removal and appends after the highest', () => {
     const left = [run[0]!, run[2]!, run[4]!];
-    expect(apply(left, closeGaps(left))).toEqual([[11, 1], [13, 2], [15, 3]]);
+    expect(apply(left, closeGaps(left))).toEqual([
+      [11, 1],
+      [13, 2],
+      [15, 3],
+    ]);
     expect(appendSeq(left)).toBe(6);
     expect(appendSeq([])).toBe(1);
   });

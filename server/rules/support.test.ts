@@ -63,9 +63,15 @@ describe('collection status', () => {
   });
 
   it.each([
-    [{ recycling_id: 10, vehicle_id: 3, user_id: 7 }, { user_id: 7, vehicle_id: 3, recycling_id: 10 }],
+    [
+      { recycling_id: 10, vehicle_id: 3, user_id: 7 },
+      { user_id: 7, vehicle_id: 3, recycling_id: 10 },
+    ],
     [{ recycling_id: 10 }, { user_id: 7, vehicle_id: null, recycling_id: 10 }],
-    [{ recycling_id: 10, vehicle_id: null }, { user_id: 7, vehicle_id: null, recycling_id: 10 }],
+    [
+      { recycling_id: 10, vehicle_id: null },
+      { user_id: 7, vehicle_id: null, recycling_id: 10 },
+    ],
   ])('reads %j', (body, expected) => {
     expect(readNewStatus(body, 7)).toEqual(expected);
   });
@@ -108,7 +114,16 @@ describe('default items', () => {
 
 describe('recording a point', () => {
   it('takes over only the recorded fields', () => {
-    const body = { id: 3, seq: 99, vehicle_shift_id: 4, start_time: '08:30:00', end_time: '08:45:10', work_time: '00:15', remarks: 'ok', supplier: { id: 1 } };
+    const body = {
+      id: 3,
+      seq: 99,
+      vehicle_shift_id: 4,
+      start_time: '08:30:00',
+      end_time: '08:45:10',
+      work_time: '00:15',
+      remarks: 'ok',
+      supplier: { id: 1 },
+    };
     expect(readRecording(body)).toEqual({
       id: 3,
       fields: { finished_flag: true, start_time: '08:30:00', end_time: '08:45:10', work_time: '00:15', remarks: 'ok' },
@@ -119,10 +134,14 @@ describe('recording a point', () => {
     expect(readRecording({ id: 3, start_time: '08:30:00' }).fields).not.toHaveProperty('remarks');
   });
 
-  it.each([[null], [[]], [{ start_time: '08:30:00' }], [{ id: 3, start_time: '8.30' }], [{ id: 3, work_time: 15 }], [{ id: 3, remarks: 1 }]])(
-    'refuses %j',
-    (body) => {
-      expect(() => readRecording(body)).toThrow(expect.objectContaining({ status: 400 }));
-    },
-  );
+  it.each([
+    [null],
+    [[]],
+    [{ start_time: '08:30:00' }],
+    [{ id: 3, start_time: '8.30' }],
+    [{ id: 3, work_time: 15 }],
+    [{ id: 3, remarks: 1 }],
+  ])('refuses %j', (body) => {
+    expect(() => readRecording(body)).toThrow(expect.objectContaining({ status: 400 }));
+  });
 });

@@ -64,9 +64,7 @@ export interface ItemWeightRow {
   weight?: unknown;
 }
 
-export function itemNameAndWeight(
-  rows: readonly ItemWeightRow[],
-): { item_code: string | number; item_name: string; weight: number }[] {
+export function itemNameAndWeight(rows: readonly ItemWeightRow[]): { item_code: string | number; item_name: string; weight: number }[] {
   const totals = new Map<string, { item_code: string | number; item_name: string; weight: number }>();
   for (const r of rows) {
     if (r.item_code === null || r.item_code === undefined || r.item_code === '') continue; // memo rows
@@ -75,7 +73,5 @@ export function itemNameAndWeight(
     entry.weight = roundKg(entry.weight + sumKg([r.weight]));
     totals.set(key, entry);
   }
-  return [...totals.values()].sort((a, b) =>
-    String(a.item_code).localeCompare(String(b.item_code), 'en', { numeric: true }),
-  );
+  return [...totals.values()].sort((a, b) => String(a.item_code).localeCompare(String(b.item_code), 'en', { numeric: true }));
 }

@@ -14,9 +14,7 @@ describe('what a new trip takes over', () => {
   });
 
   it('a trip with nothing to take over is refused', () => {
-    expect(() => assertSomethingToDischarge([p(1, true, 7), p(2, false, null)])).toThrow(
-      expect.objectContaining({ status: 409 }),
-    );
+    expect(() => assertSomethingToDischarge([p(1, true, 7), p(2, false, null)])).toThrow(expect.objectContaining({ status: 409 }));
   });
 });
 

@@ -217,7 +217,9 @@ describe('checkError', () => {
   it('for a 401 from the server, with nothing stored, still fails', async () => {
     server.enqueue({ status: 401 });
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    const error = await failureOf(createAuthProvider({ baseAddress: `${server.origin}/api`, store }).changePassword({ password: 'a', newPassword: 'b' }));
+    const error = await failureOf(
+      createAuthProvider({ baseAddress: `${server.origin}/api`, store }).changePassword({ password: 'a', newPassword: 'b' }),
+    );
     await expect(auth.checkError(error)).rejects.toBeUndefined();
     expect(store.entries.size).toBe(0);
   });
@@ -232,7 +234,7 @@ describe('changePassword', () => {
     expect(request.body).toBe('{"password":"old","newPassword":"new"}');
   });
 
-  it('fails with the server\'s error for a wrong current password, without the passwords', async () => {
+  it("fails with the server's error for a wrong current password, without the passwords", async () => {
     server.enqueue({ status: 400, json: { message: 'パスワードが間違っています。' } });
     const error = (await failureOf(auth.changePassword({ password: 'old', newPassword: 'new' }))) as HttpStatusError;
     expect(error).toBeInstanceOf(HttpStatusError);
@@ -249,7 +251,7 @@ describe('the log', () => {
     const lines: string[] = [];
     for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
       jest.spyOn(console, level).mockImplementation((...parts: unknown[]) => {
-        lines.push(parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part) ?? String(part))).join(' '));
+        lines.push(parts.map((part) => (typeof part === 'string' ? part : (JSON.stringify(part) ?? String(part)))).join(' '));
       });
     }
     server.enqueue(

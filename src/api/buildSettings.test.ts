@@ -1,4 +1,3 @@
-
 import type * as AppConstantsModule from '@/api/appConstants';
 import type * as BuildSettingsModule from '@/api/buildSettings';
 import type * as FetchActionsModule from '@/api/fetchActions';

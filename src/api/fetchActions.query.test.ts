@@ -4,7 +4,31 @@ import { encodeListQuery, encodePlainQuery } from '@/api/fetchActions';
 
 // Texts that mix Japanese, the characters that mean something in a URL or in JSON, and any
 // well-formed Unicode.
-const awkward = ['回', '収', '便', '日報', 'ｶﾅ', '/', '%', '&', '+', '=', '?', '#', '"', "'", '\\', ' ', '!', '*', '(', ')', '~', '\n', '😀'];
+const awkward = [
+  '回',
+  '収',
+  '便',
+  '日報',
+  'ｶﾅ',
+  '/',
+  '%',
+  '&',
+  '+',
+  '=',
+  '?',
+  '#',
+  '"',
+  "'",
+  '\\',
+  ' ',
+  '!',
+  '*',
+  '(',
+  ')',
+  '~',
+  '\n',
+  '😀',
+];
 const text = fc.string({
   unit: fc.oneof(fc.constantFrom(...awkward), fc.constantFrom('a', 'Z', '0', '-', '_', '.'), fc.string({ unit: 'grapheme', maxLength: 1 })),
   maxLength: 12,

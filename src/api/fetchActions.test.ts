@@ -177,7 +177,7 @@ const wireCases: WireCase[] = [
     path: 'recyclings/mobileFetch?filter=%7B%22recycling_date%22%3A%222024-04-30T15%3A00%3A00.000Z%22%7D',
   },
   {
-    name: 'the plain query encodes every reserved character, !\'()* included',
+    name: "the plain query encodes every reserved character, !'()* included",
     call: (p) => p.get('search', { q: "a!b'c(d)e*f~g-h_i.j k+l=m&n%o" }),
     method: 'GET',
     path: 'search?q=a%21b%27c%28d%29e%2Af~g-h_i.j%20k%2Bl%3Dm%26n%25o',
@@ -211,7 +211,11 @@ const wireCases: WireCase[] = [
   },
   {
     name: 'updates writes a list to the resource itself, each element stamped',
-    call: (p) => p.updates('recyclingDetails/seqs', [{ id: 1, seq: 2 }, { id: 2, seq: 1 }]),
+    call: (p) =>
+      p.updates('recyclingDetails/seqs', [
+        { id: 1, seq: 2 },
+        { id: 2, seq: 1 },
+      ]),
     method: 'PUT',
     path: 'recyclingDetails/seqs',
     body: '[{"id":1,"seq":2,"commons":{"update_program":"[APP]"}},{"id":2,"seq":1,"commons":{"update_program":"[APP]"}}]',
@@ -228,8 +232,7 @@ const wireCases: WireCase[] = [
     call: (p) => p.create('restTimes', { commons: { x: 1 }, seq: 2 }),
     method: 'POST',
     path: 'restTimes',
-    body:
-      '{"commons":{"x":1,"commons":{"update_program":"[APP]RestTime"},"update_program":"[APP]RestTime"},"seq":2}',
+    body: '{"commons":{"x":1,"commons":{"update_program":"[APP]RestTime"},"update_program":"[APP]RestTime"},"seq":2}',
   },
   {
     name: 'a commons that is not an object is replaced where it stands',
@@ -284,7 +287,7 @@ describe('what each operation puts on the wire', () => {
 });
 
 describe('stamping', () => {
-  it('leaves the caller\'s data as it was', () => {
+  it("leaves the caller's data as it was", () => {
     const record = { id: 1, commons: { x: 1 }, rows: [{ a: 1 }], at: mayFirstInJapan };
     const before = JSON.stringify(record);
     const stamped = stampUpdateProgram('restTimes', record);

@@ -77,10 +77,7 @@ export function stampFor(resource: string): string {
  */
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return (
-    value !== null &&
-    typeof value === 'object' &&
-    !Array.isArray(value) &&
-    typeof (value as { toJSON?: unknown }).toJSON !== 'function'
+    value !== null && typeof value === 'object' && !Array.isArray(value) && typeof (value as { toJSON?: unknown }).toJSON !== 'function'
   );
 }
 
@@ -129,10 +126,7 @@ export function toJsonText(value: unknown): string {
  * stay; every other byte becomes "%" and two upper-case hexadecimal digits.
  */
 export function percentEncode(text: string): string {
-  return encodeURIComponent(text).replace(
-    /[!'()*]/g,
-    (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
+  return encodeURIComponent(text).replace(/[!'()*]/g, (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
 const listQueryFields = ['filter', 'range', 'relation', 'sort'] as const;

@@ -52,7 +52,7 @@ describe('request headers', () => {
     expect(server.lastRequest().headers['content-type']).toBe('text/plain');
   });
 
-  it('uses the caller\'s header set instead of the default one', async () => {
+  it("uses the caller's header set instead of the default one", async () => {
     const headers = await client.createHeadersFromOptions({ headers: { 'X-Trace': '1' } });
     expect(headers.get('X-Trace')).toBe('1');
     expect(headers.has('Accept')).toBe(false);
@@ -80,11 +80,7 @@ describe('request headers', () => {
     await client.fetchJson(url('b'));
     await store.removeItem('@token');
     await client.fetchJson(url('c'));
-    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
-      'Bearer first',
-      'Bearer second',
-      undefined,
-    ]);
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual(['Bearer first', 'Bearer second', undefined]);
   });
 
   it('logs a failed token read and sends the request without Authorization', async () => {
@@ -147,7 +143,7 @@ describe('answers', () => {
     });
   });
 
-  it('keeps the caller\'s options as the request of a failed read and of a failed write', async () => {
+  it("keeps the caller's options as the request of a failed read and of a failed write", async () => {
     server.enqueue({ status: 500, json: {} }, { status: 500, json: {} });
     const readError = (await failureOf(client.fetchJson(url('x')))) as HttpStatusError;
     expect(readError.request).toEqual({});
@@ -168,15 +164,21 @@ describe('answers', () => {
   });
 
   it.each([
-    ['the connection is dropped', async () => {
-      server.setFallback({ dropConnection: true });
-      return url('x');
-    }],
-    ['nothing listens on the port', async () => {
-      const closed = await startHttpTestServer();
-      await closed.close();
-      return `${closed.origin}/api/x`;
-    }],
+    [
+      'the connection is dropped',
+      async () => {
+        server.setFallback({ dropConnection: true });
+        return url('x');
+      },
+    ],
+    [
+      'nothing listens on the port',
+      async () => {
+        const closed = await startHttpTestServer();
+        await closed.close();
+        return `${closed.origin}/api/x`;
+      },
+    ],
   ])('a transport failure (%s) passes through unchanged, without a status', async (_name, prepare) => {
     const target = await prepare();
     const error = await failureOf(client.fetchJson(target));

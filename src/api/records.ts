@@ -328,8 +328,7 @@ export interface RestTimeRecord extends Stamped {
 }
 
 /** A break as the break screen opens it; its end is written later with an update. */
-export type NewRestTime = Omit<RestTimeRecord, 'id' | 'end_time' | 'rest_time'> &
-  Partial<Pick<RestTimeRecord, 'end_time' | 'rest_time'>>;
+export type NewRestTime = Omit<RestTimeRecord, 'id' | 'end_time' | 'rest_time'> & Partial<Pick<RestTimeRecord, 'end_time' | 'rest_time'>>;
 
 /** A take-over of another run's point (`recyclingSupport`). */
 export interface RecyclingSupportRecord extends Stamped {

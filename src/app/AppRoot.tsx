@@ -23,7 +23,6 @@ import { AppNavigator } from './AppNavigator';
 import { navigate, navigationRef } from './navigation';
 import { createQueryClient, useAppState, useOnlineManager } from './queryClient';
 
-
 import type { QueryClient } from '@tanstack/react-query';
 import type { Metrics } from 'react-native-safe-area-context';
 

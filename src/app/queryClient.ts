@@ -8,7 +8,6 @@ import { focusManager, onlineManager, QueryCache, QueryClient } from '@tanstack/
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-
 import type { AuthProvider } from '@/api/authProvider';
 import type { FetchActions, IdParams, ListParams } from '@/api/fetchActions';
 import { showAlert } from '@/components/alert/alertQueue';

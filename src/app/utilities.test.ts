@@ -216,12 +216,7 @@ describe('createCustomMapURL', () => {
     ['a first detail at latitude 0', [at(0, 139.1), at(35.2, 139.2)], 2, `${custom}loc2=2:35.2,139.2`],
     ['"0" as text is not a position', [at('0', '139.1'), at('35.2', '139.2')], 2, `${custom}loc2=2:35.2,139.2`],
     ['a located first and an unlocated last', [at(35.1, 139.1), at(undefined, 139.2)], 1, `${single}35.1,139.1`],
-    [
-      'a trailing "&" when the last detail does not count',
-      [at(0, 0), at(35.2, 139.2), at(0, 0)],
-      2,
-      `${custom}loc2=2:35.2,139.2&`,
-    ],
+    ['a trailing "&" when the last detail does not count', [at(0, 0), at(35.2, 139.2), at(0, 0)], 2, `${custom}loc2=2:35.2,139.2&`],
     [
       'five located details numbered 1, 2, 4, 7, 11',
       [at(1, 1), at(2, 2), at(3, 3), at(4, 4), at(5, 5)],

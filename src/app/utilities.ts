@@ -139,23 +139,14 @@ function getDigitString(value: number | string | null | undefined): string {
 // Titles and names
 
 function getHomeNaviString(total: number | string | null | undefined, unit: string): string {
-  return formatText(
-    '{0}          {1} {2}',
-    TextResources.resources.RecycleCourseDetail.totalLabel,
-    getDigitString(total),
-    unit,
-  );
+  return formatText('{0}          {1} {2}', TextResources.resources.RecycleCourseDetail.totalLabel, getDigitString(total), unit);
 }
 
 function getHomeNaviStringForHistory(text: string): string {
   return formatText('{0} ', text);
 }
 
-function createSupplierName(
-  name: string,
-  remarks: string | null | undefined,
-  hideFlag: boolean | null | undefined,
-): string {
+function createSupplierName(name: string, remarks: string | null | undefined, hideFlag: boolean | null | undefined): string {
   if (hideFlag === true) return name;
   if (hideFlag === false && typeof remarks === 'string' && remarks !== '') return `${name} - ${remarks}`;
   return name;
@@ -223,8 +214,7 @@ function asWeight(value: number | string | null | undefined): number {
 
 /** discharge − recorded − moisture/defects, rounded to grams so that float noise does not count. */
 function tripDifference(trip: TripForTitle): number {
-  const difference =
-    asWeight(trip.discharge_weight) - asWeight(trip._meta?.weight) - asWeight(trip.bad_weight);
+  const difference = asWeight(trip.discharge_weight) - asWeight(trip._meta?.weight) - asWeight(trip.bad_weight);
   return Math.round(difference * 1000) / 1000;
 }
 

@@ -48,11 +48,14 @@ export function AppHeader({ navigation, options, back, rightInset = 0 }: AppHead
     );
   }
 
-  const title = typeof options.headerTitle === 'function' ? options.headerTitle({ children: titleOf(options), tintColor: HEADER_TINT }) : (
-    <Text numberOfLines={1} style={styles.title} testID="header-title">
-      {titleOf(options)}
-    </Text>
-  );
+  const title =
+    typeof options.headerTitle === 'function' ? (
+      options.headerTitle({ children: titleOf(options), tintColor: HEADER_TINT })
+    ) : (
+      <Text numberOfLines={1} style={styles.title} testID="header-title">
+        {titleOf(options)}
+      </Text>
+    );
 
   return (
     <View style={[styles.bar, { height, paddingTop: insets.top, backgroundColor: theme.colors.primary }]} testID="app-header">

@@ -19,9 +19,7 @@ afterEach(async () => {
 });
 
 async function tableCount(): Promise<number> {
-  const result = await kit.store.ExecuteQuery(
-    "SELECT COUNT(*) AS cnt FROM sqlite_master WHERE type='table' AND name='gpsinfo'",
-  );
+  const result = await kit.store.ExecuteQuery("SELECT COUNT(*) AS cnt FROM sqlite_master WHERE type='table' AND name='gpsinfo'");
   return Number(result.rows[0]?.cnt);
 }
 

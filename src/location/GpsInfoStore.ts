@@ -5,8 +5,7 @@ import type { SqlDatabase, SqlResult, SqlValue } from '@/platform/sqlite';
 /** The local database that start-up opens and keeps open for the life of the app. */
 export const LOCAL_DATABASE_NAME = 'SQLite';
 
-export const CREATE_GPSINFO_TABLE =
-  'CREATE TABLE gpsinfo (datetime INTEGER PRIMARY KEY NOT NULL, latitude REAL, longitude REAL)';
+export const CREATE_GPSINFO_TABLE = 'CREATE TABLE gpsinfo (datetime INTEGER PRIMARY KEY NOT NULL, latitude REAL, longitude REAL)';
 const COUNT_GPSINFO_TABLES = "SELECT COUNT(*) AS cnt FROM sqlite_master WHERE TYPE='table' AND name='gpsinfo'";
 
 export interface GpsInfoStoreApi {
@@ -18,9 +17,7 @@ export interface GpsInfoStoreApi {
   CreateGpsInfoTable(): Promise<void>;
 }
 
-export function createGpsInfoStore(
-  database: () => Promise<SqlDatabase> = () => openDatabase(LOCAL_DATABASE_NAME),
-): GpsInfoStoreApi {
+export function createGpsInfoStore(database: () => Promise<SqlDatabase> = () => openDatabase(LOCAL_DATABASE_NAME)): GpsInfoStoreApi {
   async function ExecuteQuery(sql: string, values: readonly SqlValue[] = []): Promise<SqlResult> {
     const db = await database();
     return db.execute(sql, values);

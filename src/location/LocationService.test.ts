@@ -120,7 +120,10 @@ describe('trace rows written while tracking', () => {
   });
 
   it('stops writing when tracking stops and starts again when it is resumed', async () => {
-    await trackWith(every(5, 120, () => 0), 120);
+    await trackWith(
+      every(5, 120, () => 0),
+      120,
+    );
     expect(await countRows()).toEqual({ location: 1, heartbeat: 2 });
 
     await kit.service.StopTrackingLocation();
@@ -150,9 +153,7 @@ describe('trace rows written while tracking', () => {
 
   it('asks the heartbeat position with the fixed options and records it in the service', async () => {
     await trackWith([], 60);
-    expect(kit.location.sensorRequests).toEqual([
-      { maximumAge: 5000, highAccuracy: true, timeoutMs: 30_000, desiredAccuracy: 10 },
-    ]);
+    expect(kit.location.sensorRequests).toEqual([{ maximumAge: 5000, highAccuracy: true, timeoutMs: 30_000, desiredAccuracy: 10 }]);
     const recorded = await kit.service.getLocations();
     expect(recorded.map((position) => position.coords.latitude)).toEqual([HEARTBEAT_FIX.latitude]);
   });
@@ -210,9 +211,30 @@ describe('hasLocationPermission', () => {
   it.each<Case>([
     ['API 22 needs no runtime permission', { os: 'android', apiLevel: 22 }, { fine: 'denied', background: 'denied' }, true, [], null],
     ['API 23, fine granted before', { os: 'android', apiLevel: 23 }, { fine: true, background: 'denied' }, true, ['check fine'], null],
-    ['API 28, fine granted at the prompt', { os: 'android', apiLevel: 28 }, { fine: 'granted', background: 'denied' }, true, ['check fine', 'request fine'], null],
-    ['API 28, fine refused', { os: 'android', apiLevel: 28 }, { fine: 'denied', background: true }, false, ['check fine', 'request fine'], '許可が拒否されました'],
-    ['API 29, both granted before', { os: 'android', apiLevel: 29 }, { fine: true, background: true }, true, ['check fine', 'check background'], null],
+    [
+      'API 28, fine granted at the prompt',
+      { os: 'android', apiLevel: 28 },
+      { fine: 'granted', background: 'denied' },
+      true,
+      ['check fine', 'request fine'],
+      null,
+    ],
+    [
+      'API 28, fine refused',
+      { os: 'android', apiLevel: 28 },
+      { fine: 'denied', background: true },
+      false,
+      ['check fine', 'request fine'],
+      '許可が拒否されました',
+    ],
+    [
+      'API 29, both granted before',
+      { os: 'android', apiLevel: 29 },
+      { fine: true, background: true },
+      true,
+      ['check fine', 'check background'],
+      null,
+    ],
     [
       'API 29, both granted at the prompts, fine first',
       { os: 'android', apiLevel: 29 },
@@ -221,8 +243,22 @@ describe('hasLocationPermission', () => {
       ['check fine', 'request fine', 'check background', 'request background'],
       null,
     ],
-    ['API 30, fine refused: background is not asked', { os: 'android', apiLevel: 30 }, { fine: 'denied', background: 'granted' }, false, ['check fine', 'request fine'], '許可が拒否されました'],
-    ['API 33, fine refused for good', { os: 'android', apiLevel: 33 }, { fine: 'blocked', background: 'granted' }, false, ['check fine', 'request fine'], '権限が取り消されました'],
+    [
+      'API 30, fine refused: background is not asked',
+      { os: 'android', apiLevel: 30 },
+      { fine: 'denied', background: 'granted' },
+      false,
+      ['check fine', 'request fine'],
+      '許可が拒否されました',
+    ],
+    [
+      'API 33, fine refused for good',
+      { os: 'android', apiLevel: 33 },
+      { fine: 'blocked', background: 'granted' },
+      false,
+      ['check fine', 'request fine'],
+      '権限が取り消されました',
+    ],
     [
       'API 34, background refused',
       { os: 'android', apiLevel: 34 },
@@ -231,7 +267,14 @@ describe('hasLocationPermission', () => {
       ['check fine', 'check background', 'request background'],
       '許可が拒否されました',
     ],
-    ['iOS asks for "Always" after "while in use"', { os: 'ios' }, { fine: 'granted', background: 'blocked' }, false, ['check fine', 'request fine', 'check background', 'request background'], '権限が取り消されました'],
+    [
+      'iOS asks for "Always" after "while in use"',
+      { os: 'ios' },
+      { fine: 'granted', background: 'blocked' },
+      false,
+      ['check fine', 'request fine', 'check background', 'request background'],
+      '権限が取り消されました',
+    ],
     ['the browser has location permission only', { os: 'web' }, { fine: true, background: 'denied' }, true, ['check fine'], null],
   ])('%s', async (_name, platform, answers, expected, calls, logLine) => {
     kit.location.setPermissionPlatform(platform);

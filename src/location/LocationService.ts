@@ -81,16 +81,10 @@ export interface LocationServiceDependencies {
 }
 
 function hasCoordinates(position: Position | null | undefined): position is Position {
-  return Boolean(
-    position && Number.isFinite(position.coords?.latitude) && Number.isFinite(position.coords?.longitude),
-  );
+  return Boolean(position && Number.isFinite(position.coords?.latitude) && Number.isFinite(position.coords?.longitude));
 }
 
-export function createLocationService({
-  platform,
-  store,
-  now = () => Date.now(),
-}: LocationServiceDependencies): LocationServiceApi {
+export function createLocationService({ platform, store, now = () => Date.now() }: LocationServiceDependencies): LocationServiceApi {
   let initializing: Promise<void> | null = null;
   let handlersRegistered = false;
 

@@ -165,14 +165,24 @@ describe('background location on the phone', () => {
     ['ERR_SOMETHING_ELSE', 0],
   ])('hands a task error %s to the error handler as code %d', async (code, expected) => {
     const errors: LocationError[] = [];
-    unsubscribe.push(phone.onLocation(() => {}, (error) => errors.push(error)));
+    unsubscribe.push(
+      phone.onLocation(
+        () => {},
+        (error) => errors.push(error),
+      ),
+    );
     await deliver({ data: null, error: { code, message: 'failed' } });
     expect(errors.map((error) => error.code)).toEqual([expected]);
   });
 
   it('goes on without a trace when the platform refuses to start updates', async () => {
     const errors: number[] = [];
-    unsubscribe.push(phone.onLocation(() => {}, (error) => errors.push(error.code)));
+    unsubscribe.push(
+      phone.onLocation(
+        () => {},
+        (error) => errors.push(error.code),
+      ),
+    );
     location.startLocationUpdatesAsync.mockRejectedValueOnce(
       Object.assign(new Error('Not authorized to use background location services'), { code: 'ERR_LOCATION_UNAUTHORIZED' }),
     );

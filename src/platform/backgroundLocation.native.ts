@@ -93,8 +93,7 @@ export const configure: BackgroundLocationApi['configure'] = async (config) => {
   });
 };
 
-export const onLocation: BackgroundLocationApi['onLocation'] = (handler, errorHandler) =>
-  tracker.onLocation(handler, errorHandler);
+export const onLocation: BackgroundLocationApi['onLocation'] = (handler, errorHandler) => tracker.onLocation(handler, errorHandler);
 export const onHeartbeat: BackgroundLocationApi['onHeartbeat'] = (handler) => tracker.onHeartbeat(handler);
 
 export const start: BackgroundLocationApi['start'] = () => inTurn(startUpdates);
@@ -152,10 +151,8 @@ async function readSensor(request: SensorRequest): Promise<Position> {
   }
 }
 
-export const getCurrentPosition: BackgroundLocationApi['getCurrentPosition'] = (options) =>
-  tracker.getCurrentPosition(options, readSensor);
-export const getLocations: BackgroundLocationApi['getLocations'] = () =>
-  tracker.store.list(tracker.config().locationsOrderDirection);
+export const getCurrentPosition: BackgroundLocationApi['getCurrentPosition'] = (options) => tracker.getCurrentPosition(options, readSensor);
+export const getLocations: BackgroundLocationApi['getLocations'] = () => tracker.store.list(tracker.config().locationsOrderDirection);
 export const getCount: BackgroundLocationApi['getCount'] = () => tracker.store.count();
 
 export const getPermissionPlatform: BackgroundLocationApi['getPermissionPlatform'] = () =>
@@ -171,9 +168,7 @@ export const checkPermission: BackgroundLocationApi['checkPermission'] = async (
   return (await Location.getBackgroundPermissionsAsync()).granted;
 };
 
-export const requestPermission: BackgroundLocationApi['requestPermission'] = async (
-  kind: PermissionKind,
-): Promise<PermissionAnswer> => {
+export const requestPermission: BackgroundLocationApi['requestPermission'] = async (kind: PermissionKind): Promise<PermissionAnswer> => {
   if (kind === 'fine') {
     const response = await Location.requestForegroundPermissionsAsync();
     if (isFineGrant(response)) return 'granted';

@@ -110,7 +110,12 @@ describe('background location in the browser', () => {
 
   it('hands the browser error codes to the error handler as they are', async () => {
     const codes: number[] = [];
-    unsubscribe.push(web.onLocation(() => {}, (error) => codes.push(error.code)));
+    unsubscribe.push(
+      web.onLocation(
+        () => {},
+        (error) => codes.push(error.code),
+      ),
+    );
     await web.start();
     [1, 2, 3].forEach((code) => watchers[0]?.failure(browserError(code)));
     expect(codes).toEqual([1, 2, 3]);

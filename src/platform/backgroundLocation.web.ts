@@ -42,8 +42,7 @@ const unavailable = () => new LocationError(LocationErrorCode.POSITION_UNAVAILAB
 
 export const defineBackgroundTask: BackgroundLocationApi['defineBackgroundTask'] = () => {};
 export const configure: BackgroundLocationApi['configure'] = (config) => tracker.configure(config);
-export const onLocation: BackgroundLocationApi['onLocation'] = (handler, errorHandler) =>
-  tracker.onLocation(handler, errorHandler);
+export const onLocation: BackgroundLocationApi['onLocation'] = (handler, errorHandler) => tracker.onLocation(handler, errorHandler);
 export const onHeartbeat: BackgroundLocationApi['onHeartbeat'] = (handler) => tracker.onHeartbeat(handler);
 
 export const start: BackgroundLocationApi['start'] = async () => {
@@ -81,10 +80,8 @@ function readSensor(request: SensorRequest): Promise<Position> {
   });
 }
 
-export const getCurrentPosition: BackgroundLocationApi['getCurrentPosition'] = (options) =>
-  tracker.getCurrentPosition(options, readSensor);
-export const getLocations: BackgroundLocationApi['getLocations'] = () =>
-  tracker.store.list(tracker.config().locationsOrderDirection);
+export const getCurrentPosition: BackgroundLocationApi['getCurrentPosition'] = (options) => tracker.getCurrentPosition(options, readSensor);
+export const getLocations: BackgroundLocationApi['getLocations'] = () => tracker.store.list(tracker.config().locationsOrderDirection);
 export const getCount: BackgroundLocationApi['getCount'] = () => tracker.store.count();
 
 export const getPermissionPlatform: BackgroundLocationApi['getPermissionPlatform'] = () => ({ os: 'web' });
@@ -98,8 +95,7 @@ async function permissionState(): Promise<PermissionState | null> {
   }
 }
 
-export const checkPermission: BackgroundLocationApi['checkPermission'] = async () =>
-  (await permissionState()) === 'granted';
+export const checkPermission: BackgroundLocationApi['checkPermission'] = async () => (await permissionState()) === 'granted';
 
 // The browser asks the user on the first position request; its answer is the permission's.
 export const requestPermission: BackgroundLocationApi['requestPermission'] = async (): Promise<PermissionAnswer> => {

@@ -6,14 +6,7 @@ import { LocationError } from './locationTypes';
 import { createRecordedPositionStore } from './recordedPositions';
 
 import type { LocationTracker, SensorRequest } from './locationTracker';
-import type {
-  BackgroundLocationApi,
-  Position,
-  PermissionAnswer,
-  PermissionKind,
-  PermissionPlatform,
-} from './locationTypes';
-
+import type { BackgroundLocationApi, Position, PermissionAnswer, PermissionKind, PermissionPlatform } from './locationTypes';
 
 export interface ScriptedReading {
   latitude: number;

@@ -69,10 +69,7 @@ function safely(run: () => void): void {
 
 function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new LocationError(LocationErrorCode.TIMEOUT, 'position request timed out')),
-      timeoutMs,
-    );
+    const timer = setTimeout(() => reject(new LocationError(LocationErrorCode.TIMEOUT, 'position request timed out')), timeoutMs);
     work.then(
       (value) => {
         clearTimeout(timer);
@@ -93,12 +90,7 @@ function isAccurateEnough(position: Position, desiredAccuracy: number | undefine
 }
 
 /** A reading of the stream may answer a one-shot request when it is recent and accurate enough. */
-function isFreshEnough(
-  reading: Position | null,
-  at: number,
-  maximumAge: number,
-  desiredAccuracy: number | undefined,
-): reading is Position {
+function isFreshEnough(reading: Position | null, at: number, maximumAge: number, desiredAccuracy: number | undefined): reading is Position {
   if (!reading) return false;
   const age = at - reading.timestamp;
   // A fix "from the future" (the clock was set back) has no known age.
@@ -111,9 +103,7 @@ function moreAccurate(a: Position, b: Position): Position {
   return accuracyB < accuracyA ? b : a;
 }
 
-export function createLocationTracker(
-  options: { now?: () => number; store?: RecordedPositionStore } = {},
-): LocationTracker {
+export function createLocationTracker(options: { now?: () => number; store?: RecordedPositionStore } = {}): LocationTracker {
   // Read the clock at each call, so that a clock installed later (fake timers) is the one used.
   const now = options.now ?? (() => Date.now());
   const store = options.store ?? createRecordedPositionStore({ now });

@@ -84,10 +84,7 @@ export type PermissionKind = 'fine' | 'background';
 /** How a permission request ended: granted, refused, or refused for good (no more prompts). */
 export type PermissionAnswer = 'granted' | 'denied' | 'blocked';
 
-export type PermissionPlatform =
-  | { os: 'android'; apiLevel: number }
-  | { os: 'ios' }
-  | { os: 'web' };
+export type PermissionPlatform = { os: 'android'; apiLevel: number } | { os: 'ios' } | { os: 'web' };
 
 export type LocationHandler = (position: Position) => void;
 export type LocationErrorHandler = (error: LocationError) => void;

@@ -56,9 +56,7 @@ function rowToPosition(row: SqlRow): Position {
   return position;
 }
 
-export function createRecordedPositionStore(
-  options: { databaseName?: string; now?: () => number } = {},
-): RecordedPositionStore {
+export function createRecordedPositionStore(options: { databaseName?: string; now?: () => number } = {}): RecordedPositionStore {
   const databaseName = options.databaseName ?? RECORDED_POSITIONS_DATABASE;
   // Read the clock at each call, so that a clock installed later (fake timers) is the one used.
   const now = options.now ?? (() => Date.now());
@@ -120,9 +118,7 @@ export function createRecordedPositionStore(
 
     async count() {
       const db = await database();
-      const result = await db.execute('SELECT COUNT(*) AS cnt FROM recorded_positions WHERE timestamp >= ?', [
-        now() - keepMs,
-      ]);
+      const result = await db.execute('SELECT COUNT(*) AS cnt FROM recorded_positions WHERE timestamp >= ?', [now() - keepMs]);
       return Number(result.rows[0]?.cnt ?? 0);
     },
 

@@ -4,11 +4,10 @@ import { closeDatabase, openDatabase } from './sqlite.native';
 
 import type MockBetterSqlite from 'better-sqlite3';
 
-
 jest.mock('expo-sqlite', () => {
   const BetterSqlite = jest.requireActual<typeof MockBetterSqlite>('better-sqlite3');
   // Errors of this test's own realm, as expo-sqlite's are (see sqlite.ts on better-sqlite3's).
-  const mockLocally = <T,>(run: () => T): T => {
+  const mockLocally = <T>(run: () => T): T => {
     try {
       return run();
     } catch (error) {
@@ -50,8 +49,7 @@ jest.mock('expo-sqlite', () => {
   };
 });
 
-const mockState = (jest.requireMock('expo-sqlite') as { mockState: { opened: string[]; pragmas: string[]; mostAtOnce: number } })
-  .mockState;
+const mockState = (jest.requireMock('expo-sqlite') as { mockState: { opened: string[]; pragmas: string[]; mostAtOnce: number } }).mockState;
 
 afterEach(async () => {
   await closeDatabase('SQLite');

@@ -17,7 +17,11 @@ describe('the trace filter', () => {
     ['the first reading after the start is an event', [reading(0, 1)], ['location']],
     ['9 m from the last event is not', [reading(0, 1), reading(9, 2)], ['location', 'ignored']],
     ['10 m from the last event is', [reading(0, 1), reading(10, 2)], ['location', 'location']],
-    ['distance counts from the last event, not the last reading', [reading(0, 1), reading(6, 2), reading(12, 3)], ['location', 'ignored', 'location']],
+    [
+      'distance counts from the last event, not the last reading',
+      [reading(0, 1), reading(6, 2), reading(12, 3)],
+      ['location', 'ignored', 'location'],
+    ],
     ['a sample passes as a sample wherever it is', [reading(0, 1), reading(1, 2, { sample: true })], ['location', 'sample']],
     ['an equal time stamp is the same fix', [reading(0, 1), reading(50, 1)], ['location', 'ignored']],
     ['an older time stamp is stale', [reading(0, 5), reading(50, 4)], ['location', 'ignored']],

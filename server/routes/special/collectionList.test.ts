@@ -2,7 +2,6 @@ import type { RecyclingSupplierList, VehicleShiftSupplierList } from '@/api/reco
 
 import { startHarness, statusOf, type Harness } from './contractHarness';
 
-
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
@@ -39,7 +38,12 @@ describe('the collection list of a run', () => {
     const [first] = list;
     expect(first?.data[0]).toMatchObject({ weight: 10, finished_flag: true, supplier: { id: s } });
     expect(first?.data[0]?.supplier?.supplierMasterDetails).toHaveLength(1);
-    expect(first?.vehicleShift).toMatchObject({ seq: 1, confirm_flg: false, dischargeOfficeMaster: { code: '103' }, unitMaster: { code: '0' } });
+    expect(first?.vehicleShift).toMatchObject({
+      seq: 1,
+      confirm_flg: false,
+      dischargeOfficeMaster: { code: '103' },
+      unitMaster: { code: '0' },
+    });
   });
 
   it('an empty run answers an empty list; other offices are refused, unknown runs are 404', async () => {
@@ -67,7 +71,12 @@ describe('the summary of one trip', () => {
     const summary = (await fa.getOne('mobileSupplierList/vehicleShift', { id: trip })) as VehicleShiftSupplierList;
 
     expect(summary.difference).toBe(13);
-    expect(summary.vehicleShift).toMatchObject({ id: trip, recycling: { id: run }, dischargeOfficeMaster: { name: '東雲リサイクルセンター' }, _meta: { weight: 27, difference: 13 } });
+    expect(summary.vehicleShift).toMatchObject({
+      id: trip,
+      recycling: { id: run },
+      dischargeOfficeMaster: { name: '東雲リサイクルセンター' },
+      _meta: { weight: 27, difference: 13 },
+    });
     expect(summary.itemNameAndWeight).toEqual([
       { item_code: '1001', item_name: '段ボール', weight: 30 },
       { item_code: '9001', item_name: '水分', weight: -3 },

@@ -15,13 +15,10 @@ import type { FastifyInstance } from 'fastify';
 function loadTrips(ctx: ServerContext, where: 'run' | 'trip', id: number): Row[] {
   const cond = where === 'run' ? 'recycling_id = ?' : 'id = ?';
   const trips = stmt(ctx, `SELECT * FROM vehicle_shifts WHERE ${cond} ORDER BY seq, id`).all(id) as Row[];
-  const offices = stmt(
-    ctx,
-    `SELECT * FROM offices WHERE code IN (SELECT discharge_office_code FROM vehicle_shifts WHERE ${cond})`,
-  ).all(id) as Row[];
-  const units = stmt(ctx, `SELECT * FROM units WHERE code IN (SELECT unit_code FROM vehicle_shifts WHERE ${cond})`).all(
+  const offices = stmt(ctx, `SELECT * FROM offices WHERE code IN (SELECT discharge_office_code FROM vehicle_shifts WHERE ${cond})`).all(
     id,
   ) as Row[];
+  const units = stmt(ctx, `SELECT * FROM units WHERE code IN (SELECT unit_code FROM vehicle_shifts WHERE ${cond})`).all(id) as Row[];
   const officeByCode = new Map(offices.map((o) => [String(o.code), decode(ctx, 'offices', o)]));
   const unitByCode = new Map(units.map((u) => [String(u.code), decode(ctx, 'units', u)]));
   return trips.map((t) => {
@@ -41,7 +38,11 @@ export function collectionList(ctx: ServerContext, recyclingId: number) {
   const trips = loadTrips(ctx, 'run', recyclingId) as TripRow[];
   const sections = buildTripSections(points, trips);
   for (const s of sections) {
-    if (s.vehicleShift) s.vehicleShift._meta = tripMeta(s.vehicleShift, s.data.map((p) => p.weight));
+    if (s.vehicleShift)
+      s.vehicleShift._meta = tripMeta(
+        s.vehicleShift,
+        s.data.map((p) => p.weight),
+      );
   }
   return sections;
 }
@@ -54,7 +55,10 @@ export function tripSummary(ctx: ServerContext, tripId: number) {
   trip.recycling = run ? decode(ctx, 'recyclings', run) : null;
   const data = loadPoints(ctx, { byTrip: tripId }) as PointRow[];
   const weight = sumKg(data.map((p) => p.weight));
-  trip._meta = tripMeta(trip, data.map((p) => p.weight));
+  trip._meta = tripMeta(
+    trip,
+    data.map((p) => p.weight),
+  );
   const items = stmt(
     ctx,
     'SELECT i.item_code AS item_code, it.name AS item_name, i.weight AS weight FROM recycling_item_details i ' +

@@ -14,14 +14,21 @@ describe('the collection status', () => {
     const run = h.fx.run();
     const car = vehicle(1234);
     h.takeNotified();
-    const created = await fa.create('recyclingStatusEdit/updateRecycling', { office_code: user.office_code, user_id: user.id, vehicle_id: car, recycling_id: run });
+    const created = await fa.create('recyclingStatusEdit/updateRecycling', {
+      office_code: user.office_code,
+      user_id: user.id,
+      vehicle_id: car,
+      recycling_id: run,
+    });
     expect(created).toMatchObject({ user_id: user.id, vehicle_id: car, recycling_id: run });
     expect(h.fx.row('recyclings', run)).toMatchObject({ ongoing_user_id: 'demo1', ongoing_vehicle_id: car });
     expect(h.takeNotified()).toEqual([run]);
 
     // the support course list leaves out the driver's own run by his login name
     const today = h.handles.ctx.today().replace(/-/g, '/');
-    const others = (await fa.getList('recyclings/mobileFetch', { filter: { office_code: '101', recycling_date: today, ongoing_user_id: { option: 'exclude', value: 'demo1' } } })) as { id: number }[];
+    const others = (await fa.getList('recyclings/mobileFetch', {
+      filter: { office_code: '101', recycling_date: today, ongoing_user_id: { option: 'exclude', value: 'demo1' } },
+    })) as { id: number }[];
     expect(others.map((r) => r.id)).not.toContain(run);
 
     expect(await fa.delete('recyclingStatus', { id: run })).toEqual({ affected: 1 });
@@ -34,10 +41,31 @@ describe('the collection status', () => {
     const two = await h.signIn('demo2');
     const run = h.fx.run();
     const car = vehicle(2345);
-    const first = (await one.fa.create('recyclingStatusEdit/updateRecycling', { office_code: '101', user_id: one.user.id, vehicle_id: car, recycling_id: run })) as { id: number };
-    expect(await statusOf(two.fa.create('recyclingStatusEdit/updateRecycling', { office_code: '101', user_id: two.user.id, vehicle_id: car, recycling_id: h.fx.run() }))).toBe(409);
-    expect(await statusOf(two.fa.create('recyclingStatusEdit/updateRecycling', { office_code: '101', user_id: two.user.id, recycling_id: run }))).toBe(409);
-    const again = (await one.fa.create('recyclingStatusEdit/updateRecycling', { office_code: '101', user_id: one.user.id, vehicle_id: car, recycling_id: run })) as { id: number };
+    const first = (await one.fa.create('recyclingStatusEdit/updateRecycling', {
+      office_code: '101',
+      user_id: one.user.id,
+      vehicle_id: car,
+      recycling_id: run,
+    })) as { id: number };
+    expect(
+      await statusOf(
+        two.fa.create('recyclingStatusEdit/updateRecycling', {
+          office_code: '101',
+          user_id: two.user.id,
+          vehicle_id: car,
+          recycling_id: h.fx.run(),
+        }),
+      ),
+    ).toBe(409);
+    expect(
+      await statusOf(two.fa.create('recyclingStatusEdit/updateRecycling', { office_code: '101', user_id: two.user.id, recycling_id: run })),
+    ).toBe(409);
+    const again = (await one.fa.create('recyclingStatusEdit/updateRecycling', {
+      office_code: '101',
+      user_id: one.user.id,
+      vehicle_id: car,
+      recycling_id: run,
+    })) as { id: number };
     expect(again.id).toBe(first.id);
     await one.fa.delete('recyclingStatus', { id: run });
   });

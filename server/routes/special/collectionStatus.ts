@@ -105,7 +105,13 @@ export function registerCollectionStatusRoutes(app: FastifyInstance, ctx: Server
       (conds.includes('user_id') ? ' AND s.user_id = ?' : '') +
       (conds.includes('vehicle_id') ? ' AND s.vehicle_id = ?' : '');
     const rows = stmt(ctx, sql).all(user.office_code, ...params) as Row[];
-    return { affected: deleteMarkers(ctx, rows.map((r) => r.id as number), stampOf(body)) };
+    return {
+      affected: deleteMarkers(
+        ctx,
+        rows.map((r) => r.id as number),
+        stampOf(body),
+      ),
+    };
   });
 
   // The id is the run's id: every marker of the run goes.
@@ -115,6 +121,13 @@ export function registerCollectionStatusRoutes(app: FastifyInstance, ctx: Server
     assertRecyclingAccess(ctx, user, recyclingId);
     const rows = stmt(ctx, 'SELECT id FROM recycling_status WHERE recycling_id = ?').all(recyclingId) as Row[];
     const stamp = isPlainObject(req.body) ? stampOf(req.body) : stampOf(undefined);
-    return { affected: deleteMarkers(ctx, rows.map((r) => r.id as number), stamp, [recyclingId]) };
+    return {
+      affected: deleteMarkers(
+        ctx,
+        rows.map((r) => r.id as number),
+        stamp,
+        [recyclingId],
+      ),
+    };
   });
 }

@@ -68,7 +68,15 @@ export class Fixtures {
   }
 
   /** A supplier with the given positions and radius. */
-  supplier(options: { positions?: { latitude: number; longitude: number }[]; deviation?: number | null; office?: string; name?: string; invalid?: boolean } = {}): number {
+  supplier(
+    options: {
+      positions?: { latitude: number; longitude: number }[];
+      deviation?: number | null;
+      office?: string;
+      name?: string;
+      invalid?: boolean;
+    } = {},
+  ): number {
     const id = this.insert('suppliers', {
       name: options.name ?? `テスト回収先${Math.random().toString(36).slice(2, 7)}`,
       office_code: options.office ?? '101',
@@ -82,15 +90,37 @@ export class Fixtures {
   point(run: number, supplier: number, values: Record<string, Value | boolean> = {}): number {
     const seq = (this.db.prepare('SELECT COUNT(*) AS n FROM recycling_details WHERE recycling_id = ?').get(run) as { n: number }).n + 1;
     const office = (this.db.prepare('SELECT office_code FROM recyclings WHERE id = ?').get(run) as { office_code: string }).office_code;
-    return this.insert('recycling_details', { office_code: office, recycling_id: run, seq, supplier_id: supplier, finished_flag: false, ...values });
+    return this.insert('recycling_details', {
+      office_code: office,
+      recycling_id: run,
+      seq,
+      supplier_id: supplier,
+      finished_flag: false,
+      ...values,
+    });
   }
 
   item(point: number, code: string | null, weight: number | null): number {
-    return this.insert('recycling_item_details', { office_code: '101', recycling_detail_id: point, item_code: code, unit_code: '0', weight });
+    return this.insert('recycling_item_details', {
+      office_code: '101',
+      recycling_detail_id: point,
+      item_code: code,
+      unit_code: '0',
+      weight,
+    });
   }
 
   trip(run: number, seq: number, values: Record<string, Value | boolean> = {}): number {
-    return this.insert('vehicle_shifts', { office_code: '101', recycling_id: run, seq, discharge_office_code: '103', discharge_weight: 0, unit_code: '0', confirm_flg: false, ...values });
+    return this.insert('vehicle_shifts', {
+      office_code: '101',
+      recycling_id: run,
+      seq,
+      discharge_office_code: '103',
+      discharge_weight: 0,
+      unit_code: '0',
+      confirm_flg: false,
+      ...values,
+    });
   }
 }
 

@@ -11,12 +11,30 @@ describe('the break total', () => {
     const { fa, user } = await h.signIn('demo1');
     const run = h.fx.run();
     const rest = (start: string, end: string | null) =>
-      h.fx.insert('rest_times', { office_code: '101', recycling_id: run, seq: 1, rest_user_id: user.uid, start_time: start, end_time: end });
+      h.fx.insert('rest_times', {
+        office_code: '101',
+        recycling_id: run,
+        seq: 1,
+        rest_user_id: user.uid,
+        start_time: start,
+        end_time: end,
+      });
     rest('2030/05/01 10:00:00', '2030/05/01 10:20:00');
     rest('2030/05/01 07:50:00', '2030/05/01 08:05:00');
     rest('2030/05/01 12:00:00', null);
-    h.fx.insert('rest_times', { office_code: '101', recycling_id: run, seq: 2, rest_user_id: 'demo2', start_time: '2030/05/01 09:00:00', end_time: '2030/05/01 10:00:00' });
-    const answer = await fa.get('restTimes/totalRestTime', { uid: user.uid, startTime: '2030/05/01 08:00:00', endTime: '2030/05/01 17:00:00' });
+    h.fx.insert('rest_times', {
+      office_code: '101',
+      recycling_id: run,
+      seq: 2,
+      rest_user_id: 'demo2',
+      start_time: '2030/05/01 09:00:00',
+      end_time: '2030/05/01 10:00:00',
+    });
+    const answer = await fa.get('restTimes/totalRestTime', {
+      uid: user.uid,
+      startTime: '2030/05/01 08:00:00',
+      endTime: '2030/05/01 17:00:00',
+    });
     expect(answer).toEqual({ totalRestTime: { sum_rest_time: { hours: 0, minutes: 25, seconds: 0 } } });
   });
 
@@ -32,7 +50,11 @@ describe('the break total', () => {
 describe('history', () => {
   function reportedTrip(day: string) {
     const run = h.fx.run('101', day);
-    const courseMaster = (h.fx.db.prepare('SELECT c.course_master_id AS m FROM recyclings r JOIN courses c ON c.id = r.course_id WHERE r.id = ?').get(run) as { m: number }).m;
+    const courseMaster = (
+      h.fx.db.prepare('SELECT c.course_master_id AS m FROM recyclings r JOIN courses c ON c.id = r.course_id WHERE r.id = ?').get(run) as {
+        m: number;
+      }
+    ).m;
     const supplier = h.fx.supplier({ name: '履歴テスト商店' });
     const trip = h.fx.trip(run, 1, { confirm_flg: true, discharge_weight: 830.9 });
     const point = h.fx.point(run, supplier, { finished_flag: true, vehicle_shift_id: trip });
@@ -49,7 +71,15 @@ describe('history', () => {
     const list = (await fa.getList('mobileDailyReportConfirm', {
       filter: { recycling_date: { from: '2030/06/03', to: '2030/06/03' }, confirm_flg: true, course_master_id: courseMaster },
       sort: { id: 'ASC' },
-      relation: ['recycling', 'userMaster', 'recycling.course', 'recycling.course.courseMaster', 'vehicleMaster', 'officeMaster', 'dischargeOfficeMaster'],
+      relation: [
+        'recycling',
+        'userMaster',
+        'recycling.course',
+        'recycling.course.courseMaster',
+        'vehicleMaster',
+        'officeMaster',
+        'dischargeOfficeMaster',
+      ],
     })) as { id: number; seq: number; recycling: { recycling_date: string; course: { courseMaster: { name: string } } } }[];
     expect(list.map((t) => t.id)).toEqual([trip]);
     expect(list[0]?.recycling.recycling_date).toBe('2030-06-03');
@@ -60,7 +90,11 @@ describe('history', () => {
     const { fa } = await h.signIn('demo1');
     const { trip, point } = reportedTrip('2030-06-05');
     const report = (await fa.getOne('mobileDailyReportConfirm', { id: trip })) as {
-      recyclingDetails: { id: number; supplier: { name: string }; recyclingItemDetails: { weight: number; itemMaster: { name: string }; unitMaster: { name: string } }[] }[];
+      recyclingDetails: {
+        id: number;
+        supplier: { name: string };
+        recyclingItemDetails: { weight: number; itemMaster: { name: string }; unitMaster: { name: string } }[];
+      }[];
     };
     expect(report.recyclingDetails.map((d) => d.id)).toEqual([point]);
     expect(report.recyclingDetails[0]?.supplier.name).toBe('履歴テスト商店');

@@ -23,7 +23,11 @@ describe('the GPS range test', () => {
     const run = h.fx.run();
     const point = h.fx.point(run, h.fx.supplier({ positions: [here], ...options }));
     const p = away(metres);
-    const answer = await fa.getOne('mobileSupplierList/isAllowWeightInput', { id: point, currentLatitude: p.latitude, currentLongitude: p.longitude });
+    const answer = await fa.getOne('mobileSupplierList/isAllowWeightInput', {
+      id: point,
+      currentLatitude: p.latitude,
+      currentLongitude: p.longitude,
+    });
     expect(answer).toMatchObject({ isAllowWeightInput: allowed });
   });
 
@@ -31,14 +35,22 @@ describe('the GPS range test', () => {
     const { fa } = await h.signIn('demo1');
     const point = h.fx.point(h.fx.run(), h.fx.supplier({ positions: [here] }));
     expect(await fa.getOne('mobileSupplierList/isAllowWeightInput', { id: point })).toMatchObject({ isAllowWeightInput: false });
-    expect(await statusOf(fa.getOne('mobileSupplierList/isAllowWeightInput', { id: point, currentLatitude: 'north', currentLongitude: 1 }))).toBe(400);
-    expect(await statusOf(fa.getOne('mobileSupplierList/isAllowWeightInput', { id: 999999, currentLatitude: 1, currentLongitude: 1 }))).toBe(404);
+    expect(
+      await statusOf(fa.getOne('mobileSupplierList/isAllowWeightInput', { id: point, currentLatitude: 'north', currentLongitude: 1 })),
+    ).toBe(400);
+    expect(
+      await statusOf(fa.getOne('mobileSupplierList/isAllowWeightInput', { id: 999999, currentLatitude: 1, currentLongitude: 1 })),
+    ).toBe(404);
   });
 
   it('a point of another office is refused', async () => {
     const { fa } = await h.signIn('demo4');
     const point = h.fx.point(h.fx.run('101'), h.fx.supplier({ positions: [here] }));
-    expect(await statusOf(fa.getOne('mobileSupplierList/isAllowWeightInput', { id: point, currentLatitude: here.latitude, currentLongitude: here.longitude }))).toBe(403);
+    expect(
+      await statusOf(
+        fa.getOne('mobileSupplierList/isAllowWeightInput', { id: point, currentLatitude: here.latitude, currentLongitude: here.longitude }),
+      ),
+    ).toBe(403);
   });
 });
 
@@ -69,7 +81,10 @@ describe('near the vehicle', () => {
     h.fx.supplier({ positions: [away(700)] });
     h.fx.supplier({ positions: [away(50)], invalid: true });
     h.fx.supplier();
-    const list = (await fa.getList('suppliers/NearLocation', { filter: { ...spot }, sort: { id: 'ASC' } })) as { id: number; supplierMasterDetails: unknown[] }[];
+    const list = (await fa.getList('suppliers/NearLocation', { filter: { ...spot }, sort: { id: 'ASC' } })) as {
+      id: number;
+      supplierMasterDetails: unknown[];
+    }[];
     expect(list.map((s) => s.id)).toEqual([near2, near1]);
     expect(list[1]?.supplierMasterDetails).toHaveLength(2);
   });
@@ -82,7 +97,11 @@ describe('near the vehicle', () => {
     const first = h.fx.point(run, h.fx.supplier({ positions: [away(20)] }));
     h.fx.point(run, h.fx.supplier({ positions: [away(10)] }), { finished_flag: true });
     h.fx.point(run, h.fx.supplier({ positions: [away(10)] }), { support_status: -1 });
-    const onPhone = h.fx.point(run, h.fx.supplier(), { mobile_input_flag: true, latitude: away(200).latitude, longitude: away(200).longitude });
+    const onPhone = h.fx.point(run, h.fx.supplier(), {
+      mobile_input_flag: true,
+      latitude: away(200).latitude,
+      longitude: away(200).longitude,
+    });
     const list = (await fa.get('recyclingDetails/nearby', { ...here, recycling_id: run })) as { id: number; supplier: { name: string } }[];
     expect(list.map((p) => p.id)).toEqual([first, onPhone, second]);
     expect(list[0]?.supplier.name).toEqual(expect.any(String));

@@ -84,14 +84,13 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext)
     if (current === 'invalid') throw badRequest('currentLatitude and currentLongitude must be numbers in degrees');
     const point = rawRow(ctx, 'recycling_details', id) as Row;
     const supplier = stmt(ctx, 'SELECT gps_allowable_deviation FROM suppliers WHERE id = ?').get(point.supplier_id) as
-      | { gps_allowable_deviation: number | null }
-      | undefined;
-    const positions = stmt(ctx, 'SELECT latitude, longitude FROM supplier_master_details WHERE supplier_id = ?').all(
-      point.supplier_id,
-    ) as { latitude: number | null; longitude: number | null }[];
+      { gps_allowable_deviation: number | null } | undefined;
+    const positions = stmt(ctx, 'SELECT latitude, longitude FROM supplier_master_details WHERE supplier_id = ?').all(point.supplier_id) as {
+      latitude: number | null;
+      longitude: number | null;
+    }[];
     const settings = stmt(ctx, 'SELECT gps_allowable_deviation FROM settings WHERE id = 1').get() as
-      | { gps_allowable_deviation: number | null }
-      | undefined;
+      { gps_allowable_deviation: number | null } | undefined;
     const input = {
       current,
       supplierPositions: positions,
@@ -145,7 +144,11 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext)
     const open = listRecords(
       ctx,
       'recycling_details',
-      { filter: { recycling_id: recyclingId, finished_flag: false, support_status: [0, 1] }, sort: { seq: 'ASC' }, relation: ['supplier', 'supplier.supplierMasterDetails'] },
+      {
+        filter: { recycling_id: recyclingId, finished_flag: false, support_status: [0, 1] },
+        sort: { seq: 'ASC' },
+        relation: ['supplier', 'supplier.supplierMasterDetails'],
+      },
       { user },
     );
     const positionsOf = (p: Row) => {

@@ -7,9 +7,12 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 const order = (run: number) =>
-  (h.fx.db.prepare('SELECT id, seq FROM recycling_details WHERE recycling_id = ? ORDER BY seq, id').all(run) as { id: number; seq: number }[]).map(
-    (r) => [r.id, r.seq],
-  );
+  (
+    h.fx.db.prepare('SELECT id, seq FROM recycling_details WHERE recycling_id = ? ORDER BY seq, id').all(run) as {
+      id: number;
+      seq: number;
+    }[]
+  ).map((r) => [r.id, r.seq]);
 
 describe('a point registered on the phone', () => {
   it('goes in at the seq it is sent with; the points from there on move down', async () => {
@@ -83,7 +86,9 @@ describe('a point sent back whole', () => {
     const [row] = (await fa.getList('recyclingDetails', { filter: { id: point }, relation: ['supplier'] })) as Record<string, unknown>[];
     // meanwhile a discharge took the point and another run took it over
     const trip = h.fx.trip(run, 1);
-    h.fx.db.prepare('UPDATE recycling_details SET finished_flag = 1, vehicle_shift_id = ?, support_status = -1, seq = 5 WHERE id = ?').run(trip, point);
+    h.fx.db
+      .prepare('UPDATE recycling_details SET finished_flag = 1, vehicle_shift_id = ?, support_status = -1, seq = 5 WHERE id = ?')
+      .run(trip, point);
     const stored = await fa.update('recyclingDetails', { ...row!, id: point, suspend_flag: true });
     expect(stored).toMatchObject({ suspend_flag: true, finished_flag: true, vehicle_shift_id: trip, support_status: -1, seq: 5 });
   });
@@ -94,9 +99,26 @@ describe('recording a point', () => {
     const { fa } = await h.signIn('demo1');
     const run = h.fx.run();
     const point = h.fx.point(run, h.fx.supplier(), { remarks: 'old' });
-    const sent = { ...h.fx.row('recycling_details', point), seq: 40, support_status: 1, start_time: '08:10:00', end_time: '08:25:30', work_time: '00:15', finished_flag: true };
+    const sent = {
+      ...h.fx.row('recycling_details', point),
+      seq: 40,
+      support_status: 1,
+      start_time: '08:10:00',
+      end_time: '08:25:30',
+      work_time: '00:15',
+      finished_flag: true,
+    };
     const stored = await fa.updates('recyclingDetails/finished', sent);
-    expect(stored).toMatchObject({ id: point, finished_flag: true, start_time: '08:10:00', end_time: '08:25:30', work_time: '00:15', seq: 1, support_status: 0, remarks: 'old' });
+    expect(stored).toMatchObject({
+      id: point,
+      finished_flag: true,
+      start_time: '08:10:00',
+      end_time: '08:25:30',
+      work_time: '00:15',
+      seq: 1,
+      support_status: 0,
+      remarks: 'old',
+    });
     await fa.updates('recyclingDetails/finished', { id: point, remarks: '門の横' });
     expect(h.fx.row('recycling_details', point)).toMatchObject({ remarks: '門の横' });
   });
@@ -120,7 +142,10 @@ describe('default items', () => {
     h.fx.insert('recycling_item_defaults', { supplier_id: supplier, item_code: '1001', unit_code: '0', seq: 1 });
     h.fx.insert('recycling_item_defaults', { supplier_id: supplier, item_code: '8002', unit_code: '0', seq: 3 });
     const point = h.fx.point(h.fx.run(), supplier);
-    const created = (await fa.create('recyclingItemDetails/default', { recycling_detail_id: point })) as { item_code: string; itemMaster: { name: string } }[];
+    const created = (await fa.create('recyclingItemDetails/default', { recycling_detail_id: point })) as {
+      item_code: string;
+      itemMaster: { name: string };
+    }[];
     expect(created.map((i) => [i.item_code, i.itemMaster.name])).toEqual([
       ['1001', '段ボール'],
       ['1002', '新聞'],

@@ -66,7 +66,10 @@ export function registerPointWriteRoutes(app: FastifyInstance, ctx: ServerContex
     }
     const stamp = stampOf(body);
     ctx.db.transaction(() => {
-      const changes = reorderSeqs(runPoints(ctx, recyclingId), list.map((e) => (e as Row).id));
+      const changes = reorderSeqs(
+        runPoints(ctx, recyclingId),
+        list.map((e) => (e as Row).id),
+      );
       applySeqChanges(ctx, changes, stamp);
     })();
     ctx.notifyRecycling(recyclingId);
@@ -106,7 +109,9 @@ export function registerPointWriteRoutes(app: FastifyInstance, ctx: ServerContex
     const stamp = stampOf(body);
     const created = ctx.db.transaction(() => {
       const point = rawRow(ctx, 'recycling_details', pointId) as Row;
-      const count = (stmt(ctx, 'SELECT COUNT(*) AS n FROM recycling_item_details WHERE recycling_detail_id = ?').get(pointId) as { n: number }).n;
+      const count = (
+        stmt(ctx, 'SELECT COUNT(*) AS n FROM recycling_item_details WHERE recycling_detail_id = ?').get(pointId) as { n: number }
+      ).n;
       const defaults = stmt(ctx, 'SELECT id, item_code, unit_code, seq FROM recycling_item_defaults WHERE supplier_id = ?').all(
         point.supplier_id,
       ) as { id: number; item_code: string; unit_code: string | null; seq: number | null }[];
@@ -120,8 +125,11 @@ export function registerPointWriteRoutes(app: FastifyInstance, ctx: ServerContex
           'VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?)',
       );
       const now = nowText(ctx);
-      return defaultItemsFor({ id: pointId, office_code: office }, count, defaults, usable).map(
-        (d) => Number(insert.run(d.office_code, d.recycling_detail_id, d.seq, String(d.unit_code), String(d.item_code), stamp, now, now).lastInsertRowid),
+      return defaultItemsFor({ id: pointId, office_code: office }, count, defaults, usable).map((d) =>
+        Number(
+          insert.run(d.office_code, d.recycling_detail_id, d.seq, String(d.unit_code), String(d.item_code), stamp, now, now)
+            .lastInsertRowid,
+        ),
       );
     })();
     if (created.length > 0) ctx.notifyRecycling(recyclingId);

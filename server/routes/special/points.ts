@@ -24,7 +24,17 @@ function selection(sel: PointSelection): { where: string; params: unknown[] } {
  * the map link) and what identifies the supplier. The lists are read constantly by every phone on
  * a run, so the other master fields stay out of them (the supplier itself is one read away).
  */
-const LIST_SUPPLIER_FIELDS = ['id', 'name', 'remarks', 'remarks_hide_flag', 'color', 'memo', 'office_code', 'invalid_flag', 'gps_allowable_deviation'];
+const LIST_SUPPLIER_FIELDS = [
+  'id',
+  'name',
+  'remarks',
+  'remarks_hide_flag',
+  'color',
+  'memo',
+  'office_code',
+  'invalid_flag',
+  'gps_allowable_deviation',
+];
 const LIST_POSITION_FIELDS = ['id', 'supplier_id', 'seq', 'latitude', 'longitude'];
 
 function pick(row: Row, fields: readonly string[]): Row {
@@ -71,4 +81,3 @@ export function loadPoints(ctx: ServerContext, sel: PointSelection): Row[] {
     return point;
   });
 }
-

@@ -97,7 +97,14 @@ export function runPoints(ctx: ServerContext, recyclingId: number): RunPointRow[
     ctx,
     'SELECT id, seq, finished_flag, support_status, vehicle_shift_id, mobile_input_flag FROM recycling_details ' +
       'WHERE recycling_id = ? ORDER BY seq, id',
-  ).all(recyclingId) as { id: number; seq: number; finished_flag: number; support_status: number; vehicle_shift_id: number | null; mobile_input_flag: number }[];
+  ).all(recyclingId) as {
+    id: number;
+    seq: number;
+    finished_flag: number;
+    support_status: number;
+    vehicle_shift_id: number | null;
+    mobile_input_flag: number;
+  }[];
   return rows.map((r) => ({ ...r, finished_flag: r.finished_flag === 1, mobile_input_flag: r.mobile_input_flag === 1 }));
 }
 

@@ -2,7 +2,6 @@ import type { RecyclingSupplierList } from '@/api/records';
 
 import { startHarness, statusOf, type Harness } from './contractHarness';
 
-
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();

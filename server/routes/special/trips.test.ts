@@ -2,7 +2,6 @@ import type { RecyclingSupplierList } from '@/api/records';
 
 import { eventually, startHarness, statusOf, type Harness } from './contractHarness';
 
-
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
@@ -34,9 +33,19 @@ describe('a discharge', () => {
     h.fx.item(c, '1002', 25);
 
     const first = (await fa.create('vehicleShifts', newTrip(run, 1, 45))) as Record<string, unknown>;
-    expect(first).toMatchObject({ seq: 1, user_id: user.id, vehicle_id: car, confirm_flg: false, recycling: { id: run, finished_flag: false }, _meta: { weight: 45, difference: 0 } });
+    expect(first).toMatchObject({
+      seq: 1,
+      user_id: user.id,
+      vehicle_id: car,
+      confirm_flg: false,
+      recycling: { id: run, finished_flag: false },
+      _meta: { weight: 45, difference: 0 },
+    });
     let list = (await fa.getOne('mobileSupplierList/recycling', { id: run })) as RecyclingSupplierList;
-    expect(list.map((sec) => sec.data.map((p) => p.id))).toEqual([[a, c], [b, expect.any(Number)]]);
+    expect(list.map((sec) => sec.data.map((p) => p.id))).toEqual([
+      [a, c],
+      [b, expect.any(Number)],
+    ]);
 
     // nothing finished in the open trip: nothing to discharge
     expect(await statusOf(fa.create('vehicleShifts', newTrip(run, 2)))).toBe(409);

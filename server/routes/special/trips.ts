@@ -31,7 +31,11 @@ function optionalWeight(body: Record<string, unknown>, name: string): number | n
   return v;
 }
 
-function textField(ctx: ServerContext, body: Record<string, unknown>, name: 'discharge_office_code' | 'unit_code' | 'remarks'): string | null {
+function textField(
+  ctx: ServerContext,
+  body: Record<string, unknown>,
+  name: 'discharge_office_code' | 'unit_code' | 'remarks',
+): string | null {
   const col = ctx.schema.column('vehicle_shifts', name);
   if (!col) return null;
   return toSqlValue(col, body[name], ctx.tz) as string | null;
@@ -59,10 +63,10 @@ function createTrip(ctx: ServerContext, req: FastifyRequest) {
       id: number;
       seq: number;
     }[];
-    const marker = stmt(
-      ctx,
-      'SELECT vehicle_id FROM recycling_status WHERE recycling_id = ? ORDER BY (user_id = ?) DESC, id LIMIT 1',
-    ).get(recyclingId, user.id) as { vehicle_id: number | null } | undefined;
+    const marker = stmt(ctx, 'SELECT vehicle_id FROM recycling_status WHERE recycling_id = ? ORDER BY (user_id = ?) DESC, id LIMIT 1').get(
+      recyclingId,
+      user.id,
+    ) as { vehicle_id: number | null } | undefined;
     const run = rawRow(ctx, 'recyclings', recyclingId);
     const vehicleId = marker?.vehicle_id ?? (run?.ongoing_vehicle_id as number | null) ?? null;
     const now = nowText(ctx);
@@ -105,11 +109,13 @@ function deleteTrip(ctx: ServerContext, req: FastifyRequest) {
   assertRecyclingAccess(ctx, user, recyclingId);
   const stamp = isPlainObject(req.body) ? stampOf(req.body) : stampOf(undefined);
   ctx.db.transaction(() => {
-    const trips = (stmt(ctx, 'SELECT id, seq, confirm_flg FROM vehicle_shifts WHERE recycling_id = ?').all(recyclingId) as {
-      id: number;
-      seq: number;
-      confirm_flg: number;
-    }[]).map((t) => ({ ...t, confirm_flg: t.confirm_flg === 1 }));
+    const trips = (
+      stmt(ctx, 'SELECT id, seq, confirm_flg FROM vehicle_shifts WHERE recycling_id = ?').all(recyclingId) as {
+        id: number;
+        seq: number;
+        confirm_flg: number;
+      }[]
+    ).map((t) => ({ ...t, confirm_flg: t.confirm_flg === 1 }));
     assertTripDeletable({ id, seq: trip.seq as number, confirm_flg: trip.confirm_flg === 1 }, trips);
     stmt(ctx, 'UPDATE recycling_details SET vehicle_shift_id = NULL, update_program = ?, updated_at = ? WHERE vehicle_shift_id = ?').run(
       stamp,

@@ -56,12 +56,7 @@ export type FetchActionsProxy = Record<DataProviderOperation, GuardedOperation>;
 
 export const AUTH_FAILED_LOG = '認証失敗';
 
-function guard(
-  dataProvider: DataProviderLike,
-  authProvider: AuthErrorChecker,
-  navigator: LoginNavigator,
-  name: string,
-): GuardedOperation {
+function guard(dataProvider: DataProviderLike, authProvider: AuthErrorChecker, navigator: LoginNavigator, name: string): GuardedOperation {
   return async <T>(resource: string, params?: object): Promise<RepositoryResult<T>> => {
     const operation: unknown = (dataProvider as unknown as Record<string, unknown>)[name];
     if (typeof operation !== 'function') throw new Error(`Unknown dataProvider function: ${name}`);

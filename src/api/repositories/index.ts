@@ -28,11 +28,7 @@ import {
 
 import type { AuthErrorChecker, DataProviderLike, FetchActionsProxy, LoginNavigator } from './fetchActionsProxy';
 
-export function createRepositories(
-  dataProvider: DataProviderLike,
-  authProvider: AuthErrorChecker,
-  navigator: LoginNavigator,
-) {
+export function createRepositories(dataProvider: DataProviderLike, authProvider: AuthErrorChecker, navigator: LoginNavigator) {
   const fetchActionsProxy: FetchActionsProxy = createFetchActionsProxy(dataProvider, authProvider, navigator);
   return {
     fetchActionsProxy,

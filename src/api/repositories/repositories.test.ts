@@ -56,12 +56,11 @@ interface Expected {
   body?: string;
 }
 
-const list = (
-  resource: string,
-  sort: Record<string, string>,
-  filter?: unknown,
-  relation?: string[],
-): Expected => ({ method: 'GET', path: resource, list: { filter, relation, sort } });
+const list = (resource: string, sort: Record<string, string>, filter?: unknown, relation?: string[]): Expected => ({
+  method: 'GET',
+  path: resource,
+  list: { filter, relation, sort },
+});
 const get = (path: string, query = ''): Expected => ({ method: 'GET', path, query });
 const write = (method: 'PUT' | 'POST' | 'DELETE', path: string, body = ''): Expected => ({ method, path, body });
 
@@ -108,20 +107,17 @@ const rows: Row[] = [
     (r) => r.recyclings.getMany({ id: 5 }),
     list('recyclings/mobileFetch', byId, { id: 5 }, ['course', 'course.courseMaster']),
   ],
-  [
-    'recyclings.fetchRecyclingLinkData',
-    (r) => r.recyclings.fetchRecyclingLinkData(office),
-    list('recyclingsEdit/link', byId, office),
-  ],
+  ['recyclings.fetchRecyclingLinkData', (r) => r.recyclings.fetchRecyclingLinkData(office), list('recyclingsEdit/link', byId, office)],
   // recyclingStatus
   [
     'recyclingStatus.getMany reads RecyclingStatus with a list filter',
     (r) => r.recyclingStatus.getMany([{ vehicle_id: 3 }, { recycling_id: 5 }]),
-    list('RecyclingStatus', { office_code: 'ASC' }, [{ vehicle_id: 3 }, { recycling_id: 5 }], [
-      'recycling',
-      'recycling.course',
-      'recycling.course.courseMaster',
-    ]),
+    list(
+      'RecyclingStatus',
+      { office_code: 'ASC' },
+      [{ vehicle_id: 3 }, { recycling_id: 5 }],
+      ['recycling', 'recycling.course', 'recycling.course.courseMaster'],
+    ),
   ],
   [
     'recyclingStatus.getOthers',
@@ -198,11 +194,7 @@ const rows: Row[] = [
   [
     'recyclingDetails.fetchUpdateRecyclingDetailfinished',
     (r) => r.recyclingDetails.fetchUpdateRecyclingDetailfinished({ id: 12, finished_flag: true, work_time: '00:15' }),
-    write(
-      'PUT',
-      'recyclingDetails/finished',
-      '{"id":12,"finished_flag":true,"work_time":"00:15","commons":{"update_program":"[APP]"}}',
-    ),
+    write('PUT', 'recyclingDetails/finished', '{"id":12,"finished_flag":true,"work_time":"00:15","commons":{"update_program":"[APP]"}}'),
   ],
   [
     'recyclingDetails.support',
@@ -477,14 +469,14 @@ describe('the request of every repository operation', () => {
 });
 
 describe('records the caller hands over', () => {
-  it('inputDischargeRecord puts the details into the caller\'s own record', async () => {
+  it("inputDischargeRecord puts the details into the caller's own record", async () => {
     const record: { id: number; seq: number; recyclingDetails?: object[] } = { id: 8, seq: 1 };
     const details = [{ id: 12 }];
     await repositories.vehiclesShifts.inputDischargeRecord(record, details);
     expect(record.recyclingDetails).toBe(details);
   });
 
-  it('recyclingDetails.update leaves the caller\'s record as it was', async () => {
+  it("recyclingDetails.update leaves the caller's record as it was", async () => {
     const record = { id: 99, finished_flag: true };
     await repositories.recyclingDetails.update(12, record);
     expect(record).toEqual({ id: 99, finished_flag: true });
@@ -514,7 +506,9 @@ describe('result contract', () => {
     ['201 with a body that is not JSON', { status: 201, body: 'created' }],
   ])('a %s gives no value', async (_name, answer) => {
     server.enqueue(answer);
-    await expect(repositories.restTimes.create({ office_code: '01', recycling_id: 5, seq: 1, rest_user_id: 'drv01', start_time: '' })).resolves.toBeUndefined();
+    await expect(
+      repositories.restTimes.create({ office_code: '01', recycling_id: 5, seq: 1, rest_user_id: 'drv01', start_time: '' }),
+    ).resolves.toBeUndefined();
   });
 
   it.each([

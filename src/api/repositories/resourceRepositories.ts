@@ -67,8 +67,7 @@ export function coursesRepository(api: FetchActionsProxy) {
   return {
     getAll: (): Answer<CourseRecord[]> => api.getList('courses', listParams(query)),
     /** Takes the whole params record (with `id`); its other fields become the query. */
-    getOne: (params: { id: RecordId } & Record<string, unknown>): Answer<CourseRecord> =>
-      api.getOne('courses', params),
+    getOne: (params: { id: RecordId } & Record<string, unknown>): Answer<CourseRecord> => api.getOne('courses', params),
     getMany: (filter?: Filter): Answer<CourseRecord[]> => api.getList('courses', listParams(query, filter)),
   };
 }
@@ -106,10 +105,8 @@ export function recyclingsRepository(api: FetchActionsProxy) {
   return {
     getAll: (): Answer<RecyclingRecord[]> => api.getList('recyclings', listParams(query)),
     getOne: (id: RecordId): Answer<RecyclingRecord> => api.getOne('recyclings', byId(id)),
-    getMany: (filter?: Filter): Answer<RecyclingRecord[]> =>
-      api.getList('recyclings/mobileFetch', listParams(mobile, filter)),
-    fetchRecyclingLinkData: (filter?: Filter): Answer<ServerRecord[]> =>
-      api.getList('recyclingsEdit/link', listParams(query, filter)),
+    getMany: (filter?: Filter): Answer<RecyclingRecord[]> => api.getList('recyclings/mobileFetch', listParams(mobile, filter)),
+    fetchRecyclingLinkData: (filter?: Filter): Answer<ServerRecord[]> => api.getList('recyclingsEdit/link', listParams(query, filter)),
   };
 }
 
@@ -118,13 +115,11 @@ export function recyclingStatusRepository(api: FetchActionsProxy) {
     sort: { office_code: 'ASC' },
     relation: ['recycling', 'recycling.course', 'recycling.course.courseMaster'],
   };
-  const getMany = (filter?: Filter): Answer<RecyclingStatusRecord[]> =>
-    api.getList('RecyclingStatus', listParams(query, filter));
+  const getMany = (filter?: Filter): Answer<RecyclingStatusRecord[]> => api.getList('RecyclingStatus', listParams(query, filter));
   return {
     getMany,
     getOthers: (userId: RecordId): Answer<RecyclingStatusRecord[]> => getMany({ exclude_user_id: userId }),
-    create: (record: NewRecyclingStatus): Answer<RecyclingStatusRecord> =>
-      api.create('recyclingStatusEdit/updateRecycling', record),
+    create: (record: NewRecyclingStatus): Answer<RecyclingStatusRecord> => api.create('recyclingStatusEdit/updateRecycling', record),
     deleteParams: (params: Record<string, unknown>): Answer<ServerRecord> =>
       api.deleteParams('recyclingStatusEdit/updateRecycling', params),
   };
@@ -136,16 +131,14 @@ export function recyclingDetailsRepository(api: FetchActionsProxy) {
   return {
     getAll: (): Answer<RecyclingDetailRecord[]> => api.getList('recyclingDetails', listParams(query)),
     getOne: (id: RecordId): Answer<RecyclingDetailRecord> => api.getOne('recyclingDetails', byId(id)),
-    getMany: (filter?: Filter): Answer<RecyclingDetailRecord[]> =>
-      api.getList('recyclingDetails', listParams(withSupplier, filter)),
+    getMany: (filter?: Filter): Answer<RecyclingDetailRecord[]> => api.getList('recyclingDetails', listParams(withSupplier, filter)),
     fetchGetManyMobile: (filter?: Filter): Answer<RecyclingDetailRecord[]> =>
       api.getList('recyclingDetails/mobile-list', listParams(withSupplier, filter)),
     create: (record: NewRecyclingDetail): Answer<RecyclingDetailRecord> => api.create('recyclingDetails', record),
     /** Writes a copy of the record whose `id` is the given one; the caller's record stays as it is. */
     update: (id: RecordId, record: Partial<RecyclingDetailRecord>): Answer<RecyclingDetailRecord> =>
       api.update('recyclingDetails', { ...record, id }),
-    updates: (records: WithId<RecyclingDetailRecord>[]): Answer<RecyclingDetailRecord[]> =>
-      api.updates('recyclingDetails', records),
+    updates: (records: WithId<RecyclingDetailRecord>[]): Answer<RecyclingDetailRecord[]> => api.updates('recyclingDetails', records),
     fetchUpdateRecyclingDetailSeqs: (records: RecyclingDetailSeqsRequest | object[]): Answer<ServerRecord> =>
       api.updates('recyclingDetails/seqs', records),
     /** Records a point: the whole point record. */
@@ -162,10 +155,8 @@ export function recyclingDetailsRepository(api: FetchActionsProxy) {
 export function recyclingSupportRepository(api: FetchActionsProxy) {
   const query: ListQuery = { sort: { office_code: 'ASC' } };
   return {
-    getMany: (filter?: Filter): Answer<RecyclingSupportRecord[]> =>
-      api.getList('RecyclingSupport', listParams(query, filter)),
-    create: (record: RecyclingSupportRecord): Answer<RecyclingSupportRecord> =>
-      api.create('recyclingSupport', record),
+    getMany: (filter?: Filter): Answer<RecyclingSupportRecord[]> => api.getList('RecyclingSupport', listParams(query, filter)),
+    create: (record: RecyclingSupportRecord): Answer<RecyclingSupportRecord> => api.create('recyclingSupport', record),
     delete: (id: RecordId): Answer<ServerRecord> => api.delete('recyclingSupport', byId(id)),
   };
 }
@@ -177,14 +168,11 @@ function readOnlyRepository<T>(api: FetchActionsProxy, resource: string, sort: S
   };
 }
 
-export const routesRepository = (api: FetchActionsProxy) =>
-  readOnlyRepository<ServerRecord>(api, 'routes', { id: 'ASC' });
+export const routesRepository = (api: FetchActionsProxy) => readOnlyRepository<ServerRecord>(api, 'routes', { id: 'ASC' });
 
-export const routeDetailsRepository = (api: FetchActionsProxy) =>
-  readOnlyRepository<ServerRecord>(api, 'routeDetails', { id: 'ASC' });
+export const routeDetailsRepository = (api: FetchActionsProxy) => readOnlyRepository<ServerRecord>(api, 'routeDetails', { id: 'ASC' });
 
-export const settingsRepository = (api: FetchActionsProxy) =>
-  readOnlyRepository<SettingsRecord>(api, 'settings', { id: 'ASC' });
+export const settingsRepository = (api: FetchActionsProxy) => readOnlyRepository<SettingsRecord>(api, 'settings', { id: 'ASC' });
 
 export function supplierMastersRepository(api: FetchActionsProxy) {
   const query: ListQuery = { sort: { id: 'ASC' } };
@@ -209,24 +197,15 @@ export function vehiclesShiftsRepository(api: FetchActionsProxy) {
   const query: ListQuery = { sort: { id: 'ASC' } };
   const withRelations: ListQuery = {
     ...query,
-    relation: [
-      'userMaster',
-      'vehicleMaster',
-      'unitMaster',
-      'recycling',
-      'recyclingDetails',
-      'recyclingDetails.recyclingItemDetails',
-    ],
+    relation: ['userMaster', 'vehicleMaster', 'unitMaster', 'recycling', 'recyclingDetails', 'recyclingDetails.recyclingItemDetails'],
   };
   return {
     getAll: (): Answer<VehicleShiftRecord[]> => api.getList('vehicleShifts', listParams(query)),
     getOne: (id: RecordId): Answer<VehicleShiftRecord> => api.getOne('vehicleShifts', byId(id)),
     // The list and the update use the lower-case path, which also gives the update its own stamp.
-    getMany: (filter?: Filter): Answer<VehicleShiftRecord[]> =>
-      api.getList('vehicleshifts', listParams(withRelations, filter)),
+    getMany: (filter?: Filter): Answer<VehicleShiftRecord[]> => api.getList('vehicleshifts', listParams(withRelations, filter)),
     /** The first argument is not used: the record names its trip. */
-    update: (_ignored: unknown, record: WithId<VehicleShiftRecord>): Answer<VehicleShiftRecord> =>
-      api.update('vehicleshifts', record),
+    update: (_ignored: unknown, record: WithId<VehicleShiftRecord>): Answer<VehicleShiftRecord> => api.update('vehicleshifts', record),
     delete: (id: RecordId): Answer<ServerRecord> => api.delete('vehicleShifts', byId(id)),
     /** Puts the details into the caller's record (the record is changed) and sends it. */
     inputDischargeRecord: (record: object, details: object[]): Answer<ServerRecord> => {
@@ -243,12 +222,9 @@ export function recyclingItemDetailsRepository(api: FetchActionsProxy) {
   };
   return {
     getOne: (id: RecordId): Answer<RecyclingItemDetailRecord> => api.getOne('recyclingItemDetails', byId(id)),
-    getMany: (filter?: Filter): Answer<RecyclingItemDetailRecord[]> =>
-      api.getList('recyclingItemDetails', listParams(query, filter)),
-    create: (record: NewRecyclingItemDetail): Answer<RecyclingItemDetailRecord> =>
-      api.create('recyclingItemDetails', record),
-    creates: (records: NewRecyclingItemDetail[]): Answer<RecyclingItemDetailRecord[]> =>
-      api.creates('recyclingItemDetails', records),
+    getMany: (filter?: Filter): Answer<RecyclingItemDetailRecord[]> => api.getList('recyclingItemDetails', listParams(query, filter)),
+    create: (record: NewRecyclingItemDetail): Answer<RecyclingItemDetailRecord> => api.create('recyclingItemDetails', record),
+    creates: (records: NewRecyclingItemDetail[]): Answer<RecyclingItemDetailRecord[]> => api.creates('recyclingItemDetails', records),
     /** The first argument is not used: the record names its row. */
     update: (_ignored: unknown, record: WithId<RecyclingItemDetailRecord>): Answer<RecyclingItemDetailRecord> =>
       api.update('recyclingItemDetails', record),
@@ -262,8 +238,7 @@ export function moblieSupplierListsRepository(api: FetchActionsProxy) {
     sort: { recycling_date: 'ASC', vehicle_shift_id: 'ASC', recycling_detail_seq: 'ASC' },
   };
   return {
-    fetchRecyclingListData: (filter?: Filter): Answer<ServerRecord[]> =>
-      api.getList('mobileSupplierList', listParams(query, filter)),
+    fetchRecyclingListData: (filter?: Filter): Answer<ServerRecord[]> => api.getList('mobileSupplierList', listParams(query, filter)),
     fetchRecyclingListDataNearLocation: (filter?: Filter): Answer<ServerRecord[]> =>
       api.getList('mobileSupplierListEdit/nearLocation', listParams(query, filter)),
   };
@@ -272,8 +247,7 @@ export function moblieSupplierListsRepository(api: FetchActionsProxy) {
 export function recyclingItemDefaultsRepository(api: FetchActionsProxy) {
   const query: ListQuery = { sort: { id: 'ASC' } };
   return {
-    getMany: (filter?: Filter): Answer<ServerRecord[]> =>
-      api.getList('recyclingItemDefaults', listParams(query, filter)),
+    getMany: (filter?: Filter): Answer<ServerRecord[]> => api.getList('recyclingItemDefaults', listParams(query, filter)),
     getOne: (id: RecordId): Answer<ServerRecord> => api.getOne('recyclingItemDefaults', byId(id)),
   };
 }
@@ -284,8 +258,7 @@ export function restTimesRepository(api: FetchActionsProxy) {
     getMany: (filter?: Filter): Answer<RestTimeRecord[]> => api.getList('restTimes', listParams(query, filter)),
     create: (record: NewRestTime): Answer<RestTimeRecord> => api.create('restTimes', record),
     /** The first argument is not used: the record names its break. */
-    update: (_ignored: unknown, record: WithId<RestTimeRecord>): Answer<RestTimeRecord> =>
-      api.update('restTimes', record),
+    update: (_ignored: unknown, record: WithId<RestTimeRecord>): Answer<RestTimeRecord> => api.update('restTimes', record),
     /** Total of the driver's breaks between two "YYYY/MM/DD HH:mm:ss" times. */
     getTotalRestTime: (uid: string, startTime: string, endTime: string): Answer<TotalRestTimeAnswer> =>
       api.get('restTimes/totalRestTime', { uid, startTime, endTime }),
@@ -307,13 +280,11 @@ export function dailyReportConfirmRepository(api: FetchActionsProxy) {
   };
   return {
     getOne: (id: RecordId): Answer<ServerRecord> => api.getOne('dailyReportConfirm', byId(id)),
-    getMany: (filter?: Filter): Answer<ServerRecord[]> =>
-      api.getList('dailyReportConfirm', listParams(query, filter)),
+    getMany: (filter?: Filter): Answer<ServerRecord[]> => api.getList('dailyReportConfirm', listParams(query, filter)),
     create: (record: object): Answer<ServerRecord> => api.create('dailyReportConfirm', record),
     creates: (records: object): Answer<ServerRecord[]> => api.creates('dailyReportConfirm', records),
     /** The first argument is not used: the record names its row. */
-    update: (_ignored: unknown, record: WithId<ServerRecord>): Answer<ServerRecord> =>
-      api.update('dailyReportConfirm', record),
+    update: (_ignored: unknown, record: WithId<ServerRecord>): Answer<ServerRecord> => api.update('dailyReportConfirm', record),
     updates: (records: WithId<ServerRecord>[]): Answer<ServerRecord[]> => api.updates('dailyReportConfirm', records),
   };
 }

@@ -23,8 +23,7 @@ import { AppRoot } from '../AppRoot';
 import { navigate, navigationRef } from '../navigation';
 import { createQueryClient } from '../queryClient';
 
-
-import type { QueryClient , DefaultOptions } from '@tanstack/react-query';
+import type { QueryClient, DefaultOptions } from '@tanstack/react-query';
 
 // NetInfo has no native side under Jest: its own mock reports nothing, so the cache stays online.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -57,7 +57,11 @@ describe('Car number input', () => {
 
   it.each<[string, unknown, string[]]>([
     ['no vehicle found', { json: [] }, ['エラー / 未登録の車番です。']],
-    ['a failed vehicle request', { status: 500, json: { message: 'down' } }, ['エラー / 車両マスタデータの取得に失敗しました。', 'エラー / 未登録の車番です。']],
+    [
+      'a failed vehicle request',
+      { status: 500, json: { message: 'down' } },
+      ['エラー / 車両マスタデータの取得に失敗しました。', 'エラー / 未登録の車番です。'],
+    ],
   ])('%s: the driver stays on the screen with the alerts', async (_case, answer, alerts) => {
     kit.route({ 'GET /api/vehicles': answer as never });
     fireEvent.changeText(await showCarNumberInput(), '5');

@@ -9,7 +9,6 @@ import { showAlert } from '@/components/alert/alertQueue';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
 
-
 /** Today's vehicle: it must be registered, valid and not used by a collection in progress. */
 export function CarNumberInputScreen({ navigation }: ScreenProps<'CarNumberInput'>) {
   const repositories = useRepositories();

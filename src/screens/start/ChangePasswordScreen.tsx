@@ -8,7 +8,6 @@ import { showAlert } from '@/components/alert/alertQueue';
 import { IconTextInput } from '@/components/IconTextInput';
 import { RoundButton } from '@/components/RoundButton';
 
-
 const texts = TextResources.resources.ChangePassword;
 const MISSING_SUFFIX = 'を入力して下さい。';
 
@@ -70,10 +69,39 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
       <View style={styles.form}>
-        <IconTextInput value={form.password} onChangeText={field('password')} placeholder={texts.oldPlaceholder} leftIcon="lock" secret readOnly={busy} testID="password-current" />
-        <IconTextInput value={form.newPassword} onChangeText={field('newPassword')} placeholder={texts.newPlaceholder1} leftIcon="lock" secret readOnly={busy} testID="password-new" />
-        <IconTextInput value={form.confirmation} onChangeText={field('confirmation')} placeholder={texts.newPlaceholder2} leftIcon="lock" secret readOnly={busy} testID="password-confirmation" />
-        <RoundButton caption={TextResources.resources.ChangePasswordButton.text} onPress={() => void change()} style={styles.button} testID="password-change" />
+        <IconTextInput
+          value={form.password}
+          onChangeText={field('password')}
+          placeholder={texts.oldPlaceholder}
+          leftIcon="lock"
+          secret
+          readOnly={busy}
+          testID="password-current"
+        />
+        <IconTextInput
+          value={form.newPassword}
+          onChangeText={field('newPassword')}
+          placeholder={texts.newPlaceholder1}
+          leftIcon="lock"
+          secret
+          readOnly={busy}
+          testID="password-new"
+        />
+        <IconTextInput
+          value={form.confirmation}
+          onChangeText={field('confirmation')}
+          placeholder={texts.newPlaceholder2}
+          leftIcon="lock"
+          secret
+          readOnly={busy}
+          testID="password-confirmation"
+        />
+        <RoundButton
+          caption={TextResources.resources.ChangePasswordButton.text}
+          onPress={() => void change()}
+          style={styles.button}
+          testID="password-change"
+        />
       </View>
     </KeyboardAvoidingView>
   );

@@ -47,7 +47,15 @@ const RUN = {
   course: { course_master_id: 5, courseMaster: { name: '北コース' } },
 };
 const POINTS = [
-  point(1, '山田商店', { supplier: { id: 100, name: '山田商店', remarks: '裏口', remarks_hide_flag: false, supplierMasterDetails: [{ latitude: 35.1, longitude: 139.2 }] } }),
+  point(1, '山田商店', {
+    supplier: {
+      id: 100,
+      name: '山田商店',
+      remarks: '裏口',
+      remarks_hide_flag: false,
+      supplierMasterDetails: [{ latitude: 35.1, longitude: 139.2 }],
+    },
+  }),
   point(2, '佐藤工業'),
 ];
 const PARAMS: CourseDetailParams = { recycling_id: 41, courseName: '北コース', course_master_id: 5, vehicle_id: 12 };
@@ -59,7 +67,12 @@ describe('point rows', () => {
     ['a discharged point is grey', { ...blue, vehicle_shift_id: 3 }, 'grey', undefined],
     ['a finished point is grey', { ...blue, finished_flag: true }, 'grey', undefined],
     ['a supported point is grey and shows file-upload', { ...blue, support_status: SupportStatus.Supported }, 'grey', 'file-upload'],
-    ['a supporter point keeps its colour and shows file-download', { ...blue, support_status: SupportStatus.Supporter }, '#0000ff', 'file-download'],
+    [
+      'a supporter point keeps its colour and shows file-download',
+      { ...blue, support_status: SupportStatus.Supporter },
+      '#0000ff',
+      'file-download',
+    ],
     ['a phone-registered point shows add-to-home-screen', { ...blue, mobile_input_flag: true }, '#0000ff', 'add-to-home-screen'],
   ])('%s', (_case, changes, background, icon) => {
     const row = point(9, 'x', changes);
@@ -69,7 +82,9 @@ describe('point rows', () => {
 
   it('has a map pin only when the supplier has master details, located or not', () => {
     expect(pointMapLink(point(1, 'x'))).toBeUndefined();
-    expect(pointMapLink(point(1, 'x', { supplier: { id: 1, name: 'x', supplierMasterDetails: [{ latitude: 0, longitude: 0 }] } }))).toMatch(/\/maps\?q=$/);
+    expect(pointMapLink(point(1, 'x', { supplier: { id: 1, name: 'x', supplierMasterDetails: [{ latitude: 0, longitude: 0 }] } }))).toMatch(
+      /\/maps\?q=$/,
+    );
   });
 });
 
@@ -149,7 +164,14 @@ describe('Course detail', () => {
   it.each<[string, object[], string]>([
     ['the vehicle is used by another driver', [{ vehicle_id: 12, recycling_id: 77 }], '車番(12)のトラックは他のドライバが使用しています。'],
     ['the run is collected by another driver', [{ vehicle_id: 3, recycling_id: 41 }], 'このコースは既に他のドライバが回収中です。'],
-    ['both: the vehicle is named', [{ vehicle_id: 3, recycling_id: 41 }, { vehicle_id: 12, recycling_id: 9 }], '車番(12)のトラックは他のドライバが使用しています。'],
+    [
+      'both: the vehicle is named',
+      [
+        { vehicle_id: 3, recycling_id: 41 },
+        { vehicle_id: 12, recycling_id: 9 },
+      ],
+      '車番(12)のトラックは他のドライバが使用しています。',
+    ],
   ])('%s: nothing is registered and tracking does not start', async (_case, statuses, message) => {
     kit.route({ 'GET /api/RecyclingStatus': { json: statuses } });
     fireEvent.press(await showDetail());
@@ -173,7 +195,12 @@ describe('Course detail', () => {
 
   it('reference mode: "このコース参照" registers without a vehicle and opens the collection read-only', async () => {
     getGlobal().readOnly = true;
-    const referenceParams: CourseDetailParams = { recycling_id: 41, courseName: '北コース', course_master_id: 5, selectedDate: '2024-04-30T15:00:00.000Z' };
+    const referenceParams: CourseDetailParams = {
+      recycling_id: 41,
+      courseName: '北コース',
+      course_master_id: 5,
+      selectedDate: '2024-04-30T15:00:00.000Z',
+    };
     await showDetail(referenceParams);
     fireEvent.press(screen.getByText('このコース参照'));
     await waitFor(() => expect(reports.unhandled()).toHaveLength(1));

@@ -20,7 +20,6 @@ import { openMapLink } from './openMapLink';
 import { startTracking } from './startTracking';
 import { SupportStatus } from './supportStatus';
 
-
 import type { ComponentProps } from 'react';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -56,7 +55,10 @@ export function pointMapLink(point: RecyclingDetailRecord): string | undefined {
 }
 
 /** Which driver or vehicle, if any, already holds the run; the vehicle is checked first. */
-export function takenMessage(statuses: readonly RecyclingStatusRecord[], params: Pick<CourseDetailParams, 'vehicle_id' | 'recycling_id'>): string | undefined {
+export function takenMessage(
+  statuses: readonly RecyclingStatusRecord[],
+  params: Pick<CourseDetailParams, 'vehicle_id' | 'recycling_id'>,
+): string | undefined {
   if (statuses.some((status) => Number(status.vehicle_id) === Number(params.vehicle_id))) {
     return formatText('車番({0})のトラックは他のドライバが使用しています。', params.vehicle_id);
   }
@@ -192,12 +194,20 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
               const supplier = item.supplier;
               return (
                 <View style={[styles.row, { backgroundColor: pointBackground(item) }]} testID={`point-row-${item.id}`}>
-                  <View style={styles.iconBox}>{icon && <MaterialIcons name={icon} size={26} color="#000" testID={`point-icon-${icon}`} />}</View>
+                  <View style={styles.iconBox}>
+                    {icon && <MaterialIcons name={icon} size={26} color="#000" testID={`point-icon-${icon}`} />}
+                  </View>
                   <Text style={[sharedStyles.rowText, styles.name]}>
                     {Utilities.createSupplierName(supplier?.name ?? '', supplier?.remarks ?? '', supplier?.remarks_hide_flag ?? undefined)}
                   </Text>
                   {link !== undefined && (
-                    <Pressable accessibilityRole="link" accessibilityLabel="地図" onPress={() => onPin(link)} style={styles.element} testID={`point-pin-${item.id}`}>
+                    <Pressable
+                      accessibilityRole="link"
+                      accessibilityLabel="地図"
+                      onPress={() => onPin(link)}
+                      style={styles.element}
+                      testID={`point-pin-${item.id}`}
+                    >
                       <MaterialIcons name="location-pin" size={26} color={WARNING_COLOR} />
                     </Pressable>
                   )}
@@ -213,7 +223,12 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
           />
         </View>
       )}
-      <FooterNavigationBar navigate={(destination) => navigation.navigate(destination)} destination="Menu" iconName="dehaze" tipText="メニュー" />
+      <FooterNavigationBar
+        navigate={(destination) => navigation.navigate(destination)}
+        destination="Menu"
+        iconName="dehaze"
+        tipText="メニュー"
+      />
     </View>
   );
 }

@@ -13,16 +13,13 @@ import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { ListDivider } from '@/components/ListDivider';
 import { usePressGuard } from '@/components/usePressGuard';
 
-
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === false;
 }
 
 /** The runs a driver may pick: nobody collects them, and in working mode nobody has finished them. */
 export function selectableRuns(runs: readonly RecyclingRecord[], readOnly: boolean): RecyclingRecord[] {
-  return runs.filter(
-    (run) => isEmpty(run.ongoing_user_id) && isEmpty(run.ongoing_vehicle_id) && (readOnly || isEmpty(run.finished_flag)),
-  );
+  return runs.filter((run) => isEmpty(run.ongoing_user_id) && isEmpty(run.ongoing_vehicle_id) && (readOnly || isEmpty(run.finished_flag)));
 }
 
 /** The day whose runs are listed: the chosen date in reference mode, else today at local midnight. */
@@ -93,7 +90,12 @@ export function CourseListScreen({ navigation, route }: ScreenProps<'CourseList'
           </Pressable>
         )}
       />
-      <FooterNavigationBar navigate={(destination) => navigation.navigate(destination)} destination="Menu" iconName="dehaze" tipText="メニュー" />
+      <FooterNavigationBar
+        navigate={(destination) => navigation.navigate(destination)}
+        destination="Menu"
+        iconName="dehaze"
+        tipText="メニュー"
+      />
     </View>
   );
 }

@@ -7,7 +7,6 @@ import type { AppTestKit } from '@/app/testing/appTestKit';
 import { clearAlerts } from '@/components/alert/alertQueue';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 
-
 let kit: AppTestKit;
 beforeEach(async () => {
   kit = await startAppTestKit();
@@ -94,7 +93,15 @@ describe('Login screen', () => {
   });
 
   it('an open break leads to the break screen with the first break in seq order', async () => {
-    const first = { id: 3, seq: 1, recycling_id: 41, rest_user_id: 'drv01', end_time: null, office_code: '01', start_time: '2024/05/01 10:00:00' };
+    const first = {
+      id: 3,
+      seq: 1,
+      recycling_id: 41,
+      rest_user_id: 'drv01',
+      end_time: null,
+      office_code: '01',
+      start_time: '2024/05/01 10:00:00',
+    };
     const second = { ...first, id: 4, seq: 2, recycling_id: 42 };
     kit.route({
       'POST /api/auth/login': { json: { token: 'tok', user: DEMO_USER } },

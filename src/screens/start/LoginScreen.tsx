@@ -13,7 +13,6 @@ import { usePressGuard } from '@/components/usePressGuard';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
 
-
 export const APP_VERSION_TEXT = 'Ver.1.3.0';
 
 interface Credentials {
@@ -87,7 +86,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           readOnly={busy}
           testID="login-password"
         />
-        <RoundButton caption={TextResources.resources.LoginButton.text} onPress={() => void onLogin()} style={styles.button} testID="login-button" />
+        <RoundButton
+          caption={TextResources.resources.LoginButton.text}
+          onPress={() => void onLogin()}
+          style={styles.button}
+          testID="login-button"
+        />
         <Text style={styles.version}>{APP_VERSION_TEXT}</Text>
       </View>
     </KeyboardAvoidingView>

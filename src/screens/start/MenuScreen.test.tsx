@@ -3,7 +3,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppConstants } from '@/api/appConstants';
 import type { RecyclingStatusRecord } from '@/api/records';
 import { getGlobal } from '@/app/globalStore';
-import { currentRouteName, DEMO_USER, filterOf, findAlert, openAlerts, openScreen, startAppTestKit, watchNavigationReports } from '@/app/testing/appTestKit';
+import {
+  currentRouteName,
+  DEMO_USER,
+  filterOf,
+  findAlert,
+  openAlerts,
+  openScreen,
+  startAppTestKit,
+  watchNavigationReports,
+} from '@/app/testing/appTestKit';
 import type { AppTestKit, NavigationReports } from '@/app/testing/appTestKit';
 import { clearAlerts } from '@/components/alert/alertQueue';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
@@ -11,7 +20,6 @@ import { LocationService } from '@/location/LocationService';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 
 import { collectionInProgress } from './MenuScreen';
-
 
 const STATUS_IN_PROGRESS: RecyclingStatusRecord = {
   office_code: '01',

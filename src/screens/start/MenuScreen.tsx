@@ -17,7 +17,6 @@ import { LocationService } from '@/location/LocationService';
 
 import { startTracking } from './startTracking';
 
-
 const STATUS_LOAD_FAILED = '回収状況テーブルデータの取得に失敗しました。';
 
 function isPresent(value: unknown): boolean {
@@ -106,7 +105,9 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerRight: () => <HeaderIconButton iconName="logout" accessibilityLabel="ログアウト" onPress={() => void logout()} testID="logout-button" />,
+      headerRight: () => (
+        <HeaderIconButton iconName="logout" accessibilityLabel="ログアウト" onPress={() => void logout()} testID="logout-button" />
+      ),
     });
   }, [navigation, logout]);
 

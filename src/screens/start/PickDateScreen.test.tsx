@@ -39,7 +39,9 @@ describe('Reference date picker', () => {
 
   it('opens the calendar with the confirm caption "選択" and offers only the years 2015 to 2050', () => {
     expect(screen.getByText('選択')).toBeTruthy();
-    const yearLists = screen.UNSAFE_getAllByType(FlatList).filter((list) => Array.isArray(list.props.data) && typeof list.props.data[0] === 'number');
+    const yearLists = screen
+      .UNSAFE_getAllByType(FlatList)
+      .filter((list) => Array.isArray(list.props.data) && typeof list.props.data[0] === 'number');
     expect(yearLists).toHaveLength(1);
     const years = yearLists[0]!.props.data as number[];
     expect(years[0]).toBe(2015);

@@ -8,7 +8,6 @@ import { showAlert } from '@/components/alert/alertQueue';
 
 import { DATE_PICKER_LOCALE } from './datePickerLocale';
 
-
 export const FIRST_YEAR = 2015;
 export const LAST_YEAR = 2050;
 const PICKER_LABEL = '日付を選択してください';

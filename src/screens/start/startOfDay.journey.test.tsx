@@ -55,7 +55,9 @@ it('a driver signs in, enters his vehicle, picks a run and starts it; the server
   expect(opened.name).toBe('RecyclingCourseDetail');
   const { recycling_id: recyclingId, vehicle_id: vehicleId } = opened.params as { recycling_id: number; vehicle_id: number };
   await waitFor(() => {
-    const markers = server.ctx.db.prepare('SELECT * FROM recycling_status WHERE recycling_id = ?').all(recyclingId) as { vehicle_id: number }[];
+    const markers = server.ctx.db.prepare('SELECT * FROM recycling_status WHERE recycling_id = ?').all(recyclingId) as {
+      vehicle_id: number;
+    }[];
     expect(markers.map((marker) => marker.vehicle_id)).toEqual([vehicleId]);
   });
   expect(defaultScriptedLocation.isTracking()).toBe(true);
