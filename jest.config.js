@@ -11,7 +11,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.js'],
       moduleNameMapper: {
         // SQLite and background location run their Node variants: real SQL through better-sqlite3
         // (never jest-expo's expo-sqlite mock, which runs no SQL) and the scripted location service.

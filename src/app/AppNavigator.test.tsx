@@ -4,8 +4,8 @@ import { BackHandler } from 'react-native';
 import { currentRouteName, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
 import type { AppTestKit } from '@/app/testing/appTestKit';
 
-import { screenTable } from './AppNavigator';
 import { navigate, navigationRef } from './navigation';
+import { screenTable } from './screenTable';
 
 describe('screen table', () => {
   it('lists every route in its order, Login first', () => {

@@ -5,6 +5,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,12 +18,12 @@ import type { FetchActions } from '@/api/fetchActions';
 import { AuthProviderContext, FetchActionsContext } from '@/api/providerContexts';
 import { AlertHost } from '@/components/alert/AlertHost';
 import { paperSettings } from '@/components/PaperIcon';
-import { preloadScreensAfterLogin } from '@/platform/screensAfterLogin';
 import { initialWindowMetrics } from '@/platform/windowMetrics';
 
 import { AppNavigator } from './AppNavigator';
 import { navigate, navigationRef } from './navigation';
 import { createQueryClient, useAppState, useOnlineManager } from './queryClient';
+import { preloadScreensAfterLogin } from './screenComponents';
 
 import type { QueryClient } from '@tanstack/react-query';
 import type { Metrics } from 'react-native-safe-area-context';
@@ -70,19 +72,26 @@ export function AppRoot({
   useAppState();
   useEffect(preloadScreensAfterLogin, []);
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider settings={paperSettings}>
-        <QueryClientProvider client={queryClient ?? appQueryClient()}>
-          <FetchActionsContext.Provider value={fetchActions}>
-            <AuthProviderContext.Provider value={authProvider}>
-              <NavigationContainer ref={navigationRef}>
-                <AppNavigator />
-              </NavigationContainer>
-            </AuthProviderContext.Provider>
-          </FetchActionsContext.Provider>
-        </QueryClientProvider>
-        <AlertHost />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
+        <PaperProvider settings={paperSettings}>
+          <QueryClientProvider client={queryClient ?? appQueryClient()}>
+            <FetchActionsContext.Provider value={fetchActions}>
+              <AuthProviderContext.Provider value={authProvider}>
+                <NavigationContainer ref={navigationRef}>
+                  <AppNavigator />
+                </NavigationContainer>
+              </AuthProviderContext.Provider>
+            </FetchActionsContext.Provider>
+          </QueryClientProvider>
+          <AlertHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  // Swipe and drag gestures of the lists need the gesture root around every screen.
+  root: { flex: 1 },
+});

@@ -10,6 +10,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import type { RecyclingDetailRecord, RestTimeRecord } from '@/api/records';
 
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
 /** Parameters of the course list and of the course detail that it opens. */
 export interface CourseListParams {
@@ -77,6 +78,9 @@ export type RouteName = keyof RootStackParamList;
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+/** The screen of each registered route; the compiler checks that a screen takes its route's params. */
+export type ScreenComponents = { [R in RouteName]?: ComponentType<ScreenProps<R>> };
 
 /** Empty until the navigator is mounted. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

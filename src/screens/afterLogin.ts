@@ -1,9 +1,21 @@
 /**
- * The screens that open after signing in, in one module: the web build loads them as one chunk once
- * the Login screen is shown (see `@/platform/screensAfterLogin`). The date picker has its own chunk.
+ * The screens behind Login, by route: registering a screen is adding it here (the compiler checks
+ * that it takes its route's params). The phone bundle holds them directly; the web build loads this
+ * module as one chunk once the Login screen is shown (`@/app/screenComponents`). The date picker is
+ * not listed here: on the web it has a chunk of its own, so it is added beside this list.
  */
-export { CarNumberInputScreen } from './start/CarNumberInputScreen';
-export { ChangePasswordScreen } from './start/ChangePasswordScreen';
-export { CourseDetailScreen } from './start/CourseDetailScreen';
-export { CourseListScreen } from './start/CourseListScreen';
-export { MenuScreen } from './start/MenuScreen';
+import type { ScreenComponents } from '@/app/navigation';
+
+import { CarNumberInputScreen } from './start/CarNumberInputScreen';
+import { ChangePasswordScreen } from './start/ChangePasswordScreen';
+import { CourseDetailScreen } from './start/CourseDetailScreen';
+import { CourseListScreen } from './start/CourseListScreen';
+import { MenuScreen } from './start/MenuScreen';
+
+export const screensAfterLogin: ScreenComponents = {
+  Menu: MenuScreen,
+  CourseList: CourseListScreen,
+  CourseDetail: CourseDetailScreen,
+  CarNumberInput: CarNumberInputScreen,
+  ChangePassword: ChangePasswordScreen,
+};

@@ -51,12 +51,27 @@ export type RepositoryResult<T> = T | false | undefined;
 
 type GuardedOperation = <T = unknown>(resource: string, params?: object) => Promise<RepositoryResult<T>>;
 
-/** The data provider's operations, each guarded. */
-export type FetchActionsProxy = Record<DataProviderOperation, GuardedOperation>;
+/**
+ * The data provider's operations, each guarded; `signInEnded()` tells a screen which received no
+ * value whether that was a 401 (true: the driver is already on Login) or a 2xx answer without JSON
+ * (false: a failure like any other, for the screen's failure alert).
+ */
+export type FetchActionsProxy = Record<DataProviderOperation, GuardedOperation> & { signInEnded(): boolean };
 
 export const AUTH_FAILED_LOG = '認証失敗';
 
-function guard(dataProvider: DataProviderLike, authProvider: AuthErrorChecker, navigator: LoginNavigator, name: string): GuardedOperation {
+/** Set by the guard when one of its calls met a 401: the sign-in has ended and the screen is on its way to Login. */
+interface SignInWatch {
+  ended: boolean;
+}
+
+function guard(
+  dataProvider: DataProviderLike,
+  authProvider: AuthErrorChecker,
+  navigator: LoginNavigator,
+  name: string,
+  signIn: SignInWatch,
+): GuardedOperation {
   return async <T>(resource: string, params?: object): Promise<RepositoryResult<T>> => {
     const operation: unknown = (dataProvider as unknown as Record<string, unknown>)[name];
     if (typeof operation !== 'function') throw new Error(`Unknown dataProvider function: ${name}`);
@@ -67,6 +82,7 @@ function guard(dataProvider: DataProviderLike, authProvider: AuthErrorChecker, n
         await authProvider.checkError(error);
         return false;
       } catch {
+        signIn.ended = true;
         console.log(AUTH_FAILED_LOG);
         try {
           navigator.navigate('Login');
@@ -89,6 +105,8 @@ export function createFetchActionsProxy(
   navigator: LoginNavigator,
 ): FetchActionsProxy {
   const guarded = new Map<string, GuardedOperation>();
+  const signIn: SignInWatch = { ended: false };
+  const signInEnded = () => signIn.ended;
   const lookUp = (name: string): GuardedOperation | undefined => {
     if (!(name in dataProvider)) {
       console.log(`dataProvider has no function named ${name}`);
@@ -96,7 +114,7 @@ export function createFetchActionsProxy(
     }
     let operation = guarded.get(name);
     if (!operation) {
-      operation = guard(dataProvider, authProvider, navigator, name);
+      operation = guard(dataProvider, authProvider, navigator, name, signIn);
       guarded.set(name, operation);
     }
     return operation;
@@ -105,10 +123,24 @@ export function createFetchActionsProxy(
     get(_target, name) {
       // "then" is probed by promise machinery (an await of the proxy); it is not an operation.
       if (typeof name !== 'string' || name === 'then') return undefined;
+      if (name === 'signInEnded') return signInEnded;
       return lookUp(name);
     },
     has(_target, name) {
       return typeof name === 'string' && name in dataProvider;
     },
   });
+}
+
+/**
+ * How a screen reads a repository result: the body, or why there is none. "signedOut" needs no
+ * word from the screen (the driver is on Login); "failed" is the screen's failure alert, and covers
+ * a 2xx answer that carried no JSON.
+ */
+export type RepositoryOutcome<T> = { kind: 'ok'; value: T } | { kind: 'failed' } | { kind: 'signedOut' };
+
+export function repositoryOutcome<T>(result: RepositoryResult<T>, signInEnded: () => boolean): RepositoryOutcome<T> {
+  if (result === false) return { kind: 'failed' };
+  if (result === undefined || result === null) return signInEnded() ? { kind: 'signedOut' } : { kind: 'failed' };
+  return { kind: 'ok', value: result };
 }

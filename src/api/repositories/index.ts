@@ -32,6 +32,8 @@ export function createRepositories(dataProvider: DataProviderLike, authProvider:
   const fetchActionsProxy: FetchActionsProxy = createFetchActionsProxy(dataProvider, authProvider, navigator);
   return {
     fetchActionsProxy,
+    /** true once a call of this set met a 401; see `FetchActionsProxy`. */
+    signInEnded: () => fetchActionsProxy.signInEnded(),
     courses: coursesRepository(fetchActionsProxy),
     courseMasters: courseMastersRepository(fetchActionsProxy),
     items: itemsRepository(fetchActionsProxy),
@@ -56,13 +58,14 @@ export function createRepositories(dataProvider: DataProviderLike, authProvider:
 
 export type Repositories = ReturnType<typeof createRepositories>;
 
-export { AUTH_FAILED_LOG, createFetchActionsProxy, dataProviderOperations } from './fetchActionsProxy';
+export { AUTH_FAILED_LOG, createFetchActionsProxy, dataProviderOperations, repositoryOutcome } from './fetchActionsProxy';
 export type {
   AuthErrorChecker,
   DataProviderLike,
   DataProviderOperation,
   FetchActionsProxy,
   LoginNavigator,
+  RepositoryOutcome,
   RepositoryResult,
 } from './fetchActionsProxy';
 export type { Filter, ServerRecord, SortOrder, WithId } from './resourceRepositories';

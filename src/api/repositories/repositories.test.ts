@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 
 import { createAuthProvider } from '@/api/authProvider';
 import { createFetchActions } from '@/api/fetchActions';
-import { createFetchActionsProxy, createRepositories } from '@/api/repositories';
+import { createFetchActionsProxy, createRepositories, repositoryOutcome } from '@/api/repositories';
 import type { DataProviderLike, Repositories } from '@/api/repositories';
 import { createMemoryKeyValueStore } from '@/platform/memoryKeyValueStore';
 import { startHttpTestServer } from '@/testing/httpTestServer';
@@ -438,6 +438,7 @@ describe('the request of every repository operation', () => {
     expect(offered.filter((name) => !tested.has(name))).toEqual([]);
     expect(Object.keys(repositories)).toEqual([
       'fetchActionsProxy',
+      'signInEnded',
       'courses',
       'courseMasters',
       'items',
@@ -544,6 +545,17 @@ describe('result contract', () => {
     expect(store.entries.has('@user')).toBe(false);
     expect(navigations).toEqual(['Login']);
     expect(console.log).toHaveBeenCalledWith('認証失敗');
+  });
+
+  it.each([
+    ['a 401', { status: 401 }, 'signedOut'],
+    ['a web page answered with 200 (an address without /api)', { status: 200, body: '<html>app</html>' }, 'failed'],
+    ['a 200 without a body', { status: 200, body: '' }, 'failed'],
+    ['a 500', { status: 500 }, 'failed'],
+  ])('a screen tells %s apart: %s', async (_name, answer, kind) => {
+    server.enqueue(answer);
+    const result = await read(repositories);
+    expect(repositoryOutcome(result, repositories.signInEnded).kind).toBe(kind);
   });
 
   it('two calls that both meet a 401 both return to Login', async () => {

@@ -7,6 +7,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { LoginScreen } from '@/screens/start/LoginScreen';
+
+import { screenTable } from './screenTable';
+
+import type { RouteName, ScreenComponents, ScreenProps } from './navigation';
 import type { ComponentType } from 'react';
 
 /** A module fetched once: later uses share the first successful fetch; after a failure the next use fetches again. */
@@ -74,12 +79,34 @@ export function deferredScreen<M, P extends object>(source: Chunk<M>, pick: (mod
 const afterLogin = chunk(() => import('@/screens/afterLogin'));
 const datePicker = chunk(() => import('@/screens/start/PickDateScreen'));
 
-export const CarNumberInputScreen = deferredScreen(afterLogin, (screens) => screens.CarNumberInputScreen);
-export const ChangePasswordScreen = deferredScreen(afterLogin, (screens) => screens.ChangePasswordScreen);
-export const CourseDetailScreen = deferredScreen(afterLogin, (screens) => screens.CourseDetailScreen);
-export const CourseListScreen = deferredScreen(afterLogin, (screens) => screens.CourseListScreen);
-export const MenuScreen = deferredScreen(afterLogin, (screens) => screens.MenuScreen);
-export const PickDateScreen = deferredScreen(datePicker, (screen) => screen.PickDateScreen);
+/** A route that is in the table but has no screen in the chunk: nothing to show, so back where the driver came from. */
+function MissingScreen({ navigation, route }: ScreenProps<RouteName>) {
+  useEffect(() => {
+    console.error(`No screen is registered for the route ${route.name}`);
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation, route.name]);
+  return <View style={styles.placeholder} />;
+}
+
+function fromAfterLoginChunk(name: RouteName): ComponentType<ScreenProps<RouteName>> {
+  // The chunk's list is typed by route; here every route shares the one deferred loader.
+  return deferredScreen(
+    afterLogin,
+    (module) => (module.screensAfterLogin[name] as ComponentType<ScreenProps<RouteName>> | undefined) ?? MissingScreen,
+  );
+}
+
+/** Every route of the table: Login in the main bundle, the date picker in its chunk, the rest in the chunk behind Login. */
+export const screenComponents: ScreenComponents = Object.fromEntries(
+  screenTable.map(({ name }) => [
+    name,
+    name === 'Login'
+      ? LoginScreen
+      : name === 'PickDate'
+        ? deferredScreen(datePicker, (screen) => screen.PickDateScreen)
+        : fromAfterLoginChunk(name),
+  ]),
+);
 
 /**
  * Starts fetching the chunks once the current frame (the Login screen) has been painted, so that
