@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RecyclingDetailRecord } from '@/api/records';
+import { SupportStatus } from '@/api/supportStatus';
 import { getGlobal } from '@/app/globalStore';
 import type { CourseDetailParams } from '@/app/navigation';
 import {
@@ -20,7 +21,6 @@ import { LocationService } from '@/location/LocationService';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 
 import { pointBackground, pointMapLink, pointStatusIcon } from './CourseDetailScreen';
-import { SupportStatus } from './supportStatus';
 
 function point(id: number, name: string, changes: Partial<RecyclingDetailRecord> = {}): RecyclingDetailRecord {
   return {

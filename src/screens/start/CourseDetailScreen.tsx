@@ -5,20 +5,20 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuthProvider } from '@/api/providerContexts';
 import type { RecyclingDetailRecord, RecyclingRecord, RecyclingStatusRecord, UserRecord } from '@/api/records';
 import type { Repositories } from '@/api/repositories';
+import { SupportStatus } from '@/api/supportStatus';
 import { useRepositories } from '@/api/useRepositories';
 import { useGlobal } from '@/app/globalStore';
 import type { AppNavigation, CourseDetailParams, ScreenProps } from '@/app/navigation';
 import { FINISHED_ROW_COLOR, FOOTER_HEIGHT, sharedStyles } from '@/app/styles';
 import { formatText, Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
+import { tellDriver } from '@/components/alert/tellDriver';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { ListDivider } from '@/components/ListDivider';
+import { openMapLink } from '@/components/openMapLink';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
-
-import { openMapLink } from './openMapLink';
-import { startTracking } from './startTracking';
-import { SupportStatus } from './supportStatus';
+import { startTracking } from '@/location/startTracking';
 
 import type { ComponentProps } from 'react';
 
@@ -98,7 +98,7 @@ export async function startCollection(
       if (answer === false) showAlert('ERROR', '回収状況の登録処理が失敗しました。', [{ text: 'OK' }]);
     });
 
-  if (!(await startTracking())) return;
+  if (!(await startTracking(tellDriver))) return;
   navigation.navigate('RecyclingCourseDetail', {
     recycling_id: Number(recycling_id),
     vehicle_id: Number(vehicle_id),

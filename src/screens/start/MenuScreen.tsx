@@ -10,12 +10,12 @@ import { getGlobal } from '@/app/globalStore';
 import type { ScreenProps } from '@/app/navigation';
 import { TOP_MARGIN } from '@/app/styles';
 import { askAlert, showAlert } from '@/components/alert/alertQueue';
+import { tellDriver } from '@/components/alert/tellDriver';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
 import { LocationService } from '@/location/LocationService';
-
-import { startTracking } from './startTracking';
+import { startTracking } from '@/location/startTracking';
 
 const STATUS_LOAD_FAILED = '回収状況テーブルデータの取得に失敗しました。';
 
@@ -117,7 +117,7 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
     actionGuard.run(async () => {
       if (!inProgress) return;
       getGlobal().readOnly = false;
-      if (!(await startTracking())) return;
+      if (!(await startTracking(tellDriver))) return;
       navigation.navigate('RecyclingCourseDetail', {
         recycling_id: inProgress.recycling_id,
         course_master_id: Number(inProgress.recycling?.course?.course_master_id),

@@ -1,12 +1,11 @@
-import { Linking } from 'react-native';
-
 import { showAlert } from '@/components/alert/alertQueue';
+import { canOpenLink, openLink } from '@/platform/links';
 
 /** Opens a map link in the phone's map or browser application, telling the driver when it cannot. */
 export async function openMapLink(link: string): Promise<void> {
   try {
-    if (await Linking.canOpenURL(link)) {
-      await Linking.openURL(link);
+    if (await canOpenLink(link)) {
+      await openLink(link);
     } else {
       showAlert('エラー', '無効なURLです。' + link, [{ text: 'OK' }]);
     }
