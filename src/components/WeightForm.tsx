@@ -1,0 +1,142 @@
+/**
+ * The weight form shared by the item weight, the discharge weight and the trip weight edit: an
+ * optional header block, a title, a number between a decrease and an increase button with the unit
+ * inside the field, and the "確定" button; kept above the on-screen keyboard.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { TextResources } from '@/app/textResources';
+
+import { DebouncedButton } from './debounced';
+import { canConfirmWeight, parseWeightText, stepWeight, weightFieldText } from './weightValue';
+
+import type { WeightValue } from './weightValue';
+import type { ReactNode } from 'react';
+
+export interface WeightFormProps {
+  value: WeightValue;
+  onChange: (value: WeightValue) => void;
+  onConfirm: () => void;
+  busy?: boolean;
+  title: string;
+  header?: ReactNode;
+  color?: string;
+  /** "Kg" unless given; an empty text shows nothing after the number */
+  unit?: string;
+  zeroAllowed?: boolean;
+  editDisabled?: boolean;
+}
+
+function textOf(value: WeightValue): string {
+  return value === null ? '' : String(value);
+}
+
+export function WeightForm({
+  value,
+  onChange,
+  onConfirm,
+  busy = false,
+  title,
+  header,
+  color = 'black',
+  unit,
+  zeroAllowed = true,
+  editDisabled = false,
+}: WeightFormProps) {
+  // The text typed is kept as typed ("12." while a decimal is on its way); the number goes to the owner.
+  // A value set from outside (the owner's load) replaces what was typed.
+  const [typed, setTyped] = useState(() => textOf(value));
+  const text = weightFieldText(typed, value);
+
+  const change = (next: WeightValue, entered?: string) => {
+    setTyped(entered ?? textOf(next));
+    onChange(next);
+  };
+  const unitText = unit ?? TextResources.common.defaultUnit;
+  const confirmDisabled = busy || editDisabled || !canConfirmWeight(value, zeroAllowed);
+
+  return (
+    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.container}>
+      {header}
+      <Text style={styles.title}>{title}</Text>
+      <View style={styles.field}>
+        <StepButton
+          icon="remove"
+          label="減らす"
+          disabled={editDisabled}
+          onPress={() => change(stepWeight(value, -1))}
+          testID="weight-decrease"
+        />
+        <View style={styles.entry}>
+          <TextInput
+            value={text}
+            onChangeText={(entered) => change(parseWeightText(entered), entered)}
+            keyboardType="decimal-pad"
+            autoFocus
+            editable={!editDisabled}
+            style={[styles.number, { color }]}
+            accessibilityLabel={title}
+            testID="weight-input"
+            selectTextOnFocus
+          />
+          {unitText !== '' ? <Text style={[styles.unit, { color }]}>{unitText}</Text> : null}
+        </View>
+        <StepButton
+          icon="add"
+          label="増やす"
+          disabled={editDisabled}
+          onPress={() => change(stepWeight(value, 1))}
+          testID="weight-increase"
+        />
+      </View>
+      <View style={styles.confirm}>
+        {busy ? <ActivityIndicator testID="weight-busy" style={styles.busy} /> : null}
+        <DebouncedButton
+          caption={TextResources.resources.Confirmbutton.text}
+          onPress={onConfirm}
+          disabled={confirmDisabled}
+          testID="confirm-button"
+        />
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+interface StepButtonProps {
+  icon: 'add' | 'remove';
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}
+
+function StepButton({ icon, label, disabled, onPress, testID }: StepButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.step, disabled && styles.stepDisabled]}
+      testID={testID}
+    >
+      <MaterialIcons name={icon} size={28} color="#333" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, backgroundColor: '#fff' },
+  title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginVertical: 16 },
+  field: { flexDirection: 'row', alignSelf: 'stretch', borderWidth: 1, borderColor: '#888', borderRadius: 0, alignItems: 'center' },
+  entry: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  number: { flex: 1, fontSize: 20, textAlign: 'right', paddingVertical: 10, paddingHorizontal: 8 },
+  unit: { fontSize: 20, paddingRight: 8 },
+  step: { width: 56, height: 52, alignItems: 'center', justifyContent: 'center', backgroundColor: '#eee' },
+  stepDisabled: { opacity: 0.35 },
+  confirm: { alignSelf: 'stretch', marginTop: 24 },
+  busy: { marginBottom: 8 },
+});
