@@ -79,12 +79,11 @@ export function deferredScreen<M, P extends object>(source: Chunk<M>, pick: (mod
 const afterLogin = chunk(() => import('@/screens/afterLogin'));
 const datePicker = chunk(() => import('@/screens/start/PickDateScreen'));
 
-/** A route that is in the table but has no screen in the chunk: nothing to show, so back where the driver came from. */
-function MissingScreen({ navigation, route }: ScreenProps<RouteName>) {
+/** A route that is in the table but has no screen in the chunk yet: an empty page, and a line in the log. */
+function MissingScreen({ route }: ScreenProps<RouteName>) {
   useEffect(() => {
     console.error(`No screen is registered for the route ${route.name}`);
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation, route.name]);
+  }, [route.name]);
   return <View style={styles.placeholder} />;
 }
 
@@ -94,6 +93,16 @@ function fromAfterLoginChunk(name: RouteName): ComponentType<ScreenProps<RouteNa
     afterLogin,
     (module) => (module.screensAfterLogin[name] as ComponentType<ScreenProps<RouteName>> | undefined) ?? MissingScreen,
   );
+}
+
+/**
+ * Whether a route has a screen: while the chunk behind Login is not there yet every route counts as
+ * one (its screen shows once the chunk arrives); afterwards only the routes the chunk lists.
+ */
+export function isRegisteredRoute(name: RouteName): boolean {
+  if (name === 'Login' || name === 'PickDate') return true;
+  const loaded = afterLogin.current;
+  return loaded === undefined || loaded.screensAfterLogin[name] !== undefined;
 }
 
 /** Every route of the table: Login in the main bundle, the date picker in its chunk, the rest in the chunk behind Login. */
