@@ -1,8 +1,8 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import { AppConstants } from '@/api/appConstants';
-import { currentRouteName, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
+import { currentRouteName, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 import { startHttpTestServer } from '@/testing/httpTestServer';
 
 import { createQueryClient, isOnlineReport, reachabilityConfiguration, shouldRetryQuery } from './queryClient';
