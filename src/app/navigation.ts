@@ -98,7 +98,7 @@ export function navigate<R extends RouteName>(
   (navigationRef.navigate as (name: RouteName, params?: object) => void)(route, params);
 }
 
-/** A navigation to a route that has no screen (yet): the navigator drops it. */
+/** A navigation to a route that has no screen (yet): the navigator does not handle it. */
 export interface DroppedNavigation {
   name: RouteName;
   params?: Record<string, unknown>;
@@ -113,6 +113,5 @@ export function onDroppedNavigation(listener: (dropped: DroppedNavigation) => vo
 }
 
 export function reportDroppedNavigation(dropped: DroppedNavigation): void {
-  console.log(`No screen for the route ${dropped.name}`);
   for (const listener of droppedNavigationListeners) listener(dropped);
 }
