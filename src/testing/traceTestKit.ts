@@ -2,6 +2,7 @@
 // scripted location service, plus a reader of the trace rows.
 import { computeDestinationPoint } from 'geolib';
 
+import { tellDriver } from '@/components/alert/tellDriver';
 import { createGpsInfoStore } from '@/location/GpsInfoStore';
 import type { GpsInfoStoreApi } from '@/location/GpsInfoStore';
 import { createLocationService } from '@/location/LocationService';
@@ -32,7 +33,7 @@ export function createTraceKit(options: { now?: () => number } = {}): TraceKit {
   const positionsDb = `positions-test-${kitNumber}`;
   const store = createGpsInfoStore(() => openDatabase(traceDb));
   const location = createScriptedLocation({ databaseName: positionsDb });
-  const service = createLocationService({ platform: location, store, now: options.now });
+  const service = createLocationService({ platform: location, store, tell: tellDriver, now: options.now });
   return {
     store,
     service,

@@ -5,6 +5,7 @@ import { SupportStatus } from '@/api/supportStatus';
 import { getGlobal } from '@/app/globalStore';
 import type { CourseDetailParams } from '@/app/navigation';
 import { clearAlerts } from '@/components/alert/alertQueue';
+import { pointBackground, pointMapLink, pointStatusIcon } from '@/components/pointDisplay';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
@@ -21,8 +22,6 @@ import {
   watchNavigationReports,
 } from '@/testing/appTestKit';
 import type { ScriptedAnswer } from '@/testing/httpTestServer';
-
-import { pointBackground, pointMapLink, pointStatusIcon } from './CourseDetailScreen';
 
 function point(id: number, name: string, changes: Partial<RecyclingDetailRecord> = {}): RecyclingDetailRecord {
   return {

@@ -5,11 +5,10 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RecyclingDetailRecord, RecyclingRecord, RecyclingStatusRecord, UserRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import type { Repositories } from '@/api/repositories';
-import { SupportStatus } from '@/api/supportStatus';
 import { useRepositories } from '@/api/useRepositories';
 import { useGlobal } from '@/app/globalStore';
 import type { AppNavigation, CourseDetailParams, ScreenProps } from '@/app/navigation';
-import { FINISHED_ROW_COLOR, FOOTER_HEIGHT, sharedStyles } from '@/app/styles';
+import { FOOTER_HEIGHT, sharedStyles, WARNING_COLOR } from '@/app/styles';
 import { useSignedInUser } from '@/app/useSignedInUser';
 import { formatText, Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
@@ -17,43 +16,12 @@ import { tellDriver } from '@/components/alert/tellDriver';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { ListDivider } from '@/components/ListDivider';
 import { openMapLink } from '@/components/openMapLink';
+import { pointBackground, pointMapLink, pointStatusIcon } from '@/components/pointDisplay';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
 import { startTracking } from '@/location/startTracking';
 
-import type { ComponentProps } from 'react';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-/** The map pin's warning colour. */
-const WARNING_COLOR = '#ff9800';
 const RUN_NOT_LOADED = '回収データを取得出来ませんでした。';
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-/** Grey for a point that is discharged, finished or collected by another run; else the supplier's colour. */
-export function pointBackground(point: RecyclingDetailRecord): string | undefined {
-  if (isPresent(point.vehicle_shift_id) || point.finished_flag === true || point.support_status === SupportStatus.Supported) {
-    return FINISHED_ROW_COLOR;
-  }
-  return point.supplier?.color || undefined;
-}
-
-export function pointStatusIcon(point: RecyclingDetailRecord): IconName | undefined {
-  if (point.support_status === SupportStatus.Supporter) return 'file-download';
-  if (point.support_status === SupportStatus.Supported) return 'file-upload';
-  if (point.mobile_input_flag === true) return 'add-to-home-screen';
-  return undefined;
-}
-
-/** The map link of a point, or undefined when its supplier has no master details at all. */
-export function pointMapLink(point: RecyclingDetailRecord): string | undefined {
-  const details = point.supplier?.supplierMasterDetails;
-  if (!details || details.length === 0) return undefined;
-  return Utilities.createCustomMapURL(point.supplier).mapURL;
-}
 
 /** Which driver or vehicle, if any, already holds the run; the vehicle is checked first. */
 export function takenMessage(

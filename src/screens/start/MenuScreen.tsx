@@ -11,6 +11,7 @@ import { getGlobal } from '@/app/globalStore';
 import type { ScreenProps } from '@/app/navigation';
 import { TOP_MARGIN } from '@/app/styles';
 import { useSignedInUser } from '@/app/useSignedInUser';
+import { isPresent } from '@/app/utilities';
 import { askAlert, showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
@@ -20,10 +21,6 @@ import { LocationService } from '@/location/LocationService';
 import { startTracking } from '@/location/startTracking';
 
 const STATUS_LOAD_FAILED = '回収状況テーブルデータの取得に失敗しました。';
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 /** The collection the driver has in progress: only the first status record counts. */
 export function collectionInProgress(statusList: readonly RecyclingStatusRecord[] | false): RecyclingStatusRecord | undefined {
