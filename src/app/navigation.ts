@@ -97,3 +97,21 @@ export function navigate<R extends RouteName>(
   // The tuple above already ties params to the route; the container's overloads cannot see that.
   (navigationRef.navigate as (name: RouteName, params?: object) => void)(route, params);
 }
+
+/** A navigation to a route that has no screen (yet): the navigator does not handle it. */
+export interface DroppedNavigation {
+  name: RouteName;
+  params?: Record<string, unknown>;
+}
+
+const droppedNavigationListeners = new Set<(dropped: DroppedNavigation) => void>();
+
+/** Tells the listener of every navigation the navigator drops; returns the unsubscribe. */
+export function onDroppedNavigation(listener: (dropped: DroppedNavigation) => void): () => void {
+  droppedNavigationListeners.add(listener);
+  return () => droppedNavigationListeners.delete(listener);
+}
+
+export function reportDroppedNavigation(dropped: DroppedNavigation): void {
+  for (const listener of droppedNavigationListeners) listener(dropped);
+}
