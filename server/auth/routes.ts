@@ -85,14 +85,14 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, options: 
     if (wait > 0) {
       throw new HttpError(429, `Too many failed sign-ins; try again in ${Math.ceil(wait / 1000)} s`);
     }
+    // Counted before the password check, so that parallel tries cannot all pass the limit.
+    perUser.fail(userKey, now);
+    perAddress.fail(req.ip, now);
     const row = findCredentials.get(uid) as CredentialRow | undefined;
     const ok = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
-    if (!row || !ok) {
-      perUser.fail(userKey, now);
-      perAddress.fail(req.ip, now);
-      throw unauthorized('The user name or the password is wrong');
-    }
+    if (!row || !ok) throw unauthorized('The user name or the password is wrong');
     perUser.reset(userKey);
+    perAddress.takeBack(req.ip, now);
     const token = issueToken(ctx.db, row.id, options.tokenTtlMs, ctx.now());
     return { token, user: { id: row.id, uid: row.uid, name: row.name, office_code: String(row.office_code) } };
   });
@@ -107,10 +107,9 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, options: 
     const now = ctx.now().getTime();
     const key = user.uid.toLowerCase();
     if (perUser.retryAfter(key, now) > 0) throw new HttpError(429, 'Too many failed attempts; try again later');
-    if (!stored || !(await verifyPassword(current, stored.password_hash))) {
-      perUser.fail(key, now);
-      throw badRequest('The current password is wrong');
-    }
+    perUser.fail(key, now);
+    if (!stored || !(await verifyPassword(current, stored.password_hash))) throw badRequest('The current password is wrong');
+    perUser.takeBack(key, now);
     const hash = await hashPassword(next);
     ctx.db.transaction(() => {
       ctx.db
