@@ -9,6 +9,7 @@ import { quoteIdent, type TableDef } from '../db/schema';
 import { badRequest, notFound } from '../errors';
 import { assertRowAccess, getRecord } from './query';
 import { isPlainObject, toSqlValue, type Row, type SqlValue } from './values';
+import { withoutServerOwned } from '../rules/serverOwned';
 
 import type { AuthUser, ServerContext } from '../context';
 
@@ -26,6 +27,11 @@ export interface WriteOptions {
   user?: AuthUser;
   /** the stamp to record; taken from the body's `commons.update_program` when absent */
   updateProgram?: string | null;
+  /**
+   * A write of the server's own rules, which may set the fields only they change (a point's
+   * trip); any other write leaves those as stored.
+   */
+  byRules?: boolean;
 }
 
 /** `commons.update_program` of a written body, if it carries a text there. */
@@ -124,7 +130,7 @@ export function updateRecord(ctx: ServerContext, tableName: string, id: number, 
   if (!before) throw notFound(`${tableName} ${id} not found`);
   if (options.user) assertRowAccess(ctx, table, before, options.user);
   const touched = recyclingIdsOfRow(ctx, tableName, before);
-  const values = writableValues(ctx, table, record);
+  const values = writableValues(ctx, table, options.byRules ? record : withoutServerOwned(tableName, record, before));
   const stamp = options.updateProgram !== undefined ? options.updateProgram : updateProgramOf(record);
   values.set('update_program', stamp);
   values.set('updated_at', ctx.now().toISOString());
