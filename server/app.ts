@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { registerAuth } from './auth/routes';
+import { isTokenLive } from './auth/tokens';
 import { createContext, type ServerContext } from './context';
 import { openDatabase, schema } from './db/schema';
 import { ensureDemoData, type DemoDataState } from './demo/seed';
@@ -37,6 +38,8 @@ export interface BuildOptions {
   webRoot?: string;
   /** interval of the keep-alive comment on event streams (default 25 s) */
   keepAliveMs?: number;
+  /** how often open event streams are checked against the end of their token (default 5 s) */
+  streamTokenCheckMs?: number;
   /** largest accepted request body in bytes (default 1 MiB) */
   bodyLimit?: number;
   /** the server's clock (tests) */
@@ -145,7 +148,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
 
   app.get('/api/health', { config: { public: true } }, async () => ({ status: 'ok', time: ctx.now().toISOString() }));
 
-  registerAuth(app, ctx, { tokenTtlMs: options.tokenTtlMs ?? DAY_MS, maxFailuresPerUser: options.maxFailedSignIns });
+  // A stream ends with its token: the client reconnects and is told 401.
+  const endStreamsOfEndedTokens = () => hub.endStreamsWhere((owner) => !isTokenLive(db, owner.tokenHash, ctx.now()));
+  registerAuth(app, ctx, {
+    tokenTtlMs: options.tokenTtlMs ?? DAY_MS,
+    maxFailuresPerUser: options.maxFailedSignIns,
+    onTokensEnded: endStreamsOfEndedTokens,
+  });
   registerEventStream(app, ctx, hub, ISOLATION_HEADERS);
   await registerSpecialRoutes(app, ctx);
   registerTripDischarge(app, ctx);
@@ -166,10 +175,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   });
 
   const keepAlive = setInterval(() => hub.keepAlive(), options.keepAliveMs ?? 25_000);
-  // Never keeps the process alive on its own.
+  const tokenCheck = setInterval(() => {
+    if (hub.count() > 0) endStreamsOfEndedTokens();
+  }, options.streamTokenCheckMs ?? 5_000);
+  // Neither keeps the process alive on its own.
   (keepAlive as { unref?: () => unknown }).unref?.();
+  (tokenCheck as { unref?: () => unknown }).unref?.();
   app.addHook('preClose', async () => {
     clearInterval(keepAlive);
+    clearInterval(tokenCheck);
     hub.closeAll();
   });
   app.addHook('onClose', async () => {

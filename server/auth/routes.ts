@@ -17,6 +17,8 @@ export interface AuthOptions {
   /** failed sign-ins allowed per address within the window */
   maxFailuresPerAddress?: number;
   failureWindowMs?: number;
+  /** told after tokens of a driver were ended (a password change), so that their streams end too */
+  onTokensEnded?: () => void;
 }
 
 declare module 'fastify' {
@@ -118,6 +120,7 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, options: 
       // Other sessions end; the phone that made the change stays signed in.
       revokeTokens(ctx.db, user.id, req.authTokenHash);
     })();
+    options.onTokensEnded?.();
     return { message: 'The password has been changed' };
   });
 }

@@ -22,7 +22,7 @@ export function registerEventStream(app: FastifyInstance, ctx: ServerContext, hu
       'X-Accel-Buffering': 'no',
     });
     res.write(': connected\n\n');
-    hub.add(id, res);
+    hub.add(id, res, { userId: user.id, tokenHash: req.authTokenHash ?? '' });
     const release = () => hub.remove(id, res);
     req.raw.on('close', release);
     res.on('close', release);

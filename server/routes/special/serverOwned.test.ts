@@ -23,8 +23,8 @@ function twoRuns() {
 
 describe('a generic write cannot move a point or change what the rules own', () => {
   it.each([
-    ['the list form of PUT recyclingDetails', (body: object) => driver.fa.updates('recyclingDetails', [body])],
-    ['PUT recyclingDetails/{id}', (body: object & { id: number }) => driver.fa.update('recyclingDetails', body)],
+    ['the list form of PUT recyclingDetails', (body: Record<string, unknown>) => driver.fa.updates('recyclingDetails', [body])],
+    ['PUT recyclingDetails/{id}', (body: { id: number } & Record<string, unknown>) => driver.fa.update('recyclingDetails', body)],
   ])('%s keeps run, order, trip and support state, and takes the rest', async (_case, write) => {
     const { other, otherTrip, point } = twoRuns();
     const before = pick(h.fx.row('recycling_details', point), POINT_FIELDS);
@@ -44,9 +44,9 @@ describe('a generic write cannot move a point or change what the rules own', () 
   });
 
   it.each([
-    ['PUT vehicleShifts/{id}', (body: object & { id: number }) => driver.fa.update('vehicleShifts', body)],
-    ['the list form of PUT vehicleShifts', (body: object) => driver.fa.updates('vehicleShifts', [body])],
-    ['PUT dailyReportConfirm/{id}', (body: object & { id: number }) => driver.fa.update('dailyReportConfirm', body)],
+    ['PUT vehicleShifts/{id}', (body: { id: number } & Record<string, unknown>) => driver.fa.update('vehicleShifts', body)],
+    ['the list form of PUT vehicleShifts', (body: Record<string, unknown>) => driver.fa.updates('vehicleShifts', [body])],
+    ['PUT dailyReportConfirm/{id}', (body: { id: number } & Record<string, unknown>) => driver.fa.update('dailyReportConfirm', body)],
   ])('%s keeps the trip on its run with its number, its points stay with it', async (_case, write) => {
     const { run, other, trip, point } = twoRuns();
     await write({ id: trip, recycling_id: other, seq: 7, remarks: 'checked' });
