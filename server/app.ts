@@ -97,6 +97,9 @@ function sqliteErrorAnswer(error: SqliteError): HttpError | undefined {
   }
   if (code === 'SQLITE_CONSTRAINT_CHECK') return new HttpError(400, 'A field has a value that is not allowed');
   if (code === 'SQLITE_TOOBIG') return new HttpError(413, 'A value is too large');
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+    return new HttpError(503, 'The database is busy; try again in a moment');
+  }
   return undefined;
 }
 
