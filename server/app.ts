@@ -97,10 +97,22 @@ function sqliteErrorAnswer(error: SqliteError): HttpError | undefined {
   }
   if (code === 'SQLITE_CONSTRAINT_CHECK') return new HttpError(400, 'A field has a value that is not allowed');
   if (code === 'SQLITE_TOOBIG') return new HttpError(413, 'A value is too large');
+  if (code === 'SQLITE_FULL') return new HttpError(507, "The write was not stored: the server's disk is full");
   if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
     return new HttpError(503, 'The database is busy; try again in a moment');
   }
   return undefined;
+}
+
+/** An unexpected error as one log line: its kind, message and the place it came from. */
+function oneLine(error: unknown): string {
+  if (!(error instanceof Error)) return String(error).split('\n')[0] ?? '';
+  const at = error.stack
+    ?.split('\n')
+    .slice(1)
+    .find((line) => line.trim().startsWith('at '))
+    ?.trim();
+  return `${error.name}: ${error.message.split('\n')[0]}${at ? ` (${at})` : ''}`;
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<ServerHandles> {
@@ -142,9 +154,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
       const status = (error as FastifyError).statusCode;
       if (typeof status === 'number' && status >= 400 && status < 500) answer = new HttpError(status, error.message || 'Bad request');
     }
+    const route = `${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]}`;
     if (!answer) {
-      console.error(`[server] ${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]} failed:`, error);
+      console.error(`[server] ${route} failed: ${oneLine(error)}`);
       answer = new HttpError(500, 'Internal server error');
+    } else if (answer.statusCode >= 500) {
+      console.error(`[server] ${route}: ${answer.message}`);
     }
     void reply.status(answer.statusCode).send({ message: answer.message });
   });

@@ -56,13 +56,72 @@ describe('a busy database', () => {
       throw new Database.SqliteError('database is locked', 'SQLITE_BUSY');
     });
     const address = await handles.app.listen({ port: 0, host: '127.0.0.1' });
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       const res = await fetch(`${address.replace('localhost', '127.0.0.1')}/api/test/busy`);
       expect(res.status).toBe(503);
       expect(await res.json()).toEqual({ message: 'The database is busy; try again in a moment' });
       expect(res.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+      expect(errors).toHaveBeenCalledWith('[server] GET /api/test/busy: The database is busy; try again in a moment');
     } finally {
+      errors.mockRestore();
       await handles.close();
+    }
+  });
+});
+
+describe('a full disk', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  it('answers 507 with a message and one log line; the write is not stored and reads go on', async () => {
+    const driver = await server.signIn('demo1');
+    const db = server.handles.ctx.db;
+    const point = (db.prepare('SELECT id FROM recycling_details LIMIT 1').get() as { id: number }).id;
+    // the database may grow no further than it is now
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const write = (n: number) =>
+        server.request('/api/recyclingItemDetails', {
+          method: 'POST',
+          token: driver.token,
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            recycling_detail_id: point,
+            item_code: '1001',
+            office_code: '101',
+            remarks: `full-${n}-${'x'.repeat(9000)}`,
+          }),
+        });
+      let answer = await write(0);
+      let acknowledged = 0;
+      for (let n = 1; answer.status === 200 && n < 100; n++) {
+        acknowledged++;
+        answer = await write(n);
+      }
+      expect(answer.status).toBe(507);
+      expect(answer.body).toEqual({ message: expect.stringContaining("the server's disk is full") });
+      expect(errors).toHaveBeenCalledTimes(1);
+      const logged = String(errors.mock.calls[0]?.[0]);
+      expect(logged).not.toContain('\n');
+      expect(logged).toMatch(/POST \/api\/recyclingItemDetails: .*disk is full/);
+      expect(db.prepare("SELECT COUNT(*) AS n FROM recycling_item_details WHERE remarks LIKE 'full-%'").get()).toEqual({ n: acknowledged });
+      await expect(driver.fetchActions.getList('recyclingItemDetails', { filter: { recycling_detail_id: point } })).resolves.toHaveLength(
+        acknowledged +
+          (
+            db
+              .prepare(
+                "SELECT COUNT(*) AS n FROM recycling_item_details WHERE recycling_detail_id = ? AND (remarks IS NULL OR remarks NOT LIKE 'full-%')",
+              )
+              .get(point) as { n: number }
+          ).n,
+      );
+    } finally {
+      errors.mockRestore();
     }
   });
 });
