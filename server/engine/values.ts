@@ -51,9 +51,13 @@ export function toSqlValue(col: ColumnDef, value: unknown, tz: string, fromQuery
   }
 }
 
+/** Plain decimal text: "12", "-0.5", "3." — no hex, no exponent, no "Infinity". */
+const DECIMAL_TEXT = /^[-+]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** A number from a JSON number or plain decimal text; undefined otherwise. */
 function toNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value.trim())) {
     const n = Number(value);
     return Number.isFinite(n) ? n : undefined;
   }

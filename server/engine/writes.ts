@@ -10,6 +10,7 @@ import { badRequest, notFound } from '../errors';
 import { assertRowAccess, getRecord } from './query';
 import { isPlainObject, toSqlValue, type Row, type SqlValue } from './values';
 import { withoutServerOwned } from '../rules/serverOwned';
+import { checkItemSign, checkWeight, isWeightColumn } from '../rules/weightInput';
 
 import type { AuthUser, ServerContext } from '../context';
 
@@ -50,9 +51,23 @@ export function writableValues(ctx: ServerContext, table: TableDef, body: Record
     if (col.writable === false || !(col.name in body)) continue;
     const value = body[col.name];
     if (value === undefined) continue;
-    values.set(col.name, toSqlValue(col, value, ctx.tz));
+    const stored = toSqlValue(col, value, ctx.tz);
+    if (isWeightColumn(table.name, col.name)) checkWeight(table.name, col.name, stored as number | null);
+    values.set(col.name, stored);
   }
   return values;
+}
+
+/** After a write of item rows: a negative weight only on a bad-weight item (inside the write's transaction). */
+function checkItemWeightSign(ctx: ServerContext, tableName: string, id: number): void {
+  if (tableName !== 'recycling_item_details') return;
+  const row = ctx.db
+    .prepare(
+      'SELECT i.weight AS weight, i.item_code AS code, it.bad_flag AS bad FROM recycling_item_details i ' +
+        'LEFT JOIN items it ON it.code = i.item_code WHERE i.id = ?',
+    )
+    .get(id) as { weight: number | null; code: string | null; bad: number | null } | undefined;
+  if (row) checkItemSign(row.weight, { code: row.code, bad: row.bad === 1 });
 }
 
 function requireRecord(body: unknown): Record<string, unknown> {
@@ -115,6 +130,7 @@ export function insertRecord(ctx: ServerContext, tableName: string, body: unknow
     const result = ctx.db.prepare(sql).run(...params);
     const newId = Number(result.lastInsertRowid);
     if (options.user) assertRowAccess(ctx, table, { id: newId }, options.user);
+    checkItemWeightSign(ctx, tableName, newId);
     return newId;
   })();
   const stored = getRecord(ctx, tableName, id);
@@ -138,6 +154,7 @@ export function updateRecord(ctx: ServerContext, tableName: string, id: number, 
   ctx.db.transaction(() => {
     ctx.db.prepare(`UPDATE ${quoteIdent(table.name)} SET ${sets} WHERE id = ?`).run(...values.values(), id);
     if (options.user) assertRowAccess(ctx, table, { id }, options.user);
+    checkItemWeightSign(ctx, tableName, id);
   })();
   const stored = getRecord(ctx, tableName, id);
   notify(ctx, tableName, [...touched, ...recyclingIdsOfRow(ctx, tableName, readRaw(ctx, table, id))]);
