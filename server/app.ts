@@ -14,6 +14,7 @@ import { isTokenLive } from './auth/tokens';
 import { createContext, type ServerContext } from './context';
 import { openDatabase, schema } from './db/schema';
 import { ensureDemoData, type DemoDataState } from './demo/seed';
+import { isWellFormedJson } from './engine/wellFormed';
 import { HttpError } from './errors';
 import { EventHub } from './events';
 import { registerEventStream } from './routes/eventStream';
@@ -134,11 +135,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
       done(null, undefined);
       return;
     }
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
       done(new HttpError(400, 'The body is not valid JSON'), undefined);
+      return;
     }
+    if (!isWellFormedJson(text, parsed)) {
+      done(new HttpError(400, 'The body holds a text that is not valid Unicode (a lone surrogate)'), undefined);
+      return;
+    }
+    done(null, parsed);
   });
 
   app.addHook('onSend', async (_req, reply, payload) => {

@@ -3,6 +3,7 @@
  */
 import { badRequest } from '../errors';
 import { parseDay } from '../time';
+import { isWellFormedText } from './wellFormed';
 
 import type { ColumnDef, Schema } from '../db/schema';
 
@@ -42,6 +43,7 @@ export function toSqlValue(col: ColumnDef, value: unknown, tz: string, fromQuery
     case 'text': {
       if (typeof value === 'string') {
         if (value.length > MAX_TEXT) throw badRequest(`${field} is too long`);
+        if (!isWellFormedText(value)) throw badRequest(`${field} holds a text that is not valid Unicode (a lone surrogate)`);
         return value;
       }
       if (typeof value === 'number' && Number.isFinite(value)) return String(value);
