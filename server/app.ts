@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { registerAuth } from './auth/routes';
 import { isTokenLive } from './auth/tokens';
@@ -21,6 +21,8 @@ import { registerEventStream } from './routes/eventStream';
 import { registerGenericResources } from './routes/generic';
 import { registerSpecialRoutes } from './routes/special';
 import { registerTripDischarge } from './routes/tripDischarge';
+
+import type { Socket } from 'node:net';
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" (the default) */
@@ -105,6 +107,32 @@ function sqliteErrorAnswer(error: SqliteError): HttpError | undefined {
   return undefined;
 }
 
+/**
+ * A request the HTTP parser refuses (headers too large, a malformed request line) never reaches
+ * Fastify: it is answered here, on the socket, in the same `{message}` format and headers.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'The request headers are too large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'The request took too long to arrive']
+        : [400, 'Bad Request', 'The request is malformed'];
+  const body = JSON.stringify({ message });
+  const headers = [
+    `HTTP/1.1 ${status} ${reason}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+    ...Object.entries(ISOLATION_HEADERS).map(([name, value]) => `${name}: ${value}`),
+  ];
+  socket.end(`${headers.join('\r\n')}\r\n\r\n${body}`);
+}
+
 /** An unexpected error as one log line: its kind, message and the place it came from. */
 function oneLine(error: unknown): string {
   if (!(error instanceof Error)) return String(error).split('\n')[0] ?? '';
@@ -126,9 +154,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
 
   const demoData = options.demoData === false ? 'off' : await ensureDemoData(ctx, { password: demoPassword });
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit, forceCloseConnections: true });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit,
+    forceCloseConnections: true,
+    // Errors found before a route runs keep the one error format and headers too.
+    frameworkErrors: (error, _req, reply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 400;
+      const message = error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid (bad percent-encoding)' : error.message || 'Bad request';
+      void (reply as FastifyReply).code(status).headers(ISOLATION_HEADERS).send({ message });
+    },
+    clientErrorHandler: answerClientError,
+  });
 
-  app.removeContentTypeParser('application/json');
+  // JSON is the only body the server reads: any other type is a 415.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
@@ -157,7 +197,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   app.setErrorHandler((error: FastifyError | HttpError | SqliteError, req, reply) => {
     let answer: HttpError | undefined;
     if (error instanceof HttpError) answer = error;
-    else if (isSqliteError(error)) answer = sqliteErrorAnswer(error as SqliteError);
+    else if ((error as FastifyError).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      answer = new HttpError(415, 'The body must be JSON (Content-Type: application/json)');
+    } else if (isSqliteError(error)) answer = sqliteErrorAnswer(error as SqliteError);
     else {
       const status = (error as FastifyError).statusCode;
       if (typeof status === 'number' && status >= 400 && status < 500) answer = new HttpError(status, error.message || 'Bad request');
