@@ -132,4 +132,17 @@ describe('the event stream of a run', () => {
     expect((await openStream(server, run, other.token)).status).toBe(401);
     kept.close();
   });
+
+  it("keeps at most 8 open streams per driver, ending the oldest first; other drivers' streams stay", async () => {
+    const run = runOf(server, 'Aコース');
+    const demo2 = await server.signIn('demo2');
+    const others = await openStream(server, run, demo2.token);
+    const own: Stream[] = [];
+    for (let i = 0; i < 10; i++) own.push(await openStream(server, run, demo1.token));
+    await until(() => own[0]!.ended() && own[1]!.ended(), 'the two oldest streams to end');
+    expect(own.slice(2).map((s) => s.ended())).toEqual(Array(8).fill(false));
+    expect(others.ended()).toBe(false);
+    expect(server.handles.openStreamCount()).toBe(9);
+    for (const s of [...own, others]) s.close();
+  });
 });
