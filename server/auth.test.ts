@@ -130,4 +130,27 @@ describe('sign-in and tokens', () => {
     await expect(server.signIn('demo1')).rejects.toMatchObject({ status: 401 });
     await expect(server.signIn('demo1', 'n3w-secret')).resolves.toMatchObject({ user: { uid: 'demo1' } });
   });
+
+  it.each([
+    ['an empty one', ''],
+    ['one of 7 characters', 'seven77'],
+  ])('refuses a new password that is too short (%s) with 400, keeping the old one', async (_case, newPassword) => {
+    const phone = await server.signIn('demo1');
+    const answer = await server.request('/api/auth/changePassword', {
+      method: 'PUT',
+      token: phone.token,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ password: DEMO_PASSWORD, newPassword }),
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ message: expect.stringMatching(newPassword ? /at least 8 characters/ : /newPassword is required/) });
+    await expect(server.signIn('demo1')).resolves.toMatchObject({ user: { uid: 'demo1' } });
+  });
+
+  it('takes a new password of 8 characters', async () => {
+    const phone = await server.signIn('demo2');
+    await expect(phone.authProvider.changePassword({ password: DEMO_PASSWORD, newPassword: 'eight888' })).resolves.toEqual({
+      message: 'The password has been changed',
+    });
+  });
 });

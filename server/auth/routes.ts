@@ -29,6 +29,8 @@ declare module 'fastify' {
 }
 
 const MAX_CREDENTIAL_LENGTH = 200;
+/** The shortest new password taken (the demo password has 8 characters). */
+export const MIN_PASSWORD_LENGTH = 8;
 
 function credential(body: Record<string, unknown>, field: string): string {
   const value = body[field];
@@ -112,6 +114,7 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, options: 
     perUser.fail(key, now);
     if (!stored || !(await verifyPassword(current, stored.password_hash))) throw badRequest('The current password is wrong');
     perUser.takeBack(key, now);
+    if (next.length < MIN_PASSWORD_LENGTH) throw badRequest(`The new password must be at least ${MIN_PASSWORD_LENGTH} characters long`);
     const hash = await hashPassword(next);
     ctx.db.transaction(() => {
       ctx.db
