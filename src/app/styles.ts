@@ -55,3 +55,6 @@ export function weightTextStyle(weight: number | null | undefined) {
 export function tripTitleStyle(difference: number) {
   return difference === 0 ? sharedStyles.tripTitleText : sharedStyles.tripTitleTextRed;
 }
+
+/** The toolkit's warning colour: map pins, the moisture and defective weight button. */
+export const WARNING_COLOR = '#ff9800';
