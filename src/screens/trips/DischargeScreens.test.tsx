@@ -191,7 +191,7 @@ describe('discharge weight entry', () => {
     fireEvent.press(await screen.findByText('本社営業所'));
     await waitFor(() => expect(currentRouteName()).toBe('DischargeAmountInput'));
     expect(await screen.findByText('荷卸先 : 本社営業所')).toBeTruthy();
-    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['Login', 'Menu', 'DischargeAmountInput']);
+    expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual(['Login', 'Menu', 'DischargeAmountInput']);
   });
 
   it('the edit icon opens the office list whatever the weight', async () => {
@@ -214,7 +214,7 @@ describe('discharge office list', () => {
     fireEvent.press(office);
     await waitFor(() => expect(currentRouteName()).toBe('DischargeAmountInput'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ ...ENTRY, seq: 1 });
-    expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual([
+    expect(navigationRef.getRootState()!.routes.map((route) => route.name)).toEqual([
       'Login',
       'Menu',
       'DischargeOfficeList',
