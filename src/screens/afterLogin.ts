@@ -11,6 +11,12 @@ import { ChangePasswordScreen } from './start/ChangePasswordScreen';
 import { CourseDetailScreen } from './start/CourseDetailScreen';
 import { CourseListScreen } from './start/CourseListScreen';
 import { MenuScreen } from './start/MenuScreen';
+import { DairyReportScreen } from './trips/DairyReportScreen';
+import { DischargeAmountInputScreen } from './trips/DischargeAmountInputScreen';
+import { DischargeOfficeListScreen } from './trips/DischargeOfficeListScreen';
+import { VehicleShiftAmountInputScreen } from './trips/VehicleShiftAmountInputScreen';
+import { VehicleShiftListScreen } from './trips/VehicleShiftListScreen';
+import { VehicleShiftSupplierListScreen } from './trips/VehicleShiftSupplierListScreen';
 
 export const screensAfterLogin: ScreenComponents = {
   Menu: MenuScreen,
@@ -18,4 +24,10 @@ export const screensAfterLogin: ScreenComponents = {
   CourseDetail: CourseDetailScreen,
   CarNumberInput: CarNumberInputScreen,
   ChangePassword: ChangePasswordScreen,
+  DischargeOfficeList: DischargeOfficeListScreen,
+  DischargeAmountInput: DischargeAmountInputScreen,
+  VehicleShiftList: VehicleShiftListScreen,
+  VehicleShiftSupplierList: VehicleShiftSupplierListScreen,
+  VehicleShiftAmountInput: VehicleShiftAmountInputScreen,
+  DairyReport: DairyReportScreen,
 };

@@ -1,4 +1,4 @@
-import { startHarness, type Driver, type Harness } from './contractHarness';
+import { startHarness, type Driver, type Harness } from '../../testing/contractHarness';
 
 let h: Harness;
 let driver: Driver;
