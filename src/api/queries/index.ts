@@ -5,3 +5,4 @@
 export * from './collectionList';
 export * from './queryKeys';
 export * from './vehicleShifts';
+export * from './recyclingDetails';
