@@ -27,10 +27,13 @@ export interface CourseDetailParams extends CourseListParams {
   course_master_id?: number;
 }
 
-/** The collection screen; in reference mode `vehicle_id` is not a number. */
+/**
+ * The collection screen; in reference mode `vehicle_id` is not a number. The screens that return to
+ * it after a write pass `recycling_id` alone.
+ */
 export interface RecyclingCourseDetailParams {
   recycling_id: number;
-  course_master_id: number;
+  course_master_id?: number;
   vehicle_id?: number;
 }
 
@@ -51,7 +54,7 @@ export type RootStackParamList = {
   ItemAmountInput: Record<string, unknown>;
   VehicleShiftAmountInput: Record<string, unknown>;
   SupplierInput: { recycling_id: number; seq: number; popNum: number; supplier_name?: string };
-  SupplierSearch: Record<string, unknown>;
+  SupplierSearch: { recycling_id: number };
   ItemMemo: { recycling_detail: RecyclingDetailRecord; supplier_data?: { supplier_name: string } };
   DairyReport: { id: number; popNum: number };
   SupplierSort: { recycling_id: number; currentSeq: number };

@@ -1,5 +1,6 @@
 import type { RecyclingDetailRecord, SupplierRecord } from '@/api/records';
 
+import { draggableKey, moveRow, moveRowBy, seqsBody } from './supplierOrder';
 import {
   beginsWith,
   masterListOutcome,
@@ -13,7 +14,6 @@ import {
   supplierSearchFilter,
   supplierSuggestion,
 } from './supplierRules';
-import { draggableKey, moveRow, moveRowBy, seqsBody } from './supplierOrder';
 
 function master(id: number, changes: Partial<SupplierRecord> = {}): SupplierRecord {
   return { id, name: `回収先${id}`, remarks: '', remarks_hide_flag: false, office_code: '01', ...changes };

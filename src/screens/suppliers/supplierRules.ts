@@ -2,8 +2,8 @@
  * The rules of the supplier screens: what the new-point search offers, what a new provisional point
  * carries, which masters have a map pin, what the near list shows, and which points the search lists.
  */
-import type { RepositoryResult } from '@/api/repositories';
 import type { NewRecyclingDetail, OfficeCode, RecordId, RecyclingDetailRecord, SupplierRecord, UserRecord } from '@/api/records';
+import type { RepositoryResult } from '@/api/repositories';
 import { emptyMapURL, Utilities } from '@/app/utilities';
 
 // ---------------------------------------------------------------------------------------------
