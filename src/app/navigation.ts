@@ -27,7 +27,6 @@ export interface CourseDetailParams extends CourseListParams {
   course_master_id?: number;
 }
 
-/** The collection screen; in reference mode `vehicle_id` is not a number. */
 /** The trip weight a trip weight edit corrects. */
 export type TripWeightField = 'discharge_weight' | 'bad_weight';
 
@@ -43,9 +42,13 @@ export interface VehicleShiftAmountInputParams {
   navigationTitle?: string;
 }
 
+/**
+ * The collection screen; in reference mode `vehicle_id` is not a number. The screens that return to
+ * it after a write pass `recycling_id` alone.
+ */
 export interface RecyclingCourseDetailParams {
   recycling_id: number;
-  course_master_id: number;
+  course_master_id?: number;
   vehicle_id?: number;
 }
 
@@ -66,7 +69,7 @@ export type RootStackParamList = {
   ItemAmountInput: Record<string, unknown>;
   VehicleShiftAmountInput: VehicleShiftAmountInputParams;
   SupplierInput: { recycling_id: number; seq: number; popNum: number; supplier_name?: string };
-  SupplierSearch: Record<string, unknown>;
+  SupplierSearch: { recycling_id: number };
   ItemMemo: { recycling_detail: RecyclingDetailRecord; supplier_data?: { supplier_name: string } };
   DairyReport: { id: number; popNum: number };
   SupplierSort: { recycling_id: number; currentSeq: number };

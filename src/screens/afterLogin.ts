@@ -11,6 +11,12 @@ import { ChangePasswordScreen } from './start/ChangePasswordScreen';
 import { CourseDetailScreen } from './start/CourseDetailScreen';
 import { CourseListScreen } from './start/CourseListScreen';
 import { MenuScreen } from './start/MenuScreen';
+import { GpsSupplierSearchListScreen } from './suppliers/GpsSupplierSearchListScreen';
+import { SupplierInputScreen } from './suppliers/SupplierInputScreen';
+import { SupplierSearchScreen } from './suppliers/SupplierSearchScreen';
+import { SupplierSortScreen } from './suppliers/SupplierSortScreen';
+import { HelpCourseScreen } from './support/HelpCourseScreen';
+import { HelpSupplierScreen } from './support/HelpSupplierScreen';
 import { DairyReportScreen } from './trips/DairyReportScreen';
 import { DischargeAmountInputScreen } from './trips/DischargeAmountInputScreen';
 import { DischargeOfficeListScreen } from './trips/DischargeOfficeListScreen';
@@ -30,4 +36,10 @@ export const screensAfterLogin: ScreenComponents = {
   VehicleShiftSupplierList: VehicleShiftSupplierListScreen,
   VehicleShiftAmountInput: VehicleShiftAmountInputScreen,
   DairyReport: DairyReportScreen,
+  SupplierInput: SupplierInputScreen,
+  GpsSupplierSearchList: GpsSupplierSearchListScreen,
+  SupplierSearch: SupplierSearchScreen,
+  SupplierSort: SupplierSortScreen,
+  HelpCourse: HelpCourseScreen,
+  HelpSupplier: HelpSupplierScreen,
 };

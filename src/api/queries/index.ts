@@ -7,3 +7,4 @@ export * from './offices';
 export * from './queryKeys';
 export * from './tripSummary';
 export * from './vehicleShifts';
+export * from './recyclingDetails';
