@@ -6,6 +6,8 @@
  */
 import type { ScreenComponents } from '@/app/navigation';
 
+import { HistoryOfCourseDetailReportScreen } from './history/HistoryOfCourseDetailReportScreen';
+import { HistoryOfCourseScreen } from './history/HistoryOfCourseScreen';
 import { CarNumberInputScreen } from './start/CarNumberInputScreen';
 import { ChangePasswordScreen } from './start/ChangePasswordScreen';
 import { CourseDetailScreen } from './start/CourseDetailScreen';
@@ -18,4 +20,6 @@ export const screensAfterLogin: ScreenComponents = {
   CourseDetail: CourseDetailScreen,
   CarNumberInput: CarNumberInputScreen,
   ChangePassword: ChangePasswordScreen,
+  HistoryOfCourse: HistoryOfCourseScreen,
+  HistoryOfCourseDetailReport: HistoryOfCourseDetailReportScreen,
 };
