@@ -39,8 +39,9 @@ function returnToExistingScreen<Action extends NavigationAction>(original: Route
   return {
     getStateForAction(state: StackNavigationState<RootStackParamList>, action: Action, options: RouterConfigOptions) {
       const payload = action.payload as { pop?: boolean; name?: RouteName } | undefined;
-      // A route without a screen yet: the press does nothing, on every platform alike.
-      if (action.type === 'NAVIGATE' && payload?.name !== undefined && !isRegisteredRoute(payload.name)) return state;
+      // A route without a screen yet is not handled (the container reports it), on every platform
+      // alike: the web registers every route and loads its screens later.
+      if (action.type === 'NAVIGATE' && payload?.name !== undefined && !isRegisteredRoute(payload.name)) return null;
       if (action.type === 'NAVIGATE' && payload && payload.pop === undefined) {
         return original.getStateForAction(state, { ...action, payload: { ...payload, pop: true } }, options);
       }

@@ -10,8 +10,8 @@ import { HttpStatusError } from '@/api/httpClient';
 import type { UserRecord } from '@/api/records';
 import { createMemoryKeyValueStore } from '@/platform/memoryKeyValueStore';
 
-import { buildServer, type ServerHandles } from '../../app';
-import { quoteIdent } from '../../db/schema';
+import { buildServer, type ServerHandles } from '../app';
+import { quoteIdent } from '../db/schema';
 
 export interface Driver {
   fa: FetchActions;
