@@ -152,11 +152,13 @@ describe('Course history list', () => {
     expect(screen.getByText('2024/05/12')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('history-date'));
+    expect(picker().props.visible).toBe(true);
     act(() => picker().props.onConfirm({ date: undefined }));
     expect(picker().props.visible).toBe(false);
     expect(screen.getByText('2024/05/12')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('history-date'));
+    expect(picker().props.visible).toBe(true);
     act(() => picker().props.onConfirm({ date: new Date(2024, 4, 1) }));
     expect(picker().props.visible).toBe(false);
     expect(await screen.findByText('南コース')).toBeTruthy();

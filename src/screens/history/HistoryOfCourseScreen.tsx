@@ -1,13 +1,12 @@
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { useCourseHistory } from '@/api/queries';
 import type { DailyReportConfirmRecord } from '@/api/records';
+import { HistoryDatePicker } from '@/app/calendarComponents';
 import type { ScreenProps } from '@/app/navigation';
 import { ListDivider } from '@/components/ListDivider';
 import { usePressGuard } from '@/components/usePressGuard';
-import { DATE_PICKER_LOCALE } from '@/screens/start/datePickerLocale';
 
 import {
   courseNameOf,
@@ -29,6 +28,7 @@ export function HistoryOfCourseScreen({ navigation, route }: ScreenProps<'Histor
   const courseMasterId = route.params.course_master_id;
   const [chosenDate, setChosenDate] = useState(() => initialHistoryDate(new Date()));
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [pickerUsed, setPickerUsed] = useState(false);
   const rowGuard = usePressGuard();
   const dateText = historyDateText(chosenDate);
   const history = useCourseHistory(dateText, courseMasterId);
@@ -39,6 +39,10 @@ export function HistoryOfCourseScreen({ navigation, route }: ScreenProps<'Histor
     setPickerOpen(false);
   }, []);
   const onDismiss = useCallback(() => setPickerOpen(false), []);
+  const openPicker = useCallback(() => {
+    setPickerUsed(true);
+    setPickerOpen(true);
+  }, []);
 
   const openReport = (trip: DailyReportConfirmRecord) =>
     rowGuard.run(() => {
@@ -49,7 +53,7 @@ export function HistoryOfCourseScreen({ navigation, route }: ScreenProps<'Histor
 
   return (
     <View style={styles.screen}>
-      <Pressable accessibilityRole="button" onPress={() => setPickerOpen(true)} style={styles.dateBar} testID="history-date">
+      <Pressable accessibilityRole="button" onPress={openPicker} style={styles.dateBar} testID="history-date">
         <Text style={historyStyles.text}>{dateText}</Text>
       </Pressable>
       {trips.length === 0 ? (
@@ -63,14 +67,8 @@ export function HistoryOfCourseScreen({ navigation, route }: ScreenProps<'Histor
           renderItem={({ item }) => <HistoryRow trip={item} onPress={() => void openReport(item)} />}
         />
       )}
-      <DatePickerModal
-        locale={DATE_PICKER_LOCALE}
-        mode="single"
-        visible={pickerOpen}
-        date={chosenDate}
-        onConfirm={onConfirm}
-        onDismiss={onDismiss}
-      />
+      {/* drawn from the first opening on: on the web the calendar is fetched then, if not yet there */}
+      {pickerUsed && <HistoryDatePicker visible={pickerOpen} date={chosenDate} onConfirm={onConfirm} onDismiss={onDismiss} />}
     </View>
   );
 }
