@@ -57,7 +57,7 @@ export type RootStackParamList = {
   Login: undefined;
   Menu: { source?: string } | undefined;
   CourseList: CourseListParams | undefined;
-  HistoryOfCourse: undefined;
+  HistoryOfCourse: { course_master_id: number };
   HistoryOfCourseDetailReport: { id: number; name: string };
   HistoryOfCourseSupplierDetail: { supplier_id: number; supplier_name: string };
   HelpCourse: { recycling_id: number };

@@ -6,6 +6,8 @@
  */
 import type { ScreenComponents } from '@/app/navigation';
 
+import { HistoryOfCourseDetailReportScreen } from './history/HistoryOfCourseDetailReportScreen';
+import { HistoryOfCourseScreen } from './history/HistoryOfCourseScreen';
 import { CarNumberInputScreen } from './start/CarNumberInputScreen';
 import { ChangePasswordScreen } from './start/ChangePasswordScreen';
 import { CourseDetailScreen } from './start/CourseDetailScreen';
@@ -42,4 +44,6 @@ export const screensAfterLogin: ScreenComponents = {
   SupplierSort: SupplierSortScreen,
   HelpCourse: HelpCourseScreen,
   HelpSupplier: HelpSupplierScreen,
+  HistoryOfCourse: HistoryOfCourseScreen,
+  HistoryOfCourseDetailReport: HistoryOfCourseDetailReportScreen,
 };
