@@ -6,6 +6,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { loadPoints } from './points';
 import { decode, pathId, rawRow, stmt } from './shared';
 import { assertRecyclingAccess, requireUser, type ServerContext } from '../../context';
+import { readRows } from '../../db/rows';
 import { notFound } from '../../errors';
 import { buildTripSections, itemNameAndWeight } from '../../rules/tripSections';
 import { sumKg, tripDifference, tripMeta } from '../../rules/weights';
@@ -16,19 +17,17 @@ import type { FastifyInstance } from 'fastify';
 /** The trips of a run (or one trip) with `dischargeOfficeMaster` and `unitMaster`. */
 function loadTrips(ctx: ServerContext, where: 'run' | 'trip', id: number): Row[] {
   const cond = where === 'run' ? 'recycling_id = ?' : 'id = ?';
-  const trips = stmt(ctx, `SELECT * FROM vehicle_shifts WHERE ${cond} ORDER BY seq, id`).all(id) as Row[];
-  const offices = stmt(ctx, `SELECT * FROM offices WHERE code IN (SELECT discharge_office_code FROM vehicle_shifts WHERE ${cond})`).all(
-    id,
-  ) as Row[];
-  const units = stmt(ctx, `SELECT * FROM units WHERE code IN (SELECT unit_code FROM vehicle_shifts WHERE ${cond})`).all(id) as Row[];
-  const officeByCode = new Map(offices.map((o) => [String(o.code), decode(ctx, 'offices', o)]));
-  const unitByCode = new Map(units.map((u) => [String(u.code), decode(ctx, 'units', u)]));
-  return trips.map((t) => {
-    const trip = decode(ctx, 'vehicle_shifts', t);
+  const read = (table: string, sql: string) => readRows(ctx.db, ctx.schema, table, sql, [id]);
+  const trips = read('vehicle_shifts', `SELECT * FROM vehicle_shifts WHERE ${cond} ORDER BY seq, id`);
+  const offices = read('offices', `SELECT * FROM offices WHERE code IN (SELECT discharge_office_code FROM vehicle_shifts WHERE ${cond})`);
+  const units = read('units', `SELECT * FROM units WHERE code IN (SELECT unit_code FROM vehicle_shifts WHERE ${cond})`);
+  const officeByCode = new Map(offices.map((o) => [String(o.code), o]));
+  const unitByCode = new Map(units.map((u) => [String(u.code), u]));
+  for (const trip of trips) {
     trip.dischargeOfficeMaster = officeByCode.get(String(trip.discharge_office_code)) ?? null;
     trip.unitMaster = unitByCode.get(String(trip.unit_code)) ?? null;
-    return trip;
-  });
+  }
+  return trips;
 }
 
 type PointRow = Row & { id: number; seq: number; vehicle_shift_id: number | null; weight: number };
@@ -96,10 +95,17 @@ export function preferredEncoding(acceptEncoding: string | string[] | undefined)
   return undefined;
 }
 
-const ENCODERS: Record<Encoding, (body: Buffer) => Buffer> = {
+/** Encoders of answers kept for many requests: a smaller answer is worth a little more time. */
+const KEPT_ENCODERS: Record<Encoding, (body: Buffer) => Buffer> = {
   // quality 4: nearly gzip's speed at a smaller size (11, the default, is far too slow for this)
   br: (body) => brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } }),
   gzip: (body) => gzipSync(body),
+};
+
+/** Encoders of an answer sent once (the cache off): the fastest levels, still a tenth of the size or less. */
+const ONCE_ENCODERS: Record<Encoding, (body: Buffer) => Buffer> = {
+  br: (body) => brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } }),
+  gzip: (body) => gzipSync(body, { level: 1 }),
 };
 
 /** One serialised answer, with its compressed forms made the first time they are asked for. */
@@ -109,13 +115,14 @@ class ListAnswer {
   constructor(
     readonly version: number,
     readonly body: Buffer,
+    private readonly encoders: Record<Encoding, (body: Buffer) => Buffer>,
   ) {}
 
   as(encoding: Encoding | undefined): { payload: Buffer; encoding?: Encoding } {
     if (!encoding || this.body.length < COMPRESS_FROM_BYTES) return { payload: this.body };
     let payload = this.encoded.get(encoding);
     if (!payload) {
-      payload = ENCODERS[encoding](this.body);
+      payload = this.encoders[encoding](this.body);
       this.encoded.set(encoding, payload);
     }
     return { payload, encoding };
@@ -135,8 +142,9 @@ function collectionListCache(ctx: ServerContext, enabled: boolean) {
     const version = ctx.recyclingVersion(recyclingId);
     const hit = entries.get(recyclingId);
     if (hit && hit.version === version) return hit;
-    const answer = new ListAnswer(version, Buffer.from(JSON.stringify(collectionList(ctx, recyclingId))));
-    if (!enabled) return answer;
+    const body = Buffer.from(JSON.stringify(collectionList(ctx, recyclingId)));
+    if (!enabled) return new ListAnswer(version, body, ONCE_ENCODERS);
+    const answer = new ListAnswer(version, body, KEPT_ENCODERS);
     entries.delete(recyclingId);
     entries.set(recyclingId, answer);
     if (entries.size > CACHED_RUNS) entries.delete(entries.keys().next().value as number);
