@@ -4,6 +4,7 @@
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import { loadPoints } from './points';
+import { loadPointsJson } from './pointsJson';
 import { decode, pathId, rawRow, stmt } from './shared';
 import { assertRecyclingAccess, requireUser, type ServerContext } from '../../context';
 import { readRows } from '../../db/rows';
@@ -46,6 +47,26 @@ export function collectionList(ctx: ServerContext, recyclingId: number) {
       );
   }
   return sections;
+}
+
+/**
+ * The same answer as serialised text, the points written by SQLite (`pointsJson.ts`): what the
+ * route sends. `collectionList` stays the plain form it is checked against.
+ */
+export function collectionListJson(ctx: ServerContext, recyclingId: number): string {
+  const points = loadPointsJson(ctx, recyclingId);
+  const trips = loadTrips(ctx, 'run', recyclingId) as TripRow[];
+  const sections = buildTripSections(points, trips).map((s) => {
+    if (s.vehicleShift) {
+      s.vehicleShift._meta = tripMeta(
+        s.vehicleShift,
+        s.data.map((p) => p.weight),
+      );
+    }
+    const data = s.data.map((p) => p.json).join(',');
+    return `{"data":[${data}],"vehicleShift":${JSON.stringify(s.vehicleShift)},"difference":${JSON.stringify(s.difference)},"totalWeight":${JSON.stringify(s.totalWeight)}}`;
+  });
+  return `[${sections.join(',')}]`;
 }
 
 /** The answer of `mobileSupplierList/vehicleShift/{trip id}`. */
@@ -142,7 +163,7 @@ function collectionListCache(ctx: ServerContext, enabled: boolean) {
     const version = ctx.recyclingVersion(recyclingId);
     const hit = entries.get(recyclingId);
     if (hit && hit.version === version) return hit;
-    const body = Buffer.from(JSON.stringify(collectionList(ctx, recyclingId)));
+    const body = Buffer.from(collectionListJson(ctx, recyclingId));
     if (!enabled) return new ListAnswer(version, body, ONCE_ENCODERS);
     const answer = new ListAnswer(version, body, KEPT_ENCODERS);
     entries.delete(recyclingId);
