@@ -4,7 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { RecyclingSupplierList } from '@/api/records';
 
 import { preferredEncoding } from './collectionList';
-import { startHarness, type Driver, type Harness } from './contractHarness';
+import { startHarness, type Driver, type Harness } from '../../testing/contractHarness';
 
 let h: Harness;
 let driver: Driver;

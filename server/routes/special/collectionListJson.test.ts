@@ -1,6 +1,6 @@
 import { collectionList, collectionListJson } from './collectionList';
-import { startHarness, type Harness } from './contractHarness';
 import { buildBigRun } from '../../testing/bigRun';
+import { startHarness, type Harness } from '../../testing/contractHarness';
 
 let h: Harness;
 beforeAll(async () => {
