@@ -79,6 +79,21 @@ function missingSettings(build, settings) {
     .map(([name]) => name);
 }
 
+/**
+ * Exports the Android bundle (Hermes bytecode, `.hbc`) into `outDir` for its size; the web
+ * benchmark prints it beside the web figures. Throws with Expo's output when the export fails.
+ */
+export async function exportAndroid({ outDir, settings = buildSettings() }) {
+  rmSync(outDir, { recursive: true, force: true });
+  const started = Date.now();
+  const { code, output } = await run('npx', ['expo', 'export', '-p', 'android', '--output-dir', outDir], {
+    cwd: repoRoot,
+    env: { ...process.env, ...settings, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (code !== 0) throw new Error(`expo export -p android failed (exit ${code}):\n${output}`);
+  return { outDir, seconds: (Date.now() - started) / 1000, files: listFiles(outDir) };
+}
+
 /** Every file of a build, with its path relative to the build folder and its size in bytes. */
 export function listFiles(dir) {
   const files = [];
