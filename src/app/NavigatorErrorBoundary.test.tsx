@@ -9,7 +9,7 @@ import { BACK_TO_LOGIN_TEXT, BACK_TO_MENU_TEXT, SCREEN_FAILED_TEXT } from './Nav
 
 // A screen that fails while it renders, registered behind Login beside the real ones.
 jest.mock('@/screens/afterLogin', () => {
-  const actual = jest.requireActual<typeof import('@/screens/afterLogin')>('@/screens/afterLogin');
+  const actual = jest.requireActual<{ screensAfterLogin: object }>('@/screens/afterLogin');
   function FailingScreen(): never {
     throw new Error('no rows to draw');
   }
