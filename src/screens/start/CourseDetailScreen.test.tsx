@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import type { RecyclingDetailRecord } from '@/api/records';
 import { SupportStatus } from '@/api/supportStatus';
@@ -160,6 +161,50 @@ describe('Course detail', () => {
     const rows = await GpsInfoStore.ExecuteQuery('SELECT datetime FROM gpsinfo WHERE datetime = ?', [old]);
     expect(rows.rows).toHaveLength(0);
     expect(openAlerts()).toEqual([]);
+  });
+
+  it('opens the collection screen without waiting for the marker registration to be answered', async () => {
+    let answerRegistration: () => void = () => undefined;
+    kit.route({
+      'POST /api/recyclingStatusEdit/updateRecycling': () =>
+        new Promise((resolve) => {
+          answerRegistration = () => resolve({ status: 500, json: { message: 'late' } });
+        }),
+    });
+    fireEvent.press(await showDetail());
+    await waitFor(() => expect(reports.unhandled().map((report) => report.name)).toEqual(['RecyclingCourseDetail']));
+    expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(1);
+    expect(openAlerts()).toEqual([]);
+    // Its failure is still told when it arrives.
+    answerRegistration();
+    await findAlert('回収状況の登録処理が失敗しました。');
+  });
+
+  it('ignores the map pin while the start runs, and opens it afterwards', async () => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    let answerCheck: () => void = () => undefined;
+    kit.route({
+      'GET /api/RecyclingStatus': () =>
+        new Promise((resolve) => {
+          answerCheck = () => resolve({ json: [] });
+        }),
+    });
+    try {
+      fireEvent.press(await showDetail());
+      await waitFor(() => expect(kit.requestsTo('GET /api/RecyclingStatus')).toHaveLength(1));
+      fireEvent.press(screen.getByTestId('point-pin-1'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(canOpen).not.toHaveBeenCalled();
+
+      answerCheck();
+      await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
+      fireEvent.press(screen.getByTestId('point-pin-1'));
+      await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    } finally {
+      canOpen.mockRestore();
+      open.mockRestore();
+    }
   });
 
   it.each<[string, object[], string]>([
