@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
 import type { RecyclingDetailRecord } from '@/api/records';
 import { SupportStatus } from '@/api/supportStatus';
@@ -180,9 +179,7 @@ describe('Course detail', () => {
     await findAlert('回収状況の登録処理が失敗しました。');
   });
 
-  it('ignores the map pin while the start runs, and opens it afterwards', async () => {
-    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  it('shows that the start is busy, ignores the map pin meanwhile, and takes the pin afterwards', async () => {
     let answerCheck: () => void = () => undefined;
     kit.route({
       'GET /api/RecyclingStatus': () =>
@@ -190,21 +187,19 @@ describe('Course detail', () => {
           answerCheck = () => resolve({ json: [] });
         }),
     });
-    try {
-      fireEvent.press(await showDetail());
-      await waitFor(() => expect(kit.requestsTo('GET /api/RecyclingStatus')).toHaveLength(1));
-      fireEvent.press(screen.getByTestId('point-pin-1'));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-      expect(canOpen).not.toHaveBeenCalled();
+    fireEvent.press(await showDetail());
+    await waitFor(() => expect(kit.requestsTo('GET /api/RecyclingStatus')).toHaveLength(1));
+    expect(screen.getByTestId('course-start-busy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('point-pin-1'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(openAlerts()).toEqual([]);
 
-      answerCheck();
-      await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
-      fireEvent.press(screen.getByTestId('point-pin-1'));
-      await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
-    } finally {
-      canOpen.mockRestore();
-      open.mockRestore();
-    }
+    answerCheck();
+    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('course-start-busy')).toBeNull());
+    // The tests' build has no map settings: the pin now tells the driver so.
+    fireEvent.press(screen.getByTestId('point-pin-1'));
+    await findAlert('地図が設定されていません。');
   });
 
   it.each<[string, object[], string]>([

@@ -215,3 +215,26 @@ describe('Login screen', () => {
 function navigationRefParams(): unknown {
   return navigationRef.getCurrentRoute()?.params;
 }
+
+describe('Login form', () => {
+  it('Enter in the password input signs in as the button does, and the button shows it is busy meanwhile', async () => {
+    let answerLogin: () => void = () => undefined;
+    kit.route({
+      'POST /api/auth/login': () =>
+        new Promise((resolve) => {
+          answerLogin = () => resolve({ json: { token: 'tok', user: DEMO_USER } });
+        }),
+      'GET /api/restTimes': { json: [] },
+      'GET /api/RecyclingStatus': { json: [] },
+    });
+    kit.renderApp();
+    expect(screen.queryByTestId('login-button-busy')).toBeNull();
+    typeCredentials('drv01', 'secret');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await waitFor(() => expect(kit.requestsTo('POST /api/auth/login')).toHaveLength(1));
+    expect(screen.getByTestId('login-button-busy')).toBeTruthy();
+    answerLogin();
+    await waitFor(() => expect(currentRouteName()).toBe('Menu'));
+    expect(screen.queryByTestId('login-button-busy', { includeHiddenElements: true })).toBeNull();
+  });
+});
