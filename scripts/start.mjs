@@ -40,15 +40,31 @@ async function build() {
   console.log(`Web build ready in dist/ (${result.seconds.toFixed(0)} s).`);
 }
 
+// The server once it runs; a stop before that (during the build) just ends this script, and the
+// build's own process with it (webBuild.mjs).
+let server;
+
+function stop(signal) {
+  if (server && server.exitCode === null && server.signalCode === null) server.kill(signal);
+  else process.exit(signal === 'SIGINT' ? 130 : 143);
+}
+
+// npm hands a signal to the shell it started this script in, and that shell may end without
+// passing it on: a parent that is gone (this script handed to init) counts as a stop too.
+const parentAtStart = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parentAtStart) stop('SIGTERM');
+}, 500).unref();
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
+
 function startServer() {
   const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, ['server/main.ts'], {
+  server = spawn(tsx, ['server/main.ts'], {
     cwd: repoRoot,
     stdio: 'inherit',
     env: { ...process.env, PORT: port, HOST: host, MORIVANE_WEB_ROOT: webRoot },
   });
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
   console.log(`Open http://${browserHost}:${port}/ in a browser once the server is listening (Ctrl+C stops it).`);
 }
 

@@ -18,7 +18,18 @@ export const SAME_ORIGIN_API = '/api';
 
 function run(command, args, options) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    // In a process group of its own, so that the whole build (npx, its shell, Expo, Metro's
+    // workers) can be stopped at once: it must not outlive the script that asked for it.
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    const stopChild = () => {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    };
+    process.once('exit', stopChild);
+    child.on('close', () => process.off('exit', stopChild));
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
