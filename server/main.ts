@@ -63,12 +63,14 @@ async function main(): Promise<void> {
   // Started by another program (npm start, tsx): when that one is gone, so is the reason to run,
   // and the port must not stay taken.
   const parentAtStart = process.ppid;
-  setInterval(() => {
+  const parentWatch: unknown = setInterval(() => {
     if (process.ppid !== parentAtStart) {
       console.log('[server] the process that started the server is gone: stopping');
       stop();
     }
-  }, 1000).unref();
+  }, 1000);
+  // The watch alone must not keep the process alive.
+  (parentWatch as { unref?: () => void }).unref?.();
 }
 
 main().catch((error: unknown) => {
