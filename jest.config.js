@@ -10,7 +10,9 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      resolver: '<rootDir>/jest.resolver.js',
+      resolver: '<rootDir>/jest/resolver.js',
+      // What the app logs during a test is shown only when that test fails (jest/quietConsole.js).
+      testEnvironment: '<rootDir>/jest/appEnvironment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.js'],
       moduleNameMapper: {
@@ -25,7 +27,7 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: expoPreset.transform,

@@ -153,8 +153,11 @@ describe('Menu screen', () => {
 
   it('"日報作成" and "パスワード変更" lead to their screens', async () => {
     await showMenu();
+    kit.route({ 'GET /api/vehicleshifts': { json: [] } });
     fireEvent.press(await screen.findByText('日報作成'));
-    await waitFor(() => expect(reports.unhandled().map((report) => report.name)).toEqual(['VehicleShiftList']));
+    await waitFor(() => expect(currentRouteName()).toBe('VehicleShiftList'));
+    fireEvent.press(screen.getByText('メニュー'));
+    await waitFor(() => expect(currentRouteName()).toBe('Menu'));
     fireEvent.press(screen.getByText('パスワード変更'));
     await waitFor(() => expect(currentRouteName()).toBe('ChangePassword'));
   });

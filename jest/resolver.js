@@ -7,5 +7,6 @@ const workletsResolver = require('react-native-worklets/jest/resolver');
 module.exports = (request, options) =>
   workletsResolver(request, {
     ...options,
-    defaultResolver: (nextRequest, nextOptions) => reactNativeResolver(nextRequest, { ...nextOptions, defaultResolver: options.defaultResolver }),
+    defaultResolver: (nextRequest, nextOptions) =>
+      reactNativeResolver(nextRequest, { ...nextOptions, defaultResolver: options.defaultResolver }),
   });
