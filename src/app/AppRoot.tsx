@@ -24,6 +24,7 @@ import { initialWindowMetrics } from '@/platform/windowMetrics';
 
 import { AppNavigator } from './AppNavigator';
 import { navigate, navigationRef } from './navigation';
+import { NavigatorErrorBoundary } from './NavigatorErrorBoundary';
 import { createQueryClient, useAppState, useOnlineManager } from './queryClient';
 import { preloadScreensAfterLogin } from './screenComponents';
 
@@ -83,9 +84,13 @@ export function AppRoot({
           <QueryClientProvider client={queryClient ?? appQueryClient()}>
             <FetchActionsContext.Provider value={fetchActions}>
               <AuthProviderContext.Provider value={authProvider}>
-                <NavigationContainer ref={navigationRef}>
-                  <AppNavigator />
-                </NavigationContainer>
+                <NavigatorErrorBoundary>
+                  {(initialState) => (
+                    <NavigationContainer ref={navigationRef} initialState={initialState}>
+                      <AppNavigator />
+                    </NavigationContainer>
+                  )}
+                </NavigatorErrorBoundary>
               </AuthProviderContext.Provider>
             </FetchActionsContext.Provider>
           </QueryClientProvider>
