@@ -12,3 +12,7 @@ if (typeof globalThis.originalfetch === 'function') {
 // expo-secure-store's real JavaScript (so its key rules still apply).
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => require('./src/testing/secureStoreNativeDouble'));
+
+// The event-stream client runs over XMLHttpRequest, which React Native's Jest environment lacks:
+// a Node one lets screens open their streams against the test servers on 127.0.0.1.
+require('./src/testing/nodeXmlHttpRequest').installNodeXmlHttpRequest();

@@ -13,9 +13,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConstants } from '@/api/appConstants';
 import { authProvider as appAuthProvider } from '@/api/authProvider';
 import type { AuthProvider } from '@/api/authProvider';
+import { createEventSource as appCreateEventSource } from '@/api/eventSource';
+import type { CreateEventSource } from '@/api/eventSource';
 import { fetchActions as appFetchActions } from '@/api/fetchActions';
 import type { FetchActions } from '@/api/fetchActions';
 import { AuthProviderContext, FetchActionsContext } from '@/api/providerContexts';
+import { EventSourceFactoryContext } from '@/api/SSEProvider';
 import { AlertHost } from '@/components/alert/AlertHost';
 import { paperSettings } from '@/components/PaperIcon';
 import { initialWindowMetrics } from '@/platform/windowMetrics';
@@ -58,6 +61,8 @@ export interface AppRootProps {
   baseAddress?: string;
   /** the screen's size and insets before the first measurement (known at once on the phone) */
   initialMetrics?: Metrics | null;
+  /** how the screens open a run's event stream (tests: on their server and store) */
+  createEventSource?: CreateEventSource;
 }
 
 export function AppRoot({
@@ -66,6 +71,7 @@ export function AppRoot({
   authProvider = appAuthProvider,
   baseAddress,
   initialMetrics = initialWindowMetrics,
+  createEventSource = appCreateEventSource,
 }: AppRootProps) {
   const [address] = useState(() => baseAddress ?? serverAddress());
   useOnlineManager(address);
@@ -78,9 +84,11 @@ export function AppRoot({
           <QueryClientProvider client={queryClient ?? appQueryClient()}>
             <FetchActionsContext.Provider value={fetchActions}>
               <AuthProviderContext.Provider value={authProvider}>
-                <NavigationContainer ref={navigationRef}>
-                  <AppNavigator />
-                </NavigationContainer>
+                <EventSourceFactoryContext.Provider value={createEventSource}>
+                  <NavigationContainer ref={navigationRef}>
+                    <AppNavigator />
+                  </NavigationContainer>
+                </EventSourceFactoryContext.Provider>
               </AuthProviderContext.Provider>
             </FetchActionsContext.Provider>
           </QueryClientProvider>

@@ -8,6 +8,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react-na
 import { AppConstants } from '@/api/appConstants';
 import { createAuthProvider } from '@/api/authProvider';
 import type { AuthProvider } from '@/api/authProvider';
+import { createEventSourceFactory } from '@/api/eventSource';
 import { createFetchActions } from '@/api/fetchActions';
 import type { FetchActions } from '@/api/fetchActions';
 import type { UserRecord } from '@/api/records';
@@ -83,6 +84,7 @@ export async function startAppTestKit(options: AppTestKitOptions = {}): Promise<
   const store = createMemoryKeyValueStore();
   const fetchActions = createFetchActions({ baseAddress, store });
   const authProvider = createAuthProvider({ baseAddress, store });
+  const createEventSource = createEventSourceFactory({ baseAddress, store });
   const queryClient = createQueryClient({
     fetchActions,
     authProvider,
@@ -124,6 +126,7 @@ export async function startAppTestKit(options: AppTestKitOptions = {}): Promise<
           authProvider={authProvider}
           baseAddress={baseAddress}
           initialMetrics={TEST_METRICS}
+          createEventSource={createEventSource}
         />,
       );
     },
