@@ -27,10 +27,14 @@ export interface CourseDetailParams extends CourseListParams {
   course_master_id?: number;
 }
 
-/** The collection screen; in reference mode `vehicle_id` is not a number. */
+/**
+ * The collection screen. The screens that return here pass `recycling_id` alone, which replaces
+ * the earlier parameters: afterwards `course_master_id` and `vehicle_id` are absent. In reference
+ * mode `vehicle_id` is not a number.
+ */
 export interface RecyclingCourseDetailParams {
   recycling_id: number;
-  course_master_id: number;
+  course_master_id?: number;
   vehicle_id?: number;
 }
 
@@ -39,7 +43,7 @@ export type RootStackParamList = {
   Login: undefined;
   Menu: { source?: string } | undefined;
   CourseList: CourseListParams | undefined;
-  HistoryOfCourse: undefined;
+  HistoryOfCourse: { course_master_id?: number } | undefined;
   HistoryOfCourseDetailReport: { id: number; name: string };
   HistoryOfCourseSupplierDetail: { supplier_id: number; supplier_name: string };
   HelpCourse: { recycling_id: number };
