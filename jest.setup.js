@@ -16,3 +16,7 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => require('./src/testin
 // The event-stream client runs over XMLHttpRequest, which React Native's Jest environment lacks:
 // a Node one lets screens open their streams against the test servers on 127.0.0.1.
 require('./src/testing/nodeXmlHttpRequest').installNodeXmlHttpRequest();
+
+// Reanimated (the rows' swipe actions) runs over worklets, whose native part Jest has not: their
+// own mock, as their testing guide gives it.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));

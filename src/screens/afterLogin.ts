@@ -5,7 +5,9 @@
  * not listed here: on the web it has a chunk of its own, so it is added beside this list.
  */
 import type { ScreenComponents } from '@/app/navigation';
+import { GpsLogScreen } from '@/location/GpsLogScreen';
 
+import { RecyclingCourseDetailScreen } from './collection/RecyclingCourseDetailScreen';
 import { CarNumberInputScreen } from './start/CarNumberInputScreen';
 import { ChangePasswordScreen } from './start/ChangePasswordScreen';
 import { CourseDetailScreen } from './start/CourseDetailScreen';
@@ -18,4 +20,6 @@ export const screensAfterLogin: ScreenComponents = {
   CourseDetail: CourseDetailScreen,
   CarNumberInput: CarNumberInputScreen,
   ChangePassword: ChangePasswordScreen,
+  RecyclingCourseDetail: RecyclingCourseDetailScreen,
+  GpsLog: GpsLogScreen,
 };

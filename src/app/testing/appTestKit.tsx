@@ -147,6 +147,13 @@ export function currentRouteName(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 }
 
+/** The route on top of the stack with its params. */
+export function currentRoute(): { name: string; params?: object } | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const route = navigationRef.getCurrentRoute();
+  return route ? { name: route.name, params: route.params } : undefined;
+}
+
 /** The alerts shown so far and still open, as "title / message". */
 export function openAlerts(): string[] {
   return currentAlerts().map((alert) => `${alert.title} / ${alert.message}`);

@@ -4,6 +4,7 @@ import { AppConstants } from '@/api/appConstants';
 import type { RecyclingStatusRecord } from '@/api/records';
 import { getGlobal } from '@/app/globalStore';
 import {
+  currentRoute,
   currentRouteName,
   DEMO_USER,
   filterOf,
@@ -97,8 +98,8 @@ describe('Menu screen', () => {
     const startsBefore = defaultScriptedLocation.startCount;
     fireEvent.press(resume);
     fireEvent.press(resume);
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
-    expect(reports.unhandled()[0]).toEqual({ name: 'RecyclingCourseDetail', params: { recycling_id: 41, course_master_id: 5 } });
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
+    expect(currentRoute()).toEqual({ name: 'RecyclingCourseDetail', params: { recycling_id: 41, course_master_id: 5 } });
     expect(defaultScriptedLocation.startCount - startsBefore).toBe(1);
     expect(defaultScriptedLocation.isTracking()).toBe(true);
     const rows = await GpsInfoStore.ExecuteQuery('SELECT datetime FROM gpsinfo');
@@ -116,7 +117,7 @@ describe('Menu screen', () => {
 
     await GpsInfoStore.CreateGpsInfoTable();
     fireEvent.press(screen.getByText('回収中コース'));
-    await waitFor(() => expect(reports.unhandled().map((report) => report.name)).toEqual(['RecyclingCourseDetail']));
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
   });
 
   it('a failed status request shows its alert and offers "ルート選択"', async () => {
