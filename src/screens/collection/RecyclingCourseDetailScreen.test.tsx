@@ -2,7 +2,9 @@
  * The collection screen against the recording server: what it shows for a collection list, what
  * its rows and actions send, and where they lead.
  */
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import type { RecyclingSupplierList } from '@/api/records';
 import { SupportStatus } from '@/api/supportStatus';
@@ -59,6 +61,7 @@ beforeEach(async () => {
   kit.route({ [LIST_PATH]: { json: RUN } });
 });
 afterEach(async () => {
+  onlineManager.setOnline(true);
   reports.restore();
   await kit.close();
   resetGlobalStore();
@@ -131,6 +134,7 @@ it('in read-only mode the footer holds the menu alone and there is no add menu',
   expect(screen.queryByTestId('footer-discharge')).toBeNull();
   expect(screen.queryByTestId('add-menu')).toBeNull();
   expect(screen.getByTestId('collection-end')).toBeTruthy();
+  expect(screen.queryByTestId('tracking-status')).toBeNull();
 });
 
 it('shows only the activity indicator until the list arrives', async () => {
@@ -297,5 +301,37 @@ describe('the footer and the add menu', () => {
     await showRun();
     fireEvent.press(screen.getByTestId('footer-discharge'));
     await findAlert('荷卸し対象データが存在しません');
+  });
+});
+
+describe('beside the list', () => {
+  it('a banner names the last load while the cache counts the phone offline, and goes when it is back', async () => {
+    await showRun();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    act(() => onlineManager.setOnline(false));
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^オフライン（最終取得 \d\d:\d\d:\d\d）$/);
+    act(() => onlineManager.setOnline(true));
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+
+  it('the status line tells in red that tracking is not running', async () => {
+    await showRun();
+    const line = await screen.findByTestId('tracking-status-text');
+    expect(line).toHaveTextContent(/^位置記録停止中/);
+    expect(line).toHaveStyle({ color: 'red' });
+  });
+
+  it('the hardware back button does nothing while the screen has focus', async () => {
+    const added = jest.spyOn(BackHandler, 'addEventListener');
+    await showRun();
+    // The last one added is the screen's, above the navigator's own.
+    const call = added.mock.calls.findLast(([name]) => name === 'hardwareBackPress');
+    expect(call?.[1]()).toBe(true);
+    expect(currentRouteName()).toBe('RecyclingCourseDetail');
+    const subscription = added.mock.results[added.mock.calls.indexOf(call!)]!.value as { remove: () => void };
+    const removed = jest.spyOn(subscription, 'remove');
+    openScreen('GpsLog');
+    await waitFor(() => expect(removed).toHaveBeenCalled());
+    added.mockRestore();
   });
 });
