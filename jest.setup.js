@@ -17,6 +17,6 @@ jest.mock('expo-secure-store/build/ExpoSecureStore', () => require('./src/testin
 // a Node one lets screens open their streams against the test servers on 127.0.0.1.
 require('./src/testing/nodeXmlHttpRequest').installNodeXmlHttpRequest();
 
-// Reanimated (the rows' swipe actions) runs over worklets, whose native part Jest has not: their
-// own mock, as their testing guide gives it.
-jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+// Reanimated (under the drag list) needs the native part of its worklets; under Jest they take the
+// library's own test double.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));

@@ -3,7 +3,7 @@
 // visible text names a control.
 import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 /** The visible control with exactly this caption (screens below the top one are ignored). */
 export function button(page: Page, caption: string): Locator {

@@ -1,5 +1,5 @@
 // Finding (and, where we may, installing) the Chromium that the browser tests and the web benchmark
-// drive through playwright-core. playwright-core brings no browser of its own.
+// drive through Playwright. Playwright never downloads a browser here: it is told this executable.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
@@ -73,6 +73,14 @@ function warnWithoutJapaneseFont(mayInstall) {
     return;
   }
   console.warn('No Japanese font found: screenshots will show boxes. Debian: apt-get install fonts-noto-cjk');
+}
+
+/**
+ * Whether Chromium may keep its sandbox: everywhere but as root, where it refuses to start with it.
+ * (Playwright turns the sandbox off unless told otherwise; pass this as `chromiumSandbox`.)
+ */
+export function chromiumSandbox() {
+  return !isRoot();
 }
 
 /** Launch flags: quiet, no background traffic; no sandbox only where Chromium refuses it (root). */

@@ -7,9 +7,14 @@ import { screensAfterLogin } from '@/screens/afterLogin';
 import { LoginScreen } from '@/screens/start/LoginScreen';
 import { PickDateScreen } from '@/screens/start/PickDateScreen';
 
-import type { ScreenComponents } from './navigation';
+import type { RouteName, ScreenComponents } from './navigation';
 
 export const screenComponents: ScreenComponents = { Login: LoginScreen, ...screensAfterLogin, PickDate: PickDateScreen };
+
+/** Whether a route has a screen; navigating to one that has none does nothing. */
+export function isRegisteredRoute(name: RouteName): boolean {
+  return screenComponents[name] !== undefined;
+}
 
 /** Starts loading the screens behind Login; nothing to load here. */
 export function preloadScreensAfterLogin(): void {}

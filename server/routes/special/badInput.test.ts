@@ -1,4 +1,4 @@
-import { startHarness, type Harness } from './contractHarness';
+import { startHarness, type Harness } from '../../testing/contractHarness';
 
 let h: Harness;
 let token: string;

@@ -1,4 +1,4 @@
-import { startHarness, statusOf, type Harness } from './contractHarness';
+import { startHarness, statusOf, type Harness } from '../../testing/contractHarness';
 
 let h: Harness;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { computeDestinationPoint } from 'geolib';
 
-import { startHarness, statusOf, type Harness } from './contractHarness';
+import { startHarness, statusOf, type Harness } from '../../testing/contractHarness';
 
 let h: Harness;
 beforeAll(async () => {

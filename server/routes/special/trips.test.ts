@@ -1,6 +1,6 @@
 import type { RecyclingSupplierList } from '@/api/records';
 
-import { eventually, startHarness, statusOf, type Harness } from './contractHarness';
+import { eventually, startHarness, statusOf, type Harness } from '../../testing/contractHarness';
 
 let h: Harness;
 beforeAll(async () => {

@@ -65,7 +65,11 @@ export function HeaderButtons(props: HeaderButtonsProps) {
         name="bar-chart"
         color="#fff"
         accessibilityLabel="履歴"
-        onPress={() => navigation.navigate('HistoryOfCourse', { course_master_id: courseMasterId })}
+        onPress={() => {
+          // Every way into this screen names the course; without it there is no history to show.
+          if (courseMasterId === undefined) console.log('履歴: コースが分かりません');
+          else navigation.navigate('HistoryOfCourse', { course_master_id: courseMasterId });
+        }}
         style={styles.headerIcon}
         testID="collection-history"
       />

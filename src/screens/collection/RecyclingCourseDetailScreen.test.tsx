@@ -9,6 +9,10 @@ import { BackHandler } from 'react-native';
 import type { RecyclingSupplierList } from '@/api/records';
 import { SupportStatus } from '@/api/supportStatus';
 import { resetGlobalStore, getGlobal } from '@/app/globalStore';
+import { navigationRef } from '@/app/navigation';
+import { currentAlerts, pressAlertButton } from '@/components/alert/alertQueue';
+import { GpsInfoStore } from '@/location/GpsInfoStore';
+import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import {
   currentRouteName,
   findAlert,
@@ -17,10 +21,10 @@ import {
   openScreen,
   startAppTestKit,
   watchNavigationReports,
-} from '@/app/testing/appTestKit';
-import type { AppTestKit, NavigationReports } from '@/app/testing/appTestKit';
-import { currentAlerts, pressAlertButton } from '@/components/alert/alertQueue';
-import { GpsInfoStore } from '@/location/GpsInfoStore';
+} from '@/testing/appTestKit';
+import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
+import { watchNavigations } from '@/testing/navigationActions';
+import type { NavigationWatch } from '@/testing/navigationActions';
 
 import { list, point, section, trip } from './collectionFixtures';
 
@@ -51,18 +55,24 @@ const RUN: RecyclingSupplierList = list(
 );
 
 let kit: AppTestKit;
-let reports: NavigationReports;
+let watch: NavigationWatch | undefined;
+let reports: NavigationReports | undefined;
 
 beforeEach(async () => {
   kit = await startAppTestKit();
-  reports = watchNavigationReports();
+  // The screens above this one answer 404 from the recording server; their alerts are not ours.
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await GpsInfoStore.CreateGpsInfoTable();
   await kit.signIn();
   kit.route({ [LIST_PATH]: { json: RUN } });
 });
 afterEach(async () => {
   onlineManager.setOnline(true);
-  reports.restore();
+  watch?.stop();
+  watch = undefined;
+  reports?.restore();
+  reports = undefined;
+  jest.restoreAllMocks();
   await kit.close();
   resetGlobalStore();
 });
@@ -75,11 +85,16 @@ async function showRun(
   },
 ) {
   kit.renderApp();
+  watch = watchNavigations();
+  reports = watchNavigationReports();
   openScreen('RecyclingCourseDetail', params);
   await screen.findByTestId('point-row-6');
 }
 
-const lastNavigation = () => reports.unhandled().at(-1);
+/** The navigations to a route, whether it has a screen yet (dispatched) or not (dropped). */
+const navigationsTo = (name: string) =>
+  [...(watch?.navigations() ?? []), ...(reports?.unhandled() ?? [])].filter((navigation) => navigation.name === name);
+const lastNavigationTo = (name: string) => navigationsTo(name).at(-1);
 
 /** The screen's own alert question answered by the button of that text. */
 async function answer(message: string, button: string) {
@@ -155,11 +170,11 @@ it('a point row opens the weight input, a supported one does not, a trip row ope
   await showRun();
   fireEvent.press(screen.getByTestId('point-row-4'));
   fireEvent.press(screen.getByTestId('point-row-3'));
-  await waitFor(() => expect(lastNavigation()).toEqual({ name: 'WeightInput', params: { recycling_detail_id: 3 } }));
-  expect(reports.unhandled()).toHaveLength(1);
+  await waitFor(() => expect(lastNavigationTo('WeightInput')).toEqual({ name: 'WeightInput', params: { recycling_detail_id: 3 } }));
+  expect(navigationsTo('WeightInput')).toHaveLength(1);
   fireEvent.press(screen.getByTestId('trip-row-900'));
   await waitFor(() =>
-    expect(lastNavigation()).toEqual({
+    expect(lastNavigationTo('VehicleShiftAmountInput')).toEqual({
       name: 'VehicleShiftAmountInput',
       params: {
         id: 900,
@@ -276,24 +291,40 @@ describe('the footer and the add menu', () => {
   ])('%s navigates with the run', async (button, expected) => {
     await showRun();
     fireEvent.press(screen.getByTestId(button));
-    await waitFor(() => expect(lastNavigation()).toEqual(expected));
+    await waitFor(() => expect(lastNavigationTo(expected.name)).toEqual(expected));
   });
 
-  it('after a return with recycling_id alone the history has no course master id', async () => {
+  it('after a return with recycling_id alone the same run keeps its course master and vehicle', async () => {
+    kit.route({ 'GET /api/offices/nearest': { json: { code: '103', name: '東雲' } } });
+    defaultScriptedLocation.answerCurrentPosition({ latitude: 35, longitude: 139 });
     await showRun();
     openScreen('RecyclingCourseDetail', { recycling_id: 41 });
     fireEvent.press(screen.getByTestId('collection-history'));
-    await waitFor(() => expect(lastNavigation()).toEqual({ name: 'HistoryOfCourse', params: {} }));
+    await waitFor(() => expect(lastNavigationTo('HistoryOfCourse')).toEqual({ name: 'HistoryOfCourse', params: { course_master_id: 5 } }));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
+    fireEvent.press(screen.getByTestId('footer-discharge'));
+    await waitFor(() => expect(lastNavigationTo('DischargeAmountInput')).toBeDefined());
+    expect(lastNavigationTo('DischargeAmountInput')?.params).toMatchObject({
+      recycling_id: 41,
+      seq: 3,
+      vehicle_id: 3,
+      discharge_office_code: '103',
+    });
   });
 
   it('the add menu opens its two actions and each navigates with the run', async () => {
     await showRun();
     fireEvent.press(screen.getByTestId('add-menu'));
     fireEvent.press(await screen.findByTestId('add-supplier', { includeHiddenElements: true }));
-    await waitFor(() => expect(lastNavigation()).toEqual({ name: 'GpsSupplierSearchList', params: { recycling_id: 41, seq: 5 } }));
+    await waitFor(() =>
+      expect(lastNavigationTo('GpsSupplierSearchList')).toEqual({ name: 'GpsSupplierSearchList', params: { recycling_id: 41, seq: 5 } }),
+    );
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
     fireEvent.press(screen.getByTestId('add-menu'));
     fireEvent.press(await screen.findByTestId('add-help-course', { includeHiddenElements: true }));
-    await waitFor(() => expect(lastNavigation()).toEqual({ name: 'HelpCourse', params: { recycling_id: 41 } }));
+    await waitFor(() => expect(lastNavigationTo('HelpCourse')).toEqual({ name: 'HelpCourse', params: { recycling_id: 41 } }));
   });
 
   it('discharge without a finished point on the current trip says so', async () => {

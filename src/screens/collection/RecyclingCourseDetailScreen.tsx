@@ -19,12 +19,25 @@ import { LocationService } from '@/location/LocationService';
 
 import { AddMenu, FooterBar, HeaderButtons, leaveForMenu } from './CollectionActions';
 import { CollectionList } from './CollectionList';
-import { currentSeq as currentSeqOf, headerTitle, isStarted, nextTripSeq, tripWeightEditParams } from './collectionRules';
+import { currentSeq as currentSeqOf, headerTitle, isStarted, mergeRunParams, nextTripSeq, tripWeightEditParams } from './collectionRules';
 import { planDischarge } from './discharge';
 import { deleteSupport, deleteTrip, toggleHold } from './rowWrites';
 import { OfflineBanner, TrackingStatusLine } from './StatusLines';
 
+import type { RunParams } from './collectionRules';
+
 const addOne = (value: number) => value + 1;
+
+/** The route's parameters, with the course master and vehicle of the same run kept across returns. */
+function useRunParams(params: RunParams): RunParams {
+  const [state, setState] = useState({ params, merged: params });
+  if (state.params !== params) {
+    const merged = mergeRunParams(state.merged, params);
+    setState({ params, merged });
+    return merged;
+  }
+  return state.merged;
+}
 
 export function RecyclingCourseDetailScreen(props: ScreenProps<'RecyclingCourseDetail'>) {
   const recyclingId = props.route.params.recycling_id;
@@ -38,7 +51,7 @@ export function RecyclingCourseDetailScreen(props: ScreenProps<'RecyclingCourseD
 }
 
 function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDetail'>) {
-  const { recycling_id: recyclingId, course_master_id: courseMasterId, vehicle_id: vehicleId } = route.params;
+  const { recycling_id: recyclingId, course_master_id: courseMasterId, vehicle_id: vehicleId } = useRunParams(route.params);
   const fetchActions = useFetchActions();
   const queryClient = useQueryClient();
   const { readOnly } = useGlobal();

@@ -12,6 +12,7 @@ import {
   headerTitle,
   holdToggleBody,
   isStarted,
+  mergeRunParams,
   nextTripSeq,
   openTrip,
   pointRowView,
@@ -254,5 +255,31 @@ describe('the end button', () => {
   ])('started %p, read-only %p: icon %s, "%s"', (started, readOnly, icon, message) => {
     expect(endButtonIcon(started)).toBe(icon);
     expect(endButtonMessage(started, readOnly)).toBe(message);
+  });
+});
+
+describe('the route parameters', () => {
+  it.each([
+    [
+      'a first navigation',
+      undefined,
+      { recycling_id: 41, course_master_id: 5, vehicle_id: 3 },
+      { recycling_id: 41, course_master_id: 5, vehicle_id: 3 },
+    ],
+    [
+      'a return with the run alone',
+      { recycling_id: 41, course_master_id: 5, vehicle_id: 3 },
+      { recycling_id: 41 },
+      { recycling_id: 41, course_master_id: 5, vehicle_id: 3 },
+    ],
+    [
+      'the menu naming the course',
+      { recycling_id: 41, course_master_id: 5, vehicle_id: 3 },
+      { recycling_id: 41, course_master_id: 6 },
+      { recycling_id: 41, course_master_id: 6, vehicle_id: 3 },
+    ],
+    ['another run', { recycling_id: 41, course_master_id: 5, vehicle_id: 3 }, { recycling_id: 42 }, { recycling_id: 42 }],
+  ])('%s', (_name, previous, next, expected) => {
+    expect(mergeRunParams(previous, next)).toEqual(expected);
   });
 });

@@ -4,6 +4,7 @@
  */
 import type { RecyclingDetailRecord, RecyclingSupplierList, SupplierListSection, VehicleShiftRecord } from '@/api/records';
 import { SupportStatus } from '@/api/supportStatus';
+import type { VehicleShiftAmountInputParams } from '@/app/navigation';
 import { FINISHED_ROW_COLOR } from '@/app/styles';
 import { TextResources } from '@/app/textResources';
 import { emptyMapURL, Utilities } from '@/app/utilities';
@@ -57,6 +58,30 @@ export function hasDischargeablePoint(list: List): boolean {
   const all = sections(list);
   const last = all[all.length - 1];
   return (last?.data ?? []).some((point) => point.finished_flag === true);
+}
+
+// ---------------------------------------------------------------------------
+// Route parameters
+
+export interface RunParams {
+  recycling_id: number;
+  course_master_id?: number;
+  vehicle_id?: number;
+}
+
+/**
+ * The parameters the screen works with. The screens that return here pass `recycling_id` alone,
+ * which replaces the earlier parameters; for the same run the course master and the vehicle given
+ * before are kept, so that the history still opens this course's history after a point is recorded.
+ * Another run starts afresh.
+ */
+export function mergeRunParams(previous: RunParams | undefined, next: RunParams): RunParams {
+  if (!previous || previous.recycling_id !== next.recycling_id) return next;
+  return {
+    recycling_id: next.recycling_id,
+    course_master_id: next.course_master_id ?? previous.course_master_id,
+    vehicle_id: next.vehicle_id ?? previous.vehicle_id,
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -152,7 +177,7 @@ export function canDeleteTrip(list: List, trip: VehicleShiftRecord): boolean {
 }
 
 /** The parameters of the trip weight edit for a trip row. */
-export function tripWeightEditParams(trip: VehicleShiftRecord) {
+export function tripWeightEditParams(trip: VehicleShiftRecord): VehicleShiftAmountInputParams {
   return {
     id: trip.id,
     seq: trip.seq,

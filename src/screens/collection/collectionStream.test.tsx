@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '@/app/navigation';
-import { currentRouteName, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
+import { currentRouteName, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 
 import { buildServer } from '../../../server/app';
 import { runOf } from '../../../server/testing/testServer';
