@@ -11,11 +11,12 @@ import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 import { useFetchActions } from '@/api/providerContexts';
 import { useCollectionList } from '@/api/queries';
 import type { RecyclingDetailRecord, VehicleShiftRecord } from '@/api/records';
-import { SSEProvider, useEventSourceFactory, useSSE } from '@/api/SSEProvider';
+import { SSEProvider, useEventSourceFactory, useSSE, useSSEStatus } from '@/api/SSEProvider';
 import { useGlobal } from '@/app/globalStore';
 import type { ScreenProps } from '@/app/navigation';
 import { openMapLink } from '@/components/openMapLink';
 import { LocationService } from '@/location/LocationService';
+import { recheckNetwork } from '@/platform/network';
 
 import { AddMenu, FooterBar, HeaderButtons, leaveForMenu } from './CollectionActions';
 import { CollectionList } from './CollectionList';
@@ -81,6 +82,21 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
   useEffect(() => {
     if (updated > 0) void refetch();
   }, [updated, refetch]);
+
+  // A cut stream, and its return, tell the offline banner sooner than the periodic check would.
+  const streamStatus = useSSEStatus();
+  const streamWasLost = useRef(false);
+  useEffect(() => {
+    if (streamStatus === 'retrying') {
+      streamWasLost.current = true;
+      recheckNetwork();
+    } else if (streamStatus === 'open' && streamWasLost.current) {
+      streamWasLost.current = false;
+      recheckNetwork();
+      // Writes made while the stream was away sent no event: read the list again.
+      void refetch();
+    }
+  }, [streamStatus, refetch]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
