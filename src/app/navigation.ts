@@ -44,7 +44,8 @@ export interface VehicleShiftAmountInputParams {
 
 /**
  * The collection screen; in reference mode `vehicle_id` is not a number. The screens that return to
- * it after a write pass `recycling_id` alone.
+ * it after a write pass `recycling_id` alone, which replaces the earlier parameters: afterwards
+ * `course_master_id` and `vehicle_id` are absent.
  */
 export interface RecyclingCourseDetailParams {
   recycling_id: number;
