@@ -27,7 +27,6 @@ export interface CourseDetailParams extends CourseListParams {
   course_master_id?: number;
 }
 
-/** The collection screen; in reference mode `vehicle_id` is not a number. */
 /** The trip weight a trip weight edit corrects. */
 export type TripWeightField = 'discharge_weight' | 'bad_weight';
 
@@ -43,9 +42,13 @@ export interface VehicleShiftAmountInputParams {
   navigationTitle?: string;
 }
 
+/**
+ * The collection screen; in reference mode `vehicle_id` is not a number. The screens that return to
+ * it after a write pass `recycling_id` alone.
+ */
 export interface RecyclingCourseDetailParams {
   recycling_id: number;
-  course_master_id: number;
+  course_master_id?: number;
   vehicle_id?: number;
 }
 
@@ -54,7 +57,7 @@ export type RootStackParamList = {
   Login: undefined;
   Menu: { source?: string } | undefined;
   CourseList: CourseListParams | undefined;
-  HistoryOfCourse: undefined;
+  HistoryOfCourse: { course_master_id: number };
   HistoryOfCourseDetailReport: { id: number; name: string };
   HistoryOfCourseSupplierDetail: { supplier_id: number; supplier_name: string };
   HelpCourse: { recycling_id: number };
@@ -66,7 +69,7 @@ export type RootStackParamList = {
   ItemAmountInput: Record<string, unknown>;
   VehicleShiftAmountInput: VehicleShiftAmountInputParams;
   SupplierInput: { recycling_id: number; seq: number; popNum: number; supplier_name?: string };
-  SupplierSearch: Record<string, unknown>;
+  SupplierSearch: { recycling_id: number };
   ItemMemo: { recycling_detail: RecyclingDetailRecord; supplier_data?: { supplier_name: string } };
   DairyReport: { id: number; popNum: number };
   SupplierSort: { recycling_id: number; currentSeq: number };
@@ -117,4 +120,22 @@ export function navigate<R extends RouteName>(
   const [route, params] = args;
   // The tuple above already ties params to the route; the container's overloads cannot see that.
   (navigationRef.navigate as (name: RouteName, params?: object) => void)(route, params);
+}
+
+/** A navigation to a route that has no screen (yet): the navigator does not handle it. */
+export interface DroppedNavigation {
+  name: RouteName;
+  params?: Record<string, unknown>;
+}
+
+const droppedNavigationListeners = new Set<(dropped: DroppedNavigation) => void>();
+
+/** Tells the listener of every navigation the navigator drops; returns the unsubscribe. */
+export function onDroppedNavigation(listener: (dropped: DroppedNavigation) => void): () => void {
+  droppedNavigationListeners.add(listener);
+  return () => droppedNavigationListeners.delete(listener);
+}
+
+export function reportDroppedNavigation(dropped: DroppedNavigation): void {
+  for (const listener of droppedNavigationListeners) listener(dropped);
 }

@@ -6,11 +6,19 @@
  */
 import type { ScreenComponents } from '@/app/navigation';
 
+import { HistoryOfCourseDetailReportScreen } from './history/HistoryOfCourseDetailReportScreen';
+import { HistoryOfCourseScreen } from './history/HistoryOfCourseScreen';
 import { CarNumberInputScreen } from './start/CarNumberInputScreen';
 import { ChangePasswordScreen } from './start/ChangePasswordScreen';
 import { CourseDetailScreen } from './start/CourseDetailScreen';
 import { CourseListScreen } from './start/CourseListScreen';
 import { MenuScreen } from './start/MenuScreen';
+import { GpsSupplierSearchListScreen } from './suppliers/GpsSupplierSearchListScreen';
+import { SupplierInputScreen } from './suppliers/SupplierInputScreen';
+import { SupplierSearchScreen } from './suppliers/SupplierSearchScreen';
+import { SupplierSortScreen } from './suppliers/SupplierSortScreen';
+import { HelpCourseScreen } from './support/HelpCourseScreen';
+import { HelpSupplierScreen } from './support/HelpSupplierScreen';
 import { DairyReportScreen } from './trips/DairyReportScreen';
 import { DischargeAmountInputScreen } from './trips/DischargeAmountInputScreen';
 import { DischargeOfficeListScreen } from './trips/DischargeOfficeListScreen';
@@ -30,4 +38,12 @@ export const screensAfterLogin: ScreenComponents = {
   VehicleShiftSupplierList: VehicleShiftSupplierListScreen,
   VehicleShiftAmountInput: VehicleShiftAmountInputScreen,
   DairyReport: DairyReportScreen,
+  SupplierInput: SupplierInputScreen,
+  GpsSupplierSearchList: GpsSupplierSearchListScreen,
+  SupplierSearch: SupplierSearchScreen,
+  SupplierSort: SupplierSortScreen,
+  HelpCourse: HelpCourseScreen,
+  HelpSupplier: HelpSupplierScreen,
+  HistoryOfCourse: HistoryOfCourseScreen,
+  HistoryOfCourseDetailReport: HistoryOfCourseDetailReportScreen,
 };

@@ -4,6 +4,8 @@
  */
 export * from './collectionList';
 export * from './offices';
+export * from './dailyReportConfirm';
 export * from './queryKeys';
 export * from './tripSummary';
 export * from './vehicleShifts';
+export * from './recyclingDetails';
