@@ -136,6 +136,15 @@ describe('Course history list', () => {
     expect(openAlerts()).toEqual([]);
   });
 
+  it('opened without a course master (the collection screen reached again from a point) asks for every course of the day', async () => {
+    kit.route({ [LIST]: { json: [trip(41, 1, 10, '北コース'), trip(42, 1, 20, '南コース')] } });
+    kit.renderApp();
+    openScreen('Menu');
+    openScreen('HistoryOfCourse', {});
+    expect(await screen.findByText('南コース')).toBeTruthy();
+    expect(filterOf(kit.requestsTo(LIST)[0]!)).toEqual({ recycling_date: expect.any(Object), confirm_flg: true });
+  });
+
   it('a chosen day loads that day’s trips; a dismissed picker keeps the day', async () => {
     fakeNow(new Date(2024, 4, 19, 10, 0));
     kit.route({
