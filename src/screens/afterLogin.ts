@@ -13,6 +13,18 @@ import { ChangePasswordScreen } from './start/ChangePasswordScreen';
 import { CourseDetailScreen } from './start/CourseDetailScreen';
 import { CourseListScreen } from './start/CourseListScreen';
 import { MenuScreen } from './start/MenuScreen';
+import { GpsSupplierSearchListScreen } from './suppliers/GpsSupplierSearchListScreen';
+import { SupplierInputScreen } from './suppliers/SupplierInputScreen';
+import { SupplierSearchScreen } from './suppliers/SupplierSearchScreen';
+import { SupplierSortScreen } from './suppliers/SupplierSortScreen';
+import { HelpCourseScreen } from './support/HelpCourseScreen';
+import { HelpSupplierScreen } from './support/HelpSupplierScreen';
+import { DairyReportScreen } from './trips/DairyReportScreen';
+import { DischargeAmountInputScreen } from './trips/DischargeAmountInputScreen';
+import { DischargeOfficeListScreen } from './trips/DischargeOfficeListScreen';
+import { VehicleShiftAmountInputScreen } from './trips/VehicleShiftAmountInputScreen';
+import { VehicleShiftListScreen } from './trips/VehicleShiftListScreen';
+import { VehicleShiftSupplierListScreen } from './trips/VehicleShiftSupplierListScreen';
 
 export const screensAfterLogin: ScreenComponents = {
   Menu: MenuScreen,
@@ -20,6 +32,18 @@ export const screensAfterLogin: ScreenComponents = {
   CourseDetail: CourseDetailScreen,
   CarNumberInput: CarNumberInputScreen,
   ChangePassword: ChangePasswordScreen,
+  DischargeOfficeList: DischargeOfficeListScreen,
+  DischargeAmountInput: DischargeAmountInputScreen,
+  VehicleShiftList: VehicleShiftListScreen,
+  VehicleShiftSupplierList: VehicleShiftSupplierListScreen,
+  VehicleShiftAmountInput: VehicleShiftAmountInputScreen,
+  DairyReport: DairyReportScreen,
+  SupplierInput: SupplierInputScreen,
+  GpsSupplierSearchList: GpsSupplierSearchListScreen,
+  SupplierSearch: SupplierSearchScreen,
+  SupplierSort: SupplierSortScreen,
+  HelpCourse: HelpCourseScreen,
+  HelpSupplier: HelpSupplierScreen,
   HistoryOfCourse: HistoryOfCourseScreen,
   HistoryOfCourseDetailReport: HistoryOfCourseDetailReportScreen,
 };
