@@ -3,9 +3,9 @@ import { BackHandler } from 'react-native';
 
 import type { DailyReportConfirmRecord } from '@/api/records';
 import { navigationRef } from '@/app/navigation';
-import { currentRouteName, filterOf, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
 import { DATE_PICKER_LOCALE } from '@/screens/start/datePickerLocale';
+import { currentRouteName, filterOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 
 import { NO_RESULT_TEXT } from './courseHistory';
 
