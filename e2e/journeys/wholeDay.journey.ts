@@ -240,6 +240,8 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
   async function discharge(weight: number, continues: boolean): Promise<void> {
     await log.begin(`discharge #${trips.length + 1} (ends=${!continues})`);
     await byTestId(page, 'footer-discharge').click();
+    // The button first finds the phone's position and the office nearest to it.
+    await byTestId(page, 'weight-input').waitFor({ timeout: 45_000 });
     await waitForHeaderTitle(page, '便重量入力');
     await byTestId(page, 'weight-input').fill(String(weight));
     await shot(`discharge ${trips.length + 1}`);
