@@ -12,9 +12,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConstants } from '@/api/appConstants';
 import { authProvider as appAuthProvider } from '@/api/authProvider';
 import type { AuthProvider } from '@/api/authProvider';
+import { createEventSource as appCreateEventSource } from '@/api/eventSource';
+import type { CreateEventSource } from '@/api/eventSource';
 import { fetchActions as appFetchActions } from '@/api/fetchActions';
 import type { FetchActions } from '@/api/fetchActions';
 import { AuthProviderContext, FetchActionsContext } from '@/api/providerContexts';
+import { EventSourceFactoryContext } from '@/api/SSEProvider';
 import { AlertHost } from '@/components/alert/AlertHost';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { paperSettings } from '@/components/PaperIcon';
@@ -64,6 +67,8 @@ export interface AppRootProps {
   baseAddress?: string;
   /** the screen's size and insets before the first measurement (known at once on the phone) */
   initialMetrics?: Metrics | null;
+  /** how the screens open a run's event stream (tests: on their server and store) */
+  createEventSource?: CreateEventSource;
 }
 
 export function AppRoot({
@@ -72,6 +77,7 @@ export function AppRoot({
   authProvider = appAuthProvider,
   baseAddress,
   initialMetrics = initialWindowMetrics,
+  createEventSource = appCreateEventSource,
 }: AppRootProps) {
   const [address] = useState(() => baseAddress ?? serverAddress());
   useOnlineManager(address);
@@ -84,13 +90,15 @@ export function AppRoot({
           <QueryClientProvider client={queryClient ?? appQueryClient()}>
             <FetchActionsContext.Provider value={fetchActions}>
               <AuthProviderContext.Provider value={authProvider}>
-                <NavigatorErrorBoundary>
-                  {(initialState) => (
-                    <NavigationContainer ref={navigationRef} initialState={initialState}>
-                      <AppNavigator />
-                    </NavigationContainer>
-                  )}
-                </NavigatorErrorBoundary>
+                <EventSourceFactoryContext.Provider value={createEventSource}>
+                  <NavigatorErrorBoundary>
+                    {(initialState) => (
+                      <NavigationContainer ref={navigationRef} initialState={initialState}>
+                        <AppNavigator />
+                      </NavigationContainer>
+                    )}
+                  </NavigatorErrorBoundary>
+                </EventSourceFactoryContext.Provider>
               </AuthProviderContext.Provider>
             </FetchActionsContext.Provider>
           </QueryClientProvider>

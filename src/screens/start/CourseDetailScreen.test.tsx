@@ -12,6 +12,7 @@ import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
 import {
   WEB_PAGE_ANSWER,
+  currentRoute,
   currentRouteName,
   filterOf,
   findAlert,
@@ -138,8 +139,8 @@ describe('Course detail', () => {
     const start = await showDetail();
     fireEvent.press(start);
     fireEvent.press(start);
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
-    expect(reports.unhandled()[0]).toEqual({
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
+    expect(currentRoute()).toEqual({
       name: 'RecyclingCourseDetail',
       params: { recycling_id: 41, vehicle_id: 12, course_master_id: 5 },
     });
@@ -232,7 +233,7 @@ describe('Course detail', () => {
       'POST /api/recyclingStatusEdit/updateRecycling': answer,
     });
     fireEvent.press(await showDetail());
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
     await findAlert('回収状況の登録処理が失敗しました。');
     expect(openAlerts()).toEqual(['ERROR / 回収状況テーブルデータの取得に失敗しました。', 'ERROR / 回収状況の登録処理が失敗しました。']);
   });
@@ -247,7 +248,7 @@ describe('Course detail', () => {
     };
     await showDetail(referenceParams);
     fireEvent.press(screen.getByText('このコース参照'));
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
     expect(filterOf(kit.requestsTo('GET /api/RecyclingStatus')[0]!)).toEqual([{}, { recycling_id: 41 }]);
     expect(jsonBodyOf(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')[0]!)).toEqual({
       office_code: '01',
@@ -256,7 +257,7 @@ describe('Course detail', () => {
       commons: { update_program: '[APP]' },
     });
     // The vehicle id is not a number here.
-    expect(reports.unhandled()[0]!.params).toEqual({ recycling_id: 41, vehicle_id: NaN, course_master_id: 5 });
+    expect(currentRoute()?.params).toEqual({ recycling_id: 41, vehicle_id: NaN, course_master_id: 5 });
     expect(defaultScriptedLocation.isTracking()).toBe(true);
   });
 
@@ -264,12 +265,12 @@ describe('Course detail', () => {
     await GpsInfoStore.ExecuteQuery('DROP TABLE gpsinfo');
     fireEvent.press(await showDetail());
     await findAlert('GPSログの整理に失敗しました。');
-    expect(reports.unhandled()).toHaveLength(0);
+    expect(currentRouteName()).toBe('CourseDetail');
     expect(defaultScriptedLocation.isTracking()).toBe(false);
     act(() => clearAlerts());
     await GpsInfoStore.CreateGpsInfoTable();
     fireEvent.press(screen.getByTestId('course-start'));
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
   });
 
   it('a 401 at the check returns to Login and starts nothing', async () => {

@@ -10,6 +10,7 @@ import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
 import {
   WEB_PAGE_ANSWER,
+  currentRoute,
   currentRouteName,
   DEMO_USER,
   filterOf,
@@ -99,8 +100,8 @@ describe('Menu screen', () => {
     const startsBefore = defaultScriptedLocation.startCount;
     fireEvent.press(resume);
     fireEvent.press(resume);
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
-    expect(reports.unhandled()[0]).toEqual({ name: 'RecyclingCourseDetail', params: { recycling_id: 41, course_master_id: 5 } });
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
+    expect(currentRoute()).toEqual({ name: 'RecyclingCourseDetail', params: { recycling_id: 41, course_master_id: 5 } });
     expect(defaultScriptedLocation.startCount - startsBefore).toBe(1);
     expect(defaultScriptedLocation.isTracking()).toBe(true);
     const rows = await GpsInfoStore.ExecuteQuery('SELECT datetime FROM gpsinfo');
@@ -118,7 +119,7 @@ describe('Menu screen', () => {
 
     await GpsInfoStore.CreateGpsInfoTable();
     fireEvent.press(screen.getByText('回収中コース'));
-    await waitFor(() => expect(reports.unhandled().map((report) => report.name)).toEqual(['RecyclingCourseDetail']));
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
   });
 
   it.each<[string, ScriptedAnswer]>([
