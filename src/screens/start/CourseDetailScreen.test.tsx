@@ -172,7 +172,7 @@ describe('Course detail', () => {
         }),
     });
     fireEvent.press(await showDetail());
-    await waitFor(() => expect(reports.unhandled().map((report) => report.name)).toEqual(['RecyclingCourseDetail']));
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
     expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(1);
     expect(openAlerts()).toEqual([]);
     // Its failure is still told when it arrives.
@@ -183,9 +183,10 @@ describe('Course detail', () => {
   it('shows that the start is busy, ignores the map pin meanwhile, and takes the pin afterwards', async () => {
     let answerCheck: () => void = () => undefined;
     kit.route({
+      // The vehicle turns out to be taken: the start ends on this screen.
       'GET /api/RecyclingStatus': () =>
         new Promise((resolve) => {
-          answerCheck = () => resolve({ json: [] });
+          answerCheck = () => resolve({ json: [{ office_code: '01', user_id: 99, vehicle_id: 12, recycling_id: 7 }] });
         }),
     });
     fireEvent.press(await showDetail());
@@ -196,8 +197,9 @@ describe('Course detail', () => {
     expect(openAlerts()).toEqual([]);
 
     answerCheck();
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
+    await findAlert('車番(12)のトラックは他のドライバが使用しています。');
     await waitFor(() => expect(screen.queryByTestId('course-start-busy')).toBeNull());
+    act(() => clearAlerts());
     // The tests' build has no map settings: the pin now tells the driver so.
     fireEvent.press(screen.getByTestId('point-pin-1'));
     await findAlert('地図が設定されていません。');
