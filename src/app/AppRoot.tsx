@@ -27,6 +27,7 @@ import { initialWindowMetrics } from '@/platform/windowMetrics';
 
 import { AppNavigator } from './AppNavigator';
 import { navigate, navigationRef } from './navigation';
+import { NavigatorErrorBoundary } from './NavigatorErrorBoundary';
 import { createQueryClient, useAppState, useOnlineManager } from './queryClient';
 import { preloadScreensAfterLogin } from './screenComponents';
 
@@ -90,9 +91,13 @@ export function AppRoot({
             <FetchActionsContext.Provider value={fetchActions}>
               <AuthProviderContext.Provider value={authProvider}>
                 <EventSourceFactoryContext.Provider value={createEventSource}>
-                  <NavigationContainer ref={navigationRef}>
-                    <AppNavigator />
-                  </NavigationContainer>
+                  <NavigatorErrorBoundary>
+                    {(initialState) => (
+                      <NavigationContainer ref={navigationRef} initialState={initialState}>
+                        <AppNavigator />
+                      </NavigationContainer>
+                    )}
+                  </NavigatorErrorBoundary>
                 </EventSourceFactoryContext.Provider>
               </AuthProviderContext.Provider>
             </FetchActionsContext.Provider>

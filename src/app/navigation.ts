@@ -58,7 +58,7 @@ export type RootStackParamList = {
   Login: undefined;
   Menu: { source?: string } | undefined;
   CourseList: CourseListParams | undefined;
-  HistoryOfCourse: { course_master_id: number };
+  HistoryOfCourse: { course_master_id?: number } | undefined;
   HistoryOfCourseDetailReport: { id: number; name: string };
   HistoryOfCourseSupplierDetail: { supplier_id: number; supplier_name: string };
   HelpCourse: { recycling_id: number };

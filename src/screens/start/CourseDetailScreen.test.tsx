@@ -163,6 +163,46 @@ describe('Course detail', () => {
     expect(openAlerts()).toEqual([]);
   });
 
+  it('opens the collection screen without waiting for the marker registration to be answered', async () => {
+    let answerRegistration: () => void = () => undefined;
+    kit.route({
+      'POST /api/recyclingStatusEdit/updateRecycling': () =>
+        new Promise((resolve) => {
+          answerRegistration = () => resolve({ status: 500, json: { message: 'late' } });
+        }),
+    });
+    fireEvent.press(await showDetail());
+    await waitFor(() => expect(reports.unhandled().map((report) => report.name)).toEqual(['RecyclingCourseDetail']));
+    expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(1);
+    expect(openAlerts()).toEqual([]);
+    // Its failure is still told when it arrives.
+    answerRegistration();
+    await findAlert('回収状況の登録処理が失敗しました。');
+  });
+
+  it('shows that the start is busy, ignores the map pin meanwhile, and takes the pin afterwards', async () => {
+    let answerCheck: () => void = () => undefined;
+    kit.route({
+      'GET /api/RecyclingStatus': () =>
+        new Promise((resolve) => {
+          answerCheck = () => resolve({ json: [] });
+        }),
+    });
+    fireEvent.press(await showDetail());
+    await waitFor(() => expect(kit.requestsTo('GET /api/RecyclingStatus')).toHaveLength(1));
+    expect(screen.getByTestId('course-start-busy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('point-pin-1'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(openAlerts()).toEqual([]);
+
+    answerCheck();
+    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('course-start-busy')).toBeNull());
+    // The tests' build has no map settings: the pin now tells the driver so.
+    fireEvent.press(screen.getByTestId('point-pin-1'));
+    await findAlert('地図が設定されていません。');
+  });
+
   it.each<[string, object[], string]>([
     ['the vehicle is used by another driver', [{ vehicle_id: 12, recycling_id: 77 }], '車番(12)のトラックは他のドライバが使用しています。'],
     ['the run is collected by another driver', [{ vehicle_id: 3, recycling_id: 41 }], 'このコースは既に他のドライバが回収中です。'],

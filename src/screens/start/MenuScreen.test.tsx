@@ -181,6 +181,31 @@ describe('Menu screen', () => {
     expect(openAlerts()).toEqual([]);
   });
 
+  it('a logout that fails tells "ログアウトに失敗しました。" and stays on the menu; the next "Yes" works', async () => {
+    await showMenu();
+    // The phone's storage refuses the first removal.
+    jest.spyOn(kit.store, 'removeItem').mockRejectedValueOnce(new Error('storage unavailable'));
+    fireEvent.press(await screen.findByTestId('logout-button'));
+    await findAlert('ログアウトしますか？');
+    fireEvent.press(screen.getByTestId('alert-button-Yes'));
+    await findAlert('ログアウトに失敗しました。');
+    expect(openAlerts()).toEqual(['エラー / ログアウトに失敗しました。']);
+    expect(currentRouteName()).toBe('Menu');
+    act(() => clearAlerts());
+
+    fireEvent.press(screen.getByTestId('logout-button'));
+    await findAlert('ログアウトしますか？');
+    fireEvent.press(screen.getByTestId('alert-button-Yes'));
+    await waitFor(() => expect(currentRouteName()).toBe('Login'));
+  });
+
+  it('new parameters while the menu is shown load the status again', async () => {
+    await showMenu();
+    const before = kit.requestsTo('GET /api/RecyclingStatus').length;
+    openScreen('Menu', { source: '重量入力' });
+    await waitFor(() => expect(kit.requestsTo('GET /api/RecyclingStatus').length).toBe(before + 1));
+  });
+
   it('without a stored user it tells the driver and goes back one screen, asking the server nothing', async () => {
     await kit.store.removeItem(AppConstants.USER_KEY);
     kit.renderApp();
