@@ -17,11 +17,11 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { chromiumArgs, findChromium } from './chromium.mjs';
+import { buildSettings, exportWeb, repoRoot } from './webBuild.mjs';
 import { ServerApi } from '../e2e/serverApi';
 import { buildServer } from '../server/app';
 
-import { chromiumArgs, findChromium } from './chromium.mjs';
-import { buildSettings, exportWeb, repoRoot } from './webBuild.mjs';
 
 import type { ServerHandles } from '../server/app';
 import type { Browser, Page } from 'playwright-core';

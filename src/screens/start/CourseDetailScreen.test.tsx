@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RecyclingDetailRecord } from '@/api/records';
 import { SupportStatus } from '@/api/supportStatus';
 import { getGlobal } from '@/app/globalStore';
+import { navigationRef } from '@/app/navigation';
 import type { CourseDetailParams } from '@/app/navigation';
 import { clearAlerts } from '@/components/alert/alertQueue';
 import { pointBackground, pointMapLink, pointStatusIcon } from '@/components/pointDisplay';
@@ -172,7 +173,7 @@ describe('Course detail', () => {
         }),
     });
     fireEvent.press(await showDetail());
-    await waitFor(() => expect(reports.unhandled().map((report) => report.name)).toEqual(['RecyclingCourseDetail']));
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
     expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(1);
     expect(openAlerts()).toEqual([]);
     // Its failure is still told when it arrives.
@@ -196,7 +197,10 @@ describe('Course detail', () => {
     expect(openAlerts()).toEqual([]);
 
     answerCheck();
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
+    // Back on the course detail the start is no longer busy.
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(currentRouteName()).toBe('CourseDetail'));
     await waitFor(() => expect(screen.queryByTestId('course-start-busy')).toBeNull());
     // The tests' build has no map settings: the pin now tells the driver so.
     fireEvent.press(screen.getByTestId('point-pin-1'));
