@@ -11,7 +11,7 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 
 import type { RecyclingDetailRecord, VehicleShiftRecord } from '@/api/records';
 import { FINISHED_ROW_COLOR, sharedStyles, weightTextStyle } from '@/app/styles';
-import { DebouncedTouchable, useDebouncedPress } from '@/components/debounced';
+import { DebouncedTouchable, useDebouncedPress, useTapWithoutDrag } from '@/components/debounced';
 
 import { pointRowView, tripRowView } from './collectionRules';
 
@@ -65,9 +65,9 @@ function SwipeButton({ title, icon, color, onPress, testID }: SwipeButtonProps) 
 const AFTER_SWIPE_MS = 300;
 
 /**
- * Keeps a swipe from also pressing what it started on: the browser delivers the click of a mouse
- * drag to the row (or its map pin) that moved along under the pointer. While a row is swiped, or
- * just after, a press only closes the row.
+ * Keeps a swipe from also pressing what it started on, beside the controls' own "a drag is not a
+ * tap" (a finger or mouse released where the row moved along with it): while a row is being swiped,
+ * or just after, a press does nothing, and a press on an open row only closes it.
  */
 function createSwipeGuard() {
   let swipeable: SwipeableMethods | null = null;
@@ -139,6 +139,7 @@ export const PointRow = memo(function PointRow({ point, discharged, onOpen, onTo
   };
   // The accessibility path shares the debounce of the buttons, so both count as one press.
   const pressAction = useDebouncedPress(run);
+  const pinTap = useTapWithoutDrag();
 
   const row = (
     <DebouncedTouchable
@@ -169,7 +170,9 @@ export const PointRow = memo(function PointRow({ point, discharged, onOpen, onTo
         <Pressable
           accessibilityRole="link"
           accessibilityLabel="地図"
-          onPress={() => guardPress(() => onOpenMap(view.mapLink!))}
+          onPressIn={pinTap.onPressIn}
+          onPressOut={pinTap.onPressOut}
+          onPress={pinTap.whenTapped(() => guardPress(() => onOpenMap(view.mapLink!)))}
           style={styles.pin}
           testID={`point-pin-${point.id}`}
         >
