@@ -14,7 +14,8 @@ import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
 
 export const STALE_POSITION_MS = 3 * 60_000;
-const STATUS_REFRESH_MS = 15_000;
+// One cheap statement: often enough that the line is right soon after a start.
+const STATUS_REFRESH_MS = 5_000;
 
 export interface TrackingStatus {
   text: string;
