@@ -12,6 +12,7 @@ import { resetGlobalStore, getGlobal } from '@/app/globalStore';
 import { navigationRef } from '@/app/navigation';
 import { currentAlerts, pressAlertButton } from '@/components/alert/alertQueue';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
+import { LocationService } from '@/location/LocationService';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import {
   currentRouteName,
@@ -345,10 +346,12 @@ describe('beside the list', () => {
     expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 
-  it('the status line tells in red that tracking is not running', async () => {
+  it('the status line tells in red that tracking is not running, with the age of the newest trace row', async () => {
+    await GpsInfoStore.ExecuteQuery('DELETE FROM gpsinfo');
+    await LocationService.AddLocation(Date.now() - 90_000, 35, 139);
     await showRun();
     const line = await screen.findByTestId('tracking-status-text');
-    expect(line).toHaveTextContent(/^位置記録停止中/);
+    expect(line).toHaveTextContent('位置記録停止中・最終位置 1分前');
     expect(line).toHaveStyle({ color: 'red' });
   });
 
