@@ -6,6 +6,8 @@
  */
 import type { ScreenComponents } from '@/app/navigation';
 
+import { ItemAmountInputScreen } from './collection/ItemAmountInputScreen';
+import { WeightInputScreen } from './collection/WeightInputScreen';
 import { CarNumberInputScreen } from './start/CarNumberInputScreen';
 import { ChangePasswordScreen } from './start/ChangePasswordScreen';
 import { CourseDetailScreen } from './start/CourseDetailScreen';
@@ -18,4 +20,6 @@ export const screensAfterLogin: ScreenComponents = {
   CourseDetail: CourseDetailScreen,
   CarNumberInput: CarNumberInputScreen,
   ChangePassword: ChangePasswordScreen,
+  WeightInput: WeightInputScreen,
+  ItemAmountInput: ItemAmountInputScreen,
 };

@@ -3,5 +3,10 @@
  * builder, a typed hook and the invalidation helper a write calls. No screen builds a key by hand.
  */
 export * from './collectionList';
+export * from './collectionPoint';
+export * from './pointItems';
 export * from './queryKeys';
+export * from './settings';
+export * from './supplierHistory';
+export * from './suppliers';
 export * from './vehicleShifts';
