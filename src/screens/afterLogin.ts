@@ -6,8 +6,12 @@
  */
 import type { ScreenComponents } from '@/app/navigation';
 
+import { BreakScreen } from './collection/BreakScreen';
 import { ItemAmountInputScreen } from './collection/ItemAmountInputScreen';
+import { ItemInputScreen } from './collection/ItemInputScreen';
+import { ItemMemoScreen } from './collection/ItemMemoScreen';
 import { WeightInputScreen } from './collection/WeightInputScreen';
+import { HistoryOfCourseSupplierDetailScreen } from './history/HistoryOfCourseSupplierDetailScreen';
 import { CarNumberInputScreen } from './start/CarNumberInputScreen';
 import { ChangePasswordScreen } from './start/ChangePasswordScreen';
 import { CourseDetailScreen } from './start/CourseDetailScreen';
@@ -22,4 +26,8 @@ export const screensAfterLogin: ScreenComponents = {
   ChangePassword: ChangePasswordScreen,
   WeightInput: WeightInputScreen,
   ItemAmountInput: ItemAmountInputScreen,
+  ItemInput: ItemInputScreen,
+  ItemMemo: ItemMemoScreen,
+  Break: BreakScreen,
+  HistoryOfCourseSupplierDetail: HistoryOfCourseSupplierDetailScreen,
 };

@@ -107,16 +107,14 @@ describe('Login screen', () => {
       'POST /api/auth/login': { json: { token: 'tok', user: DEMO_USER } },
       'GET /api/restTimes': { json: [first, second] },
     });
-    const navigationErrors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     kit.renderApp();
     typeCredentials('drv01', 'secret');
     fireEvent.press(screen.getByTestId('login-button'));
-    // The break screen comes with a later change; until then the navigator reports the route.
-    await waitFor(() => expect(navigationErrors.mock.calls.map(String).join('\n')).toContain('"name":"Break"'));
-    const report = navigationErrors.mock.calls.map(String).join('\n');
-    expect(report).toContain('"recycling_id":41');
-    expect(report).toContain('"resting":{"id":3');
-    navigationErrors.mockRestore();
+    // The break is resumed: the break screen holds the open record and sends nothing of its own.
+    await screen.findByTestId('break-icon');
+    expect(currentRouteName()).toBe('Break');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ recycling_id: 41, resting: first });
+    expect(kit.requestsTo('POST /api/restTimes')).toHaveLength(0);
   });
 
   it('a trace table that cannot be made keeps the sign-in, empties the inputs and stays on Login without a message', async () => {
