@@ -12,3 +12,7 @@ if (typeof globalThis.originalfetch === 'function') {
 // expo-secure-store's real JavaScript (so its key rules still apply).
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => require('./src/testing/secureStoreNativeDouble'));
+
+// Reanimated (under the drag list) needs the native part of its worklets; under Jest they take the
+// library's own test double.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));

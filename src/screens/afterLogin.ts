@@ -11,12 +11,26 @@ import { ItemAmountInputScreen } from './collection/ItemAmountInputScreen';
 import { ItemInputScreen } from './collection/ItemInputScreen';
 import { ItemMemoScreen } from './collection/ItemMemoScreen';
 import { WeightInputScreen } from './collection/WeightInputScreen';
+import { HistoryOfCourseDetailReportScreen } from './history/HistoryOfCourseDetailReportScreen';
+import { HistoryOfCourseScreen } from './history/HistoryOfCourseScreen';
 import { HistoryOfCourseSupplierDetailScreen } from './history/HistoryOfCourseSupplierDetailScreen';
 import { CarNumberInputScreen } from './start/CarNumberInputScreen';
 import { ChangePasswordScreen } from './start/ChangePasswordScreen';
 import { CourseDetailScreen } from './start/CourseDetailScreen';
 import { CourseListScreen } from './start/CourseListScreen';
 import { MenuScreen } from './start/MenuScreen';
+import { GpsSupplierSearchListScreen } from './suppliers/GpsSupplierSearchListScreen';
+import { SupplierInputScreen } from './suppliers/SupplierInputScreen';
+import { SupplierSearchScreen } from './suppliers/SupplierSearchScreen';
+import { SupplierSortScreen } from './suppliers/SupplierSortScreen';
+import { HelpCourseScreen } from './support/HelpCourseScreen';
+import { HelpSupplierScreen } from './support/HelpSupplierScreen';
+import { DairyReportScreen } from './trips/DairyReportScreen';
+import { DischargeAmountInputScreen } from './trips/DischargeAmountInputScreen';
+import { DischargeOfficeListScreen } from './trips/DischargeOfficeListScreen';
+import { VehicleShiftAmountInputScreen } from './trips/VehicleShiftAmountInputScreen';
+import { VehicleShiftListScreen } from './trips/VehicleShiftListScreen';
+import { VehicleShiftSupplierListScreen } from './trips/VehicleShiftSupplierListScreen';
 
 export const screensAfterLogin: ScreenComponents = {
   Menu: MenuScreen,
@@ -24,6 +38,20 @@ export const screensAfterLogin: ScreenComponents = {
   CourseDetail: CourseDetailScreen,
   CarNumberInput: CarNumberInputScreen,
   ChangePassword: ChangePasswordScreen,
+  DischargeOfficeList: DischargeOfficeListScreen,
+  DischargeAmountInput: DischargeAmountInputScreen,
+  VehicleShiftList: VehicleShiftListScreen,
+  VehicleShiftSupplierList: VehicleShiftSupplierListScreen,
+  VehicleShiftAmountInput: VehicleShiftAmountInputScreen,
+  DairyReport: DairyReportScreen,
+  SupplierInput: SupplierInputScreen,
+  GpsSupplierSearchList: GpsSupplierSearchListScreen,
+  SupplierSearch: SupplierSearchScreen,
+  SupplierSort: SupplierSortScreen,
+  HelpCourse: HelpCourseScreen,
+  HelpSupplier: HelpSupplierScreen,
+  HistoryOfCourse: HistoryOfCourseScreen,
+  HistoryOfCourseDetailReport: HistoryOfCourseDetailReportScreen,
   WeightInput: WeightInputScreen,
   ItemAmountInput: ItemAmountInputScreen,
   ItemInput: ItemInputScreen,

@@ -4,9 +4,13 @@
  */
 export * from './collectionList';
 export * from './collectionPoint';
+export * from './dailyReportConfirm';
+export * from './offices';
 export * from './pointItems';
 export * from './queryKeys';
 export * from './settings';
 export * from './supplierHistory';
 export * from './suppliers';
+export * from './tripSummary';
+export * from './recyclingDetails';
 export * from './vehicleShifts';

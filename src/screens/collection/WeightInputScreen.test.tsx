@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { computeDestinationPoint } from 'geolib';
 
 import type { RecyclingDetailRecord, RecyclingItemDetailRecord, SupplierRecord } from '@/api/records';
+import { PointTimePicker } from '@/app/calendarComponents';
 import { getGlobal } from '@/app/globalStore';
 import {
   currentRouteName,
@@ -14,7 +15,6 @@ import {
 } from '@/app/testing/appTestKit';
 import type { AppTestKit, NavigationReports } from '@/app/testing/appTestKit';
 import { Utilities } from '@/app/utilities';
-import { TimePickerDialog } from '@/components/TimePickerDialog';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import { RECORDED_POSITIONS_DATABASE } from '@/platform/recordedPositions';
 import { openDatabase } from '@/platform/sqlite';
@@ -298,7 +298,7 @@ describe('Weight input', () => {
 
     async function pick(which: 'start-time' | 'end-time', hours: number, minutes: number) {
       fireEvent.press(screen.getByTestId(which));
-      const picker = screen.UNSAFE_getByType(TimePickerDialog);
+      const picker = screen.UNSAFE_getByType(PointTimePicker);
       expect(picker.props.visible).toBe(true);
       await act(async () => picker.props.onConfirm(hours, minutes));
     }
@@ -310,7 +310,7 @@ describe('Weight input', () => {
       expect(openAlerts()).toEqual([]);
 
       await pick('start-time', 8, 45);
-      expect(screen.UNSAFE_getByType(TimePickerDialog).props.visible).toBe(false);
+      expect(screen.UNSAFE_getByType(PointTimePicker).props.visible).toBe(false);
       await findAlert('時刻が変更されました。登録しますか？');
       expect(openAlerts()).toEqual(['確認 / 時刻が変更されました。登録しますか？']);
       fireEvent.press(screen.getByTestId('alert-button-OK'));
@@ -380,7 +380,7 @@ describe('Weight input', () => {
       getGlobal().readOnly = true;
       await openWeightInput();
       fireEvent.press(screen.getByTestId('start-time'));
-      expect(screen.UNSAFE_getByType(TimePickerDialog).props.visible).toBe(false);
+      expect(screen.UNSAFE_getByType(PointTimePicker).props.visible).toBe(false);
       expect(screen.queryByTestId('add-item')).toBeNull();
       expect(screen.getByTestId('item-7')).toBeDisabled();
       expect(screen.getByTestId('confirm-button')).toBeDisabled();

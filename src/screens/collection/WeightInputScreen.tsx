@@ -17,6 +17,7 @@ import {
 } from '@/api/queries';
 import type { RecyclingDetailRecord, RecyclingItemDetailRecord } from '@/api/records';
 import { useRepositories } from '@/api/useRepositories';
+import { PointTimePicker } from '@/app/calendarComponents';
 import { useGlobal } from '@/app/globalStore';
 import type { ScreenProps } from '@/app/navigation';
 import { sharedStyles, weightTextStyle } from '@/app/styles';
@@ -26,7 +27,6 @@ import { showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { ConfirmButton } from '@/components/ConfirmButton';
 import { DebouncedButton, DebouncedIcon } from '@/components/debounced';
-import { TimePickerDialog } from '@/components/TimePickerDialog';
 import { usePressGuard } from '@/components/usePressGuard';
 import { LocationService, PositionRequests } from '@/location/LocationService';
 
@@ -355,7 +355,7 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
           <MaterialIcons name="add" size={28} color="#fff" />
         </Pressable>
       )}
-      <TimePickerDialog
+      <PointTimePicker
         visible={picking !== null && !readOnly}
         time={pickerTime}
         label={picking === 'end' ? TextResources.resources.Workingtime.textEnd : TextResources.resources.Workingtime.textStart}

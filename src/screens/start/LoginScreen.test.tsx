@@ -2,10 +2,20 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConstants } from '@/api/appConstants';
 import { navigationRef } from '@/app/navigation';
-import { currentRouteName, DEMO_USER, filterOf, findAlert, jsonBodyOf, openAlerts, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
 import { clearAlerts } from '@/components/alert/alertQueue';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
+import {
+  WEB_PAGE_ANSWER,
+  currentRouteName,
+  DEMO_USER,
+  filterOf,
+  findAlert,
+  jsonBodyOf,
+  openAlerts,
+  startAppTestKit,
+} from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
+import type { ScriptedAnswer } from '@/testing/httpTestServer';
 
 let kit: AppTestKit;
 beforeEach(async () => {
@@ -140,10 +150,13 @@ describe('Login screen', () => {
     }
   });
 
-  it('a failed break lookup still opens the menu', async () => {
+  it.each<[string, ScriptedAnswer]>([
+    ['a 500', { status: 500, json: { message: 'down' } }],
+    ['a web page instead of JSON', WEB_PAGE_ANSWER],
+  ])('a failed break lookup (%s) still opens the menu', async (_case, answer) => {
     kit.route({
       'POST /api/auth/login': { json: { token: 'tok', user: DEMO_USER } },
-      'GET /api/restTimes': { status: 500, json: { message: 'down' } },
+      'GET /api/restTimes': answer,
       'GET /api/RecyclingStatus': { json: [] },
     });
     kit.renderApp();
@@ -151,6 +164,21 @@ describe('Login screen', () => {
     fireEvent.press(screen.getByTestId('login-button'));
     await waitFor(() => expect(currentRouteName()).toBe('Menu'));
     act(() => clearAlerts());
+  });
+
+  it('a break lookup that meets a 401 keeps the driver on Login instead of opening the menu', async () => {
+    kit.route({
+      'POST /api/auth/login': { json: { token: 'tok', user: DEMO_USER } },
+      'GET /api/restTimes': { status: 401, json: { message: 'expired' } },
+      'GET /api/RecyclingStatus': { json: [] },
+    });
+    kit.renderApp();
+    typeCredentials('drv01', 'secret');
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(kit.requestsTo('GET /api/restTimes')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(currentRouteName()).toBe('Login');
+    expect(kit.requestsTo('GET /api/RecyclingStatus')).toHaveLength(0);
   });
 });
 

@@ -1,13 +1,14 @@
 /**
- * The modal 24-hour time picker: it opens at the hour and minute of the time being edited (of the
- * current time when there is none) and hands back the chosen hour and minute.
+ * The modal 24-hour time picker of a point's start and end: it opens at the hour and minute of the
+ * time being edited (of the current time when there is none) and hands back the chosen hour and
+ * minute. On the web it travels in the calendar's chunk (see @/app/calendarComponents).
  */
 import { TimePickerModal } from 'react-native-paper-dates';
 
 import { Utilities } from '@/app/utilities';
 import { DATE_PICKER_LOCALE } from '@/screens/start/datePickerLocale';
 
-export interface TimePickerDialogProps {
+export interface PointTimePickerProps {
   visible: boolean;
   /** the time being edited; none: the current time */
   time: Date | undefined;
@@ -16,7 +17,7 @@ export interface TimePickerDialogProps {
   onDismiss: () => void;
 }
 
-export function TimePickerDialog({ visible, time, label, onConfirm, onDismiss }: TimePickerDialogProps) {
+export function PointTimePicker({ visible, time, label, onConfirm, onDismiss }: PointTimePickerProps) {
   return (
     <TimePickerModal
       visible={visible}

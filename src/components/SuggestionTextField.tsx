@@ -1,0 +1,125 @@
+/**
+ * A text field with a list of suggestions under it. The caller owns the suggestions (shown in the
+ * given order, never filtered here) and the loading flag; the field reports each change of its
+ * text at once, each chosen suggestion, and an empty choice (null) when its text is cleared.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { ListDivider } from './ListDivider';
+
+export interface SuggestionItem {
+  id: number;
+  title: string;
+}
+
+export interface SuggestionTextFieldProps<S extends SuggestionItem> {
+  suggestions: readonly S[];
+  loading: boolean;
+  placeholder: string;
+  emptyResultText: string;
+  onChangeText: (text: string) => void;
+  onSelectItem: (item: S | null) => void;
+  /** whether focusing the field empties it; false keeps the text */
+  clearOnFocus?: boolean;
+  textColor?: string;
+  testID?: string;
+}
+
+export function SuggestionTextField<S extends SuggestionItem>({
+  suggestions,
+  loading,
+  placeholder,
+  emptyResultText,
+  onChangeText,
+  onSelectItem,
+  clearOnFocus = false,
+  textColor = '#000',
+  testID = 'suggestion-field',
+}: SuggestionTextFieldProps<S>) {
+  const [text, setText] = useState('');
+  // The list opens with typing and closes once a suggestion is chosen.
+  const [open, setOpen] = useState(false);
+
+  const change = (next: string) => {
+    setText(next);
+    setOpen(true);
+    onChangeText(next);
+    if (next === '') onSelectItem(null);
+  };
+
+  const choose = (item: S) => {
+    setText(item.title);
+    setOpen(false);
+    onSelectItem(item);
+  };
+
+  return (
+    <View style={styles.box}>
+      <View style={styles.inputRow}>
+        <TextInput
+          value={text}
+          onChangeText={change}
+          onFocus={() => {
+            if (clearOnFocus) change('');
+          }}
+          placeholder={placeholder}
+          placeholderTextColor="#888"
+          autoCorrect={false}
+          style={[styles.input, { color: textColor }]}
+          testID={`${testID}-input`}
+        />
+        {loading && <ActivityIndicator testID={`${testID}-loading`} />}
+        {text !== '' && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="クリア"
+            onPress={() => change('')}
+            hitSlop={8}
+            testID={`${testID}-clear`}
+          >
+            <MaterialIcons name="clear" size={22} color="#555" style={styles.icon} />
+          </Pressable>
+        )}
+      </View>
+      {open && (
+        <View style={styles.list} testID={`${testID}-list`}>
+          {suggestions.length === 0 && !loading ? (
+            <Text style={styles.empty}>{emptyResultText}</Text>
+          ) : (
+            <FlatList
+              data={suggestions}
+              keyExtractor={(item) => String(item.id)}
+              ItemSeparatorComponent={ListDivider}
+              keyboardShouldPersistTaps="handled"
+              renderItem={({ item }) => (
+                <Pressable accessibilityRole="button" onPress={() => choose(item)} style={styles.item} testID={`${testID}-item-${item.id}`}>
+                  <Text style={styles.itemText}>{item.title}</Text>
+                </Pressable>
+              )}
+            />
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch' },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#999',
+    borderRadius: 6,
+    backgroundColor: '#fff',
+  },
+  input: { flex: 1, fontSize: 18, paddingVertical: 10, paddingHorizontal: 10 },
+  icon: { padding: 6 },
+  list: { maxHeight: 320, borderWidth: 1, borderTopWidth: 0, borderColor: '#ccc', backgroundColor: '#fff' },
+  item: { paddingVertical: 12, paddingHorizontal: 10 },
+  itemText: { fontSize: 18, color: '#000' },
+  empty: { padding: 12, fontSize: 16, color: '#555' },
+});

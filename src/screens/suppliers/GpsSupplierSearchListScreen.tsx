@@ -1,0 +1,186 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { invalidateCollectionList, invalidateRecyclingDetails } from '@/api/queries';
+import type { SupplierRecord } from '@/api/records';
+import { repositoryOutcome } from '@/api/repositories';
+import { useRepositories } from '@/api/useRepositories';
+import type { ScreenProps } from '@/app/navigation';
+import { sharedStyles } from '@/app/styles';
+import { showAlert } from '@/components/alert/alertQueue';
+import { ListDivider } from '@/components/ListDivider';
+import { openMapLink } from '@/components/openMapLink';
+import { LocationService, PositionRequests } from '@/location/LocationService';
+
+import { masterListOutcome, masterMapLink, masterName, pointOfMaster } from './supplierRules';
+
+import type { VehiclePosition } from './supplierRules';
+
+/** The map pin's warning colour. */
+const WARNING_COLOR = '#ff9800';
+const ADD_BUTTON_COLOR = '#00b59d';
+const LOAD_FAILED = '仕入先マスタデータの取得に失敗しました。';
+
+function codeOf(error: unknown): number {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'number' ? code : 0;
+}
+
+/** The supplier masters near the vehicle: a tap adds one to the run as a provisional point. */
+export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'GpsSupplierSearchList'>) {
+  const { recycling_id: recyclingId, seq } = route.params;
+  const repositories = useRepositories();
+  const queryClient = useQueryClient();
+  const [suppliers, setSuppliers] = useState<SupplierRecord[]>([]);
+  const [loading, setLoading] = useState(false);
+  const position = useRef<VehiclePosition>(undefined);
+  // One guard for every press of the screen: row, map pin and add button.
+  const guard = useRef(false);
+  const shown = useRef(true);
+
+  // Once per showing: coming back from the search does not load again.
+  useEffect(() => {
+    shown.current = true;
+    void (async () => {
+      let found: VehiclePosition | undefined;
+      try {
+        const { coords } = await LocationService.getCurrentPosition(PositionRequests.supplierMasterList);
+        found = { latitude: coords.latitude, longitude: coords.longitude };
+      } catch (error) {
+        LocationService.positionError(codeOf(error));
+      }
+      if (!shown.current) return;
+      setLoading(true);
+      position.current = found;
+      const answer = found
+        ? await repositories.supplierMasters.getNearLocationSupplier({ latitude: found.latitude, longitude: found.longitude })
+        : await repositories.supplierMasters.getMany({ invalid_flag: false });
+      const outcome = masterListOutcome(found ? 'near' : 'allValid', answer);
+      if (!shown.current) return;
+      setLoading(false);
+      setSuppliers(outcome.suppliers);
+      if (outcome.kind === 'failed') {
+        // After a 401 the driver is already on Login.
+        if (!repositories.signInEnded()) showAlert('ERROR', LOAD_FAILED, [{ text: 'OK' }]);
+        return;
+      }
+      if (outcome.openSearch) {
+        navigation.navigate('SupplierInput', { supplier_name: '', recycling_id: recyclingId, seq, popNum: 2 });
+      }
+    })();
+    return () => {
+      shown.current = false;
+    };
+    // The load runs once per showing of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const guarded = async (action: () => Promise<void> | void) => {
+    if (guard.current) return;
+    guard.current = true;
+    try {
+      await action();
+    } finally {
+      guard.current = false;
+    }
+  };
+
+  const onRow = (supplier: SupplierRecord) =>
+    void guarded(async () => {
+      setLoading(true);
+      const result = await repositories.recyclingDetails.create(pointOfMaster(supplier, recyclingId, seq, position.current));
+      const outcome = repositoryOutcome(result, repositories.signInEnded);
+      if (outcome.kind === 'failed') {
+        showAlert('ERROR', '回収先データの取得に失敗しました。', [{ text: 'OK' }]);
+        setLoading(false);
+        return;
+      }
+      if (outcome.kind === 'signedOut') return;
+      void invalidateRecyclingDetails(queryClient);
+      void invalidateCollectionList(queryClient, Number(recyclingId));
+      navigation.goBack();
+    });
+
+  const onPin = (link: string) => void guarded(() => openMapLink(link));
+
+  const onAdd = () => {
+    if (guard.current) return;
+    navigation.navigate('SupplierInput', { supplier_name: '', recycling_id: recyclingId, seq, popNum: 1 });
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" testID="supplier-list-loading" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={suppliers}
+        keyExtractor={(supplier) => String(supplier.id)}
+        ItemSeparatorComponent={ListDivider}
+        renderItem={({ item }) => <MasterRow supplier={item} onPress={onRow} onPin={onPin} />}
+        testID="supplier-master-list"
+      />
+      <Pressable accessibilityRole="button" accessibilityLabel="回収先追加" onPress={onAdd} style={styles.add} testID="supplier-add">
+        <MaterialIcons name="add" size={28} color="#fff" />
+      </Pressable>
+    </View>
+  );
+}
+
+interface MasterRowProps {
+  supplier: SupplierRecord;
+  onPress: (supplier: SupplierRecord) => void;
+  onPin: (link: string) => void;
+}
+
+function MasterRow({ supplier, onPress, onPin }: MasterRowProps) {
+  const link = masterMapLink(supplier);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onPress(supplier)}
+      style={[styles.row, { backgroundColor: supplier.color || undefined }]}
+      testID={`supplier-row-${supplier.id}`}
+    >
+      <Text style={[sharedStyles.rowText, styles.name]}>{masterName(supplier)}</Text>
+      {link !== undefined && (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="地図"
+          onPress={() => onPin(link)}
+          style={styles.pin}
+          testID={`supplier-pin-${supplier.id}`}
+        >
+          <MaterialIcons name="location-pin" size={26} color={WARNING_COLOR} />
+        </Pressable>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 58 },
+  name: { flex: 1, margin: 16 },
+  pin: { margin: 16 },
+  add: {
+    position: 'absolute',
+    right: 24,
+    bottom: 32,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: ADD_BUTTON_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+  },
+});

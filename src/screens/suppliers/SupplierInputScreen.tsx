@@ -1,0 +1,130 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useAuthProvider } from '@/api/providerContexts';
+import { invalidateCollectionList, invalidateRecyclingDetails } from '@/api/queries';
+import type { SupplierRecord, UserRecord } from '@/api/records';
+import { repositoryOutcome } from '@/api/repositories';
+import { useRepositories } from '@/api/useRepositories';
+import type { ScreenProps } from '@/app/navigation';
+import { TextResources } from '@/app/textResources';
+import { showAlert } from '@/components/alert/alertQueue';
+import { ConfirmButton } from '@/components/ConfirmButton';
+import { SuggestionTextField } from '@/components/SuggestionTextField';
+import { usePressGuard } from '@/components/usePressGuard';
+import { LocationService, PositionRequests } from '@/location/LocationService';
+
+import { NO_SUGGESTIONS, pointOfSuggestion, searchAnswered, searchStarted, supplierSearchFilter } from './supplierRules';
+
+import type { SupplierSuggestion, SuggestionState } from './supplierRules';
+
+const texts = TextResources.resources.SupplierInput;
+
+/** Opened automatically because nothing is near the vehicle: back skips the empty near list. */
+const OPENED_WITHOUT_NEAR_LIST = 2;
+
+/** Finds a supplier in the whole master and adds it to the run as a provisional point where the vehicle stands. */
+export function SupplierInputScreen({ navigation, route }: ScreenProps<'SupplierInput'>) {
+  const { recycling_id: recyclingId, seq, popNum } = route.params;
+  const authProvider = useAuthProvider();
+  const repositories = useRepositories();
+  const queryClient = useQueryClient();
+  const [search, setSearch] = useState<SuggestionState>(NO_SUGGESTIONS);
+  const [choice, setChoice] = useState<SupplierSuggestion>();
+  const confirmGuard = usePressGuard();
+  const backGuard = useRef(false);
+
+  const backToCollection = useCallback(() => {
+    navigation.navigate('RecyclingCourseDetail', { recycling_id: Number(recyclingId) });
+  }, [navigation, recyclingId]);
+
+  useLayoutEffect(() => {
+    const onBack = () => {
+      if (backGuard.current) return;
+      backGuard.current = true;
+      if (popNum === OPENED_WITHOUT_NEAR_LIST) backToCollection();
+      else navigation.goBack();
+      backGuard.current = false;
+    };
+    navigation.setOptions({
+      headerLeft: () => (
+        <Pressable accessibilityRole="button" accessibilityLabel="戻る" onPress={onBack} hitSlop={10} testID="supplier-input-back">
+          <MaterialIcons name="arrow-back" size={26} color="#fff" />
+        </Pressable>
+      ),
+    });
+  }, [navigation, popNum, backToCollection]);
+
+  const onChangeText = (text: string) => {
+    setSearch(searchStarted);
+    void repositories.supplierMasters.getMany(supplierSearchFilter(text)).then((result) => {
+      const outcome = repositoryOutcome<SupplierRecord[]>(result, repositories.signInEnded);
+      const answer = outcome.kind === 'ok' && !Array.isArray(outcome.value) ? ({ kind: 'failed' } as const) : outcome;
+      setSearch((state) => searchAnswered(state, answer));
+    });
+  };
+
+  const onSelectItem = (item: SupplierSuggestion | null) => {
+    // Clearing the text reports an empty choice: the last chosen supplier stays the choice.
+    if (item) setChoice(item);
+  };
+
+  const onConfirm = () =>
+    void confirmGuard.run(async () => {
+      if (!choice) return;
+      let user: UserRecord;
+      try {
+        user = await authProvider.getIdentity();
+      } catch {
+        showAlert('', '認証データの取得に失敗しました。', [{ text: 'OK' }]);
+        return;
+      }
+      let coords;
+      try {
+        ({ coords } = await LocationService.getCurrentPosition(PositionRequests.newSupplier));
+      } catch (error) {
+        // No position, nothing registered; the driver may press again.
+        console.log('新規回収先: 現在位置が取得できませんでした ' + String(error));
+        return;
+      }
+      const result = await repositories.recyclingDetails.create(
+        pointOfSuggestion(user, Number(recyclingId), seq, choice, { latitude: coords.latitude, longitude: coords.longitude }),
+      );
+      const outcome = repositoryOutcome(result, repositories.signInEnded);
+      if (outcome.kind === 'signedOut') return;
+      if (outcome.kind === 'failed') {
+        showAlert('ERROR', '仕入先の登録に失敗しました。', [{ text: 'OK' }]);
+        return;
+      }
+      void invalidateRecyclingDetails(queryClient);
+      void invalidateCollectionList(queryClient, Number(recyclingId));
+      backToCollection();
+    });
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.content}>
+        <SuggestionTextField
+          suggestions={search.suggestions}
+          loading={search.loading}
+          placeholder={texts.placeholder}
+          emptyResultText="回収先が見つかりません"
+          onChangeText={onChangeText}
+          onSelectItem={onSelectItem}
+          clearOnFocus={false}
+          textColor="black"
+          testID="supplier-field"
+        />
+        <ConfirmButton onPress={onConfirm} enabled={choice !== undefined} style={styles.confirm} testID="supplier-input-confirm" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  content: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
+  confirm: { width: '80%', marginTop: 30 },
+});

@@ -1,0 +1,184 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import ReorderableList, { useReorderableDrag } from 'react-native-reorderable-list';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useFetchActions } from '@/api/providerContexts';
+import { invalidateCollectionList, invalidateRecyclingDetails, useRemainingPoints } from '@/api/queries';
+import type { RecyclingDetailRecord } from '@/api/records';
+import type { ScreenProps } from '@/app/navigation';
+import { sharedStyles } from '@/app/styles';
+import { showAlert } from '@/components/alert/alertQueue';
+import { DebouncedButton } from '@/components/debounced';
+import { ListDivider } from '@/components/ListDivider';
+
+import { draggableKey, moveRow, moveRowBy, seqsBody } from './supplierOrder';
+
+import type { AccessibilityActionEvent } from 'react-native';
+import type { ReorderableListReorderEvent } from 'react-native-reorderable-list';
+
+const SEQS_RESOURCE = 'recyclingDetails/seqs';
+
+const MOVE_ACTIONS = [
+  { name: 'moveUp', label: '上へ移動' },
+  { name: 'moveDown', label: '下へ移動' },
+] as const;
+
+/** The remaining points of the run in a list the driver reorders, by dragging or step by step. */
+export function SupplierSortScreen({ navigation, route }: ScreenProps<'SupplierSort'>) {
+  const { recycling_id: recyclingId, currentSeq } = route.params;
+  const fetchActions = useFetchActions();
+  const queryClient = useQueryClient();
+  const insets = useSafeAreaInsets();
+  const query = useRemainingPoints(recyclingId, currentSeq);
+  const [saving, setSaving] = useState(false);
+  // The driver's order, valid only for the answer it was made on: every new answer of the query
+  // (also one equal to the last) replaces the working list, and with it an unsaved order.
+  const [edited, setEdited] = useState<{ answeredAt: number; list: RecyclingDetailRecord[] }>();
+  const { data, dataUpdatedAt } = query;
+  const points = useMemo(() => {
+    if (data === undefined) return undefined;
+    if (edited && edited.answeredAt === dataUpdatedAt) return edited.list;
+    return Array.isArray(data) ? data : [];
+  }, [data, dataUpdatedAt, edited]);
+
+  const change = useCallback(
+    (reorder: (list: readonly RecyclingDetailRecord[]) => RecyclingDetailRecord[]) => {
+      if (points) setEdited({ answeredAt: dataUpdatedAt, list: reorder(points) });
+    },
+    [points, dataUpdatedAt],
+  );
+  const onReorder = useCallback(({ from, to }: ReorderableListReorderEvent) => change((list) => moveRow(list, from, to)), [change]);
+  const onStep = useCallback((index: number, step: -1 | 1) => change((list) => moveRowBy(list, index, step)), [change]);
+
+  const onConfirm = async () => {
+    if (!points || saving) return;
+    setSaving(true);
+    try {
+      await fetchActions.updates(SEQS_RESOURCE, seqsBody(recyclingId, points));
+    } catch (error) {
+      console.log('回収明細データ更新エラー：' + String(error));
+      showAlert('ERROR', '回収明細データの更新に失敗しました。', [{ text: 'OK' }]);
+      setSaving(false);
+      return;
+    }
+    setSaving(false);
+    void invalidateRecyclingDetails(queryClient);
+    void invalidateCollectionList(queryClient, recyclingId);
+    navigation.goBack();
+  };
+
+  if (!points) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" testID="sort-loading" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ReorderableList
+        data={points}
+        keyExtractor={draggableKey}
+        onReorder={onReorder}
+        ItemSeparatorComponent={ListDivider}
+        renderItem={({ item, index }) => <SortRow point={item} index={index} count={points.length} onStep={onStep} />}
+        style={styles.list}
+        testID="sort-list"
+      />
+      <View style={[styles.buttonBox, { paddingBottom: 10 + insets.bottom }]}>
+        {saving ? (
+          <ActivityIndicator size="large" testID="sort-saving" />
+        ) : (
+          <DebouncedButton caption="確定" onPress={() => void onConfirm()} style={styles.confirm} testID="sort-confirm" />
+        )}
+      </View>
+    </View>
+  );
+}
+
+interface SortRowProps {
+  point: RecyclingDetailRecord;
+  index: number;
+  count: number;
+  onStep: (index: number, step: -1 | 1) => void;
+}
+
+function SortRow({ point, index, count, onStep }: SortRowProps) {
+  const drag = useReorderableDrag();
+  const name = point.supplier?.name ?? '';
+  const onAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'moveUp') onStep(index, -1);
+    if (event.nativeEvent.actionName === 'moveDown') onStep(index, 1);
+  };
+  return (
+    <Pressable
+      onLongPress={drag}
+      delayLongPress={400}
+      accessibilityLabel={name}
+      accessibilityHint="長押しでドラッグ、または上下のボタンで移動"
+      accessibilityActions={MOVE_ACTIONS}
+      onAccessibilityAction={onAction}
+      style={[styles.row, { backgroundColor: point.supplier?.color || '#fff' }]}
+      testID={`sort-row-${point.id}`}
+    >
+      <MaterialIcons name="drag-indicator" size={24} color="#555" style={styles.handle} />
+      <Text style={[sharedStyles.rowText, styles.name]}>{name}</Text>
+      <StepButton
+        icon="keyboard-arrow-up"
+        label={`${name}を上へ移動`}
+        disabled={index === 0}
+        onPress={() => onStep(index, -1)}
+        testID={`sort-up-${point.id}`}
+      />
+      <StepButton
+        icon="keyboard-arrow-down"
+        label={`${name}を下へ移動`}
+        disabled={index === count - 1}
+        onPress={() => onStep(index, 1)}
+        testID={`sort-down-${point.id}`}
+      />
+    </Pressable>
+  );
+}
+
+interface StepButtonProps {
+  icon: 'keyboard-arrow-up' | 'keyboard-arrow-down';
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}
+
+function StepButton({ icon, label, disabled, onPress, testID }: StepButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={6}
+      style={[styles.step, disabled && styles.stepDisabled]}
+      testID={testID}
+    >
+      <MaterialIcons name={icon} size={32} color="#000" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  list: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 58 },
+  handle: { marginLeft: 10 },
+  name: { flex: 1, marginVertical: 16, marginHorizontal: 10 },
+  step: { paddingHorizontal: 8, paddingVertical: 8 },
+  stepDisabled: { opacity: 0.25 },
+  buttonBox: { alignItems: 'center', paddingTop: 10, borderTopWidth: 1, borderTopColor: '#ddd' },
+  confirm: { width: '80%' },
+});

@@ -1,0 +1,193 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAuthProvider } from '@/api/providerContexts';
+import { invalidateCollectionList } from '@/api/queries';
+import type { RecyclingDetailRecord, RecyclingRecord, RecyclingStatusRecord, UserRecord } from '@/api/records';
+import { repositoryOutcome } from '@/api/repositories';
+import { useRepositories } from '@/api/useRepositories';
+import type { ScreenProps } from '@/app/navigation';
+import { sharedStyles } from '@/app/styles';
+import { Utilities } from '@/app/utilities';
+import { showAlert } from '@/components/alert/alertQueue';
+import { ListDivider } from '@/components/ListDivider';
+import { openMapLink } from '@/components/openMapLink';
+import { usePressGuard } from '@/components/usePressGuard';
+
+import { isPointOffered, ownRunId, supportPointBackground, supportPointIcon, supportPointsFilter } from './supportRules';
+
+/** The map pin's warning colour. */
+const WARNING_COLOR = '#ff9800';
+const RUN_NOT_LOADED = '回収データを取得出来ませんでした。';
+const SUPPORT_FAILED = '応援登録に失敗しました。';
+/** Empty space after the last row. */
+const LIST_END_SPACE = 64;
+
+/** The map link of a point, or undefined when its supplier has no master details at all. */
+function pointMapLink(point: RecyclingDetailRecord): string | undefined {
+  const details = point.supplier?.supplierMasterDetails;
+  if (!Array.isArray(details) || details.length === 0) return undefined;
+  return Utilities.createCustomMapURL(point.supplier).mapURL;
+}
+
+/** The uncollected points of the run to support: a tap takes one over into the driver's own run. */
+export function HelpSupplierScreen({ navigation, route }: ScreenProps<'HelpSupplier'>) {
+  const recyclingId = route.params.recycling_id;
+  const authProvider = useAuthProvider();
+  const repositories = useRepositories();
+  const queryClient = useQueryClient();
+  const [busy, setBusy] = useState(false);
+  const [user, setUser] = useState<UserRecord>();
+  const [run, setRun] = useState<RecyclingRecord>();
+  const [points, setPoints] = useState<RecyclingDetailRecord[] | false>();
+  const tapGuard = usePressGuard();
+  // Whether this screen may still go back on its own: not after it was left or already sent back.
+  const mayGoBack = useRef(true);
+
+  useEffect(() => {
+    mayGoBack.current = true;
+    const goBackOnce = () => {
+      if (!mayGoBack.current) return;
+      mayGoBack.current = false;
+      navigation.goBack();
+    };
+    void (async () => {
+      let identity: UserRecord;
+      try {
+        identity = await authProvider.getIdentity();
+      } catch {
+        showAlert('', '認証データの取得に失敗しました。', [{ text: 'OK' }]);
+        goBackOnce();
+        return;
+      }
+      if (!mayGoBack.current) return;
+      setUser(identity);
+
+      const loadRun = repositories.recyclings.getMany({ id: recyclingId }).then((runs) => {
+        const first = Array.isArray(runs) ? (runs[0] as RecyclingRecord | undefined) : undefined;
+        if (first) {
+          if (mayGoBack.current) setRun(first);
+          return;
+        }
+        showAlert('エラー', RUN_NOT_LOADED, [{ text: 'OK' }]);
+        goBackOnce();
+      });
+      const loadPoints = repositories.recyclingDetails.getMany(supportPointsFilter(recyclingId)).then((details) => {
+        if (Array.isArray(details) && details.length > 0) {
+          if (mayGoBack.current) setPoints(details);
+        } else if (Array.isArray(details)) {
+          showAlert('', 'このコースは未回収の回収先が有りません。', [{ text: 'OK' }]);
+          goBackOnce();
+        } else {
+          showAlert('エラー', RUN_NOT_LOADED, [{ text: 'OK' }]);
+          goBackOnce();
+        }
+      });
+      await Promise.all([loadRun, loadPoints]);
+    })();
+    return () => {
+      mayGoBack.current = false;
+    };
+  }, [authProvider, navigation, repositories, recyclingId]);
+
+  const onPoint = (point: RecyclingDetailRecord) =>
+    void tapGuard.run(async () => {
+      if (!user) return;
+      const statuses = await repositories.recyclingStatus.getMany({ office_code: user.office_code, user_id: user.id });
+      if (statuses === false) showAlert('ERROR', SUPPORT_FAILED, [{ text: 'OK' }]);
+      const ownRun = ownRunId(statuses as RecyclingStatusRecord[] | false | undefined);
+      setBusy(true);
+      const result = await repositories.recyclingSupport.create({ support_recycling_detail_id: Number(point.id), recycling_id: ownRun });
+      const outcome = repositoryOutcome(result, repositories.signInEnded);
+      setBusy(false);
+      if (outcome.kind === 'signedOut') return;
+      if (outcome.kind === 'failed') {
+        showAlert('ERROR', SUPPORT_FAILED, [{ text: 'OK' }]);
+        return;
+      }
+      if (ownRun !== 0) void invalidateCollectionList(queryClient, ownRun);
+      // This screen and the course selection go; the collection screen below shows again.
+      navigation.pop(2);
+    });
+
+  const onPin = (link: string) => {
+    if (tapGuard.isBusy()) return;
+    void openMapLink(link);
+  };
+
+  if (busy) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" testID="help-supplier-busy" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      {run && (
+        <FlatList
+          data={points || []}
+          keyExtractor={(point) => String(point.id)}
+          ItemSeparatorComponent={ListDivider}
+          ListFooterComponent={<View style={styles.endSpace} />}
+          renderItem={({ item }) => <SupportPointRow point={item} onPress={onPoint} onPin={onPin} />}
+          testID="help-supplier-list"
+        />
+      )}
+    </View>
+  );
+}
+
+interface SupportPointRowProps {
+  point: RecyclingDetailRecord;
+  onPress: (point: RecyclingDetailRecord) => void;
+  onPin: (link: string) => void;
+}
+
+function SupportPointRow({ point, onPress, onPin }: SupportPointRowProps) {
+  const link = pointMapLink(point);
+  const icon = supportPointIcon(point);
+  const supplier = point.supplier;
+  const offered = isPointOffered(point);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !offered }}
+      disabled={!offered}
+      onPress={() => onPress(point)}
+      style={[styles.row, { backgroundColor: supportPointBackground(point) }]}
+      testID={`help-point-${point.id}`}
+    >
+      <View style={styles.iconBox}>
+        {icon && <MaterialIcons name={icon} size={26} color="#000" testID={`help-point-icon-${point.id}`} />}
+      </View>
+      <Text style={[sharedStyles.rowText, styles.name]}>
+        {Utilities.createSupplierName(supplier?.name ?? '', supplier?.remarks, supplier?.remarks_hide_flag)}
+      </Text>
+      {link !== undefined && (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="地図"
+          onPress={() => onPin(link)}
+          style={styles.element}
+          testID={`help-pin-${point.id}`}
+        >
+          <MaterialIcons name="location-pin" size={26} color={WARNING_COLOR} />
+        </Pressable>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  iconBox: { margin: 16, width: 26, minHeight: 26 },
+  element: { margin: 16 },
+  name: { flex: 1, margin: 16 },
+  endSpace: { height: LIST_END_SPACE },
+});
