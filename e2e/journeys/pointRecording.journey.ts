@@ -22,6 +22,7 @@ import {
   signInToMenu,
   waitForGeolocationWatches,
   waitForHeaderTitle,
+  hasScreen,
 } from '../appScreens';
 import { itemsOfPoint, pointOf, secondsOfDay, takenRunWithFirstPoint, timeOfDayInJapan } from '../demoData';
 import { test } from '../fixtures';
@@ -33,6 +34,7 @@ test('Weight input: approach, a break at the point, default items weighed, "確�
   api,
   demoPassword,
 }) => {
+  test.fixme(!hasScreen('RecyclingCourseDetail'), 'the collection screen is not on this branch yet');
   const { run, point, supplier } = await takenRunWithFirstPoint(api, DRIVER, 'Aコース', 1234);
   const at = supplier.supplierMasterDetails?.[0];
   assert.ok(at, 'the first supplier has a registered position');
