@@ -357,7 +357,9 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
       )}
       <PointTimePicker
         visible={picking !== null && !readOnly}
-        time={pickerTime}
+        // the time being edited, or the current time when it is not set
+        hours={Utilities.getTimeValue(pickerTime, true)}
+        minutes={Utilities.getTimeValue(pickerTime, false)}
         label={picking === 'end' ? TextResources.resources.Workingtime.textEnd : TextResources.resources.Workingtime.textStart}
         onDismiss={() => setPicking(null)}
         onConfirm={(hours, minutes) => {
