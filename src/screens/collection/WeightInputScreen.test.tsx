@@ -291,6 +291,21 @@ describe('Weight input', () => {
     expect(kit.requestsTo('PUT /api/recyclingDetails/finished')).toHaveLength(0);
   });
 
+  it.each<[string, string]>([
+    ['the break total', 'GET /api/restTimes/totalRestTime'],
+    ['the recording', 'PUT /api/recyclingDetails/finished'],
+  ])('a 401 at %s returns to Login: nothing more is sent and no collection screen opens', async (_case, route) => {
+    kit.route({ [route]: { status: 401, json: { message: 'expired' } } });
+    await openWeightInput();
+    fireEvent.press(screen.getByTestId('confirm-button'));
+    await waitFor(() => expect(currentRouteName()).toBe('Login'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(currentRouteName()).toBe('Login');
+    expect(reports.unhandled()).toHaveLength(0);
+    if (route !== 'PUT /api/recyclingDetails/finished') expect(kit.requestsTo('PUT /api/recyclingDetails/finished')).toHaveLength(0);
+    expect(openAlerts()).toEqual([]);
+  });
+
   describe('a finished point', () => {
     beforeEach(() => {
       kit.route({ 'GET /api/recyclingDetails/55': { json: FINISHED_POINT } });
@@ -374,6 +389,17 @@ describe('Weight input', () => {
       fireEvent.press(screen.getByTestId('confirm-button'));
       await waitFor(() => expect(currentRouteName()).toBe('ChangePassword'));
       expect(kit.requestsTo('PUT /api/recyclingDetails/55')).toHaveLength(0);
+    });
+
+    it('a 401 at the save of the times returns to Login and takes no step back from there', async () => {
+      kit.route({ 'PUT /api/recyclingDetails/55': { status: 401, json: { message: 'expired' } } });
+      await openWeightInput();
+      fireEvent.press(screen.getByTestId('confirm-button'));
+      await waitFor(() => expect(kit.requestsTo('PUT /api/recyclingDetails/55')).toHaveLength(1));
+      await waitFor(() => expect(currentRouteName()).toBe('Login'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(currentRouteName()).toBe('Login');
+      expect(openAlerts()).toEqual([]);
     });
 
     it('read-only: no picker, no add button, item buttons and "確定" disabled', async () => {

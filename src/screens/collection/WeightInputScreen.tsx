@@ -146,7 +146,8 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
 
   const saveTimes = async (edited: RecyclingDetailRecord, goBack: boolean) => {
     const result = await saveEditedTimes(edited, times, services, setRecord);
-    if (result.kind === 'reversed') return;
+    // After a 401 the driver is on Login: no step back from there.
+    if (result.kind === 'reversed' || repositories.signInEnded()) return;
     if (result.kind === 'sent') void invalidateCollectionPoint(queryClient, edited.id);
     if (goBack) navigation.goBack();
   };
@@ -202,6 +203,7 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
         return;
       }
       const sent = await recordPoint(record, supplierRecord, isRecordAnswer(settings.data) ? settings.data : undefined, remarks, services);
+      if (repositories.signInEnded()) return;
       if (sent) setRecord(sent);
       void invalidateCollectionPoint(queryClient, record.id);
       void invalidateCollectionList(queryClient, Number(record.recycling_id));

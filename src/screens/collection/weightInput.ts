@@ -94,7 +94,8 @@ export async function recordPoint(
 ): Promise<RecyclingDetailRecord | undefined> {
   const { startTime, endTime } = await GetRecyclingTime(supplier, settings, { positions: services.positions, now: services.now });
   const work = await GetWorkTime(startTime, endTime, workServices(services));
-  if (!work) return undefined;
+  // Without a user, or after a 401 on the way (the driver is on Login), nothing is sent.
+  if (!work || services.signInEnded()) return undefined;
   const sent = recordedPoint(record, startTime, endTime, work, remarks);
   const answer = await services.recyclingDetails.fetchUpdateRecyclingDetailfinished(sent);
   if (repositoryOutcome(answer, services.signInEnded).kind === 'failed') services.tell('ERROR', UPDATE_FAILED);
@@ -106,7 +107,7 @@ export type TimeEditResult =
   | { kind: 'reversed' }
   /** a time is not set: nothing to save */
   | { kind: 'incomplete' }
-  /** no signed-in user (told): nothing sent */
+  /** no signed-in user (told), or the sign-in ended with a 401: nothing sent */
   | { kind: 'notSent' }
   /** sent; a failure has been told */
   | { kind: 'sent'; record: RecyclingDetailRecord };
@@ -128,7 +129,7 @@ export async function saveEditedTimes(
     return { kind: 'reversed' };
   }
   const work = await GetWorkTime(start, end, workServices(services));
-  if (!work) return { kind: 'notSent' };
+  if (!work || services.signInEnded()) return { kind: 'notSent' };
   const edited = editedPoint(record, start, end, work);
   adopt(edited);
   const answer = await services.recyclingDetails.update(edited.id, edited);
