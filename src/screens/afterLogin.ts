@@ -10,10 +10,12 @@ import { BreakScreen } from './collection/BreakScreen';
 import { ItemAmountInputScreen } from './collection/ItemAmountInputScreen';
 import { ItemInputScreen } from './collection/ItemInputScreen';
 import { ItemMemoScreen } from './collection/ItemMemoScreen';
+import { RecyclingCourseDetailScreen } from './collection/RecyclingCourseDetailScreen';
 import { WeightInputScreen } from './collection/WeightInputScreen';
 import { HistoryOfCourseDetailReportScreen } from './history/HistoryOfCourseDetailReportScreen';
 import { HistoryOfCourseScreen } from './history/HistoryOfCourseScreen';
 import { HistoryOfCourseSupplierDetailScreen } from './history/HistoryOfCourseSupplierDetailScreen';
+import { GpsLogScreen } from './location/GpsLogScreen';
 import { CarNumberInputScreen } from './start/CarNumberInputScreen';
 import { ChangePasswordScreen } from './start/ChangePasswordScreen';
 import { CourseDetailScreen } from './start/CourseDetailScreen';
@@ -52,6 +54,8 @@ export const screensAfterLogin: ScreenComponents = {
   HelpSupplier: HelpSupplierScreen,
   HistoryOfCourse: HistoryOfCourseScreen,
   HistoryOfCourseDetailReport: HistoryOfCourseDetailReportScreen,
+  RecyclingCourseDetail: RecyclingCourseDetailScreen,
+  GpsLog: GpsLogScreen,
   WeightInput: WeightInputScreen,
   ItemAmountInput: ItemAmountInputScreen,
   ItemInput: ItemInputScreen,
