@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RestTimeRecord } from '@/api/records';
-import { filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
+import { navigationRef } from '@/app/navigation';
+import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
 import type { AppTestKit } from '@/app/testing/appTestKit';
 import { Utilities } from '@/app/utilities';
 
@@ -61,7 +62,6 @@ const OPEN_BREAK: RestTimeRecord = {
 
 describe('Break', () => {
   let kit: AppTestKit;
-  let navigationErrors: jest.SpyInstance;
 
   beforeEach(async () => {
     kit = await startAppTestKit();
@@ -72,23 +72,23 @@ describe('Break', () => {
       'PUT /api/restTimes/21': (request) => ({ json: JSON.parse(request.body) }),
       'PUT /api/restTimes/3': (request) => ({ json: JSON.parse(request.body) }),
     });
-    // The collection screen is not in this list of screens: the navigator reports where the break leaves to.
-    navigationErrors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The collection screen that the break leaves to.
+    kit.route({ 'GET /api/mobileSupplierList/recycling/41': { json: [] } });
   });
   afterEach(async () => {
-    navigationErrors.mockRestore();
     await kit.close();
   });
 
-  /** Where the break screen went: "navigate" back to a collection screen below, or "replace" itself by a new one. */
-  function leftTo(): { action: string; params: unknown }[] {
-    return navigationErrors.mock.calls
-      .map((call) => /The action '(NAVIGATE|REPLACE)' with payload (.*) was not handled/.exec(String(call[0])))
-      .filter((match): match is RegExpExecArray => match !== null)
-      .map((match) => {
-        const payload = JSON.parse(match[2]!) as { name: string; params: unknown };
-        return { action: `${match[1]} ${payload.name}`, params: payload.params };
-      });
+  /** The routes of the stack, bottom first. */
+  function stack(): string[] {
+    return (navigationRef.getRootState()?.routes ?? []).map((entry) => entry.name);
+  }
+
+  /** Waits until the break screen has left to the collection screen of run 41. */
+  async function leftToCollection(): Promise<void> {
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ recycling_id: 41 });
+    expect(stack()).not.toContain('Break');
   }
 
   function openBreak(params: { recycling_id: number; resting?: RestTimeRecord } = { recycling_id: 41 }) {
@@ -131,7 +131,9 @@ describe('Break', () => {
     await waitFor(() => expect(kit.requestsTo('PUT /api/restTimes/21')).toHaveLength(1));
     const ended = jsonBodyOf(kit.requestsTo('PUT /api/restTimes/21')[0]!) as RestTimeRecord;
     expect(ended).toEqual(expect.objectContaining({ id: 21, seq: 3, rest_time: '00:00', end_time: expect.stringMatching(/^\d{4}\//) }));
-    await waitFor(() => expect(leftTo()).toEqual([{ action: 'REPLACE RecyclingCourseDetail', params: { recycling_id: 41 } }]));
+    // Resumed at sign-in there is no collection screen below: a new one replaces the break screen.
+    await leftToCollection();
+    expect(stack()).toEqual(['Login', 'RecyclingCourseDetail']);
     expect(openAlerts()).toEqual([]);
   });
 
@@ -148,6 +150,16 @@ describe('Break', () => {
     expect(Utilities.getDateTimeString(breakStart(ended.end_time!))).toBe(ended.end_time);
   });
 
+  it('opened from the collection screen, ending the break returns to that screen', async () => {
+    kit.renderApp();
+    openScreen('RecyclingCourseDetail', { recycling_id: 41, course_master_id: 5 });
+    openScreen('Break', { recycling_id: 41, resting: OPEN_BREAK });
+    await screen.findByTestId('break-icon');
+    fireEvent.press(screen.getByTestId('footer-ルート'));
+    await leftToCollection();
+    expect(stack()).toEqual(['Login', 'RecyclingCourseDetail']);
+  });
+
   it.each<[string, Record<string, object>, string, boolean]>([
     ['the breaks cannot be read', { 'GET /api/restTimes': { status: 500, json: {} } }, '休憩時間データ取得エラー', true],
     ['the breaks are not a list', { 'GET /api/restTimes': { json: { rows: [] } } }, '休憩時間データ取得エラー', true],
@@ -158,8 +170,11 @@ describe('Break', () => {
     openBreak();
     await findAlert(message);
     expect(openAlerts()).toEqual([`ERROR / ${message}`]);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(leftTo()).toHaveLength(leaves ? 1 : 0);
+    if (leaves) await leftToCollection();
+    else {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(currentRouteName()).toBe('Break');
+    }
   });
 
   it('without a break record the end cannot be computed: told, and back to the collection screen', async () => {
@@ -169,7 +184,7 @@ describe('Break', () => {
     fireEvent.press(screen.getByTestId('alert-button-OK'));
     fireEvent.press(screen.getByTestId('footer-ルート'));
     await findAlert('休憩時間が保持されていないため、休憩時間の算出ができません。');
-    await waitFor(() => expect(leftTo()).toHaveLength(1));
+    await leftToCollection();
     expect(kit.requestsTo('PUT /api/restTimes/21')).toHaveLength(0);
   });
 
@@ -178,8 +193,8 @@ describe('Break', () => {
     openBreak();
     await findAlert('認証データの取得に失敗しました。');
     expect(openAlerts()).toEqual(['ERROR / 認証データの取得に失敗しました。']);
-    await waitFor(() => expect(leftTo()).toHaveLength(1));
-    expect(kit.server.requests).toHaveLength(0);
+    await leftToCollection();
+    expect(kit.server.requests.filter((request) => request.url.startsWith('/api/restTimes'))).toHaveLength(0);
   });
 
   it.each<[string, object]>([
@@ -191,6 +206,6 @@ describe('Break', () => {
     await screen.findByTestId('break-icon');
     fireEvent.press(screen.getByTestId('footer-ルート'));
     await findAlert('休憩時間データの更新に失敗しました。');
-    await waitFor(() => expect(leftTo()).toHaveLength(1));
+    await leftToCollection();
   });
 });

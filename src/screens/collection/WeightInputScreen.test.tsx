@@ -4,21 +4,15 @@ import { computeDestinationPoint } from 'geolib';
 import type { RecyclingDetailRecord, RecyclingItemDetailRecord, SupplierRecord } from '@/api/records';
 import { PointTimePicker } from '@/app/calendarComponents';
 import { getGlobal } from '@/app/globalStore';
-import {
-  currentRouteName,
-  findAlert,
-  jsonBodyOf,
-  openAlerts,
-  openScreen,
-  startAppTestKit,
-  watchNavigationReports,
-} from '@/app/testing/appTestKit';
-import type { AppTestKit, NavigationReports } from '@/app/testing/appTestKit';
+import { currentRouteName, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
+import type { AppTestKit } from '@/app/testing/appTestKit';
 import { Utilities } from '@/app/utilities';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import { RECORDED_POSITIONS_DATABASE } from '@/platform/recordedPositions';
 import { openDatabase } from '@/platform/sqlite';
 import type { RecordedRequest } from '@/testing/httpTestServer';
+import { watchNavigations } from '@/testing/navigationActions';
+import type { NavigationWatch } from '@/testing/navigationActions';
 
 const SUPPLIER_AT = { latitude: 35.6812, longitude: 139.7671 };
 
@@ -84,11 +78,10 @@ async function recordPositions(...points: [number, number][]) {
 
 describe('Weight input', () => {
   let kit: AppTestKit;
-  let reports: NavigationReports;
+  let navigations: NavigationWatch | undefined;
 
   beforeEach(async () => {
     kit = await startAppTestKit();
-    reports = watchNavigationReports();
     await kit.signIn();
     await clearRecordedPositions();
     defaultScriptedLocation.answerCurrentPosition(away(20));
@@ -102,20 +95,34 @@ describe('Weight input', () => {
       'PUT /api/recyclingDetails/finished': (request) => ({ json: JSON.parse(request.body) }),
       'PUT /api/recyclingDetails/55': (request) => ({ json: JSON.parse(request.body) }),
       'POST /api/recyclingItemDetails/default': { json: [] },
+      // the collection screen that a recording leads to
+      'GET /api/mobileSupplierList/recycling/41': { json: [] },
     });
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(async () => {
-    reports.restore();
+    navigations?.stop();
+    navigations = undefined;
     jest.restoreAllMocks();
     await kit.close();
   });
 
   async function openWeightInput() {
     kit.renderApp();
+    navigations = watchNavigations();
     openScreen('ChangePassword');
     openScreen('WeightInput', { recycling_detail_id: 55 });
     await screen.findByTestId('confirm-button');
+  }
+
+  function toCollectionScreen() {
+    return (navigations?.navigations() ?? []).filter((navigation) => navigation.name === 'RecyclingCourseDetail');
+  }
+
+  /** After a recording: on to the collection screen of the point's run, once. */
+  async function onCollectionScreen() {
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
+    expect(toCollectionScreen()).toEqual([{ name: 'RecyclingCourseDetail', params: { recycling_id: 41 } }]);
   }
 
   /** The range test's query once the phone's position has arrived. */
@@ -204,8 +211,7 @@ describe('Weight input', () => {
     await positionArrived();
     fireEvent.changeText(screen.getByTestId('remarks'), '玄関前に置いた');
     fireEvent.press(screen.getByTestId('confirm-button'));
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
-    expect(reports.unhandled()[0]).toEqual({ name: 'RecyclingCourseDetail', params: { recycling_id: 41 } });
+    await onCollectionScreen();
 
     const test = kit.requestsTo('GET /api/mobileSupplierList/isAllowWeightInput/55')[0]!;
     expect(Number(queryOf(test).currentLatitude)).toBeCloseTo(away(20).latitude, 6);
@@ -279,7 +285,7 @@ describe('Weight input', () => {
     fireEvent.press(screen.getByTestId('confirm-button'));
     await findAlert('回収明細データの更新に失敗しました。');
     expect(openAlerts()).toEqual(['ERROR / 回収明細データの更新に失敗しました。']);
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
+    await onCollectionScreen();
   });
 
   it('without a signed-in user nothing is sent, and the driver still goes on to the collection screen', async () => {
@@ -287,7 +293,7 @@ describe('Weight input', () => {
     await kit.store.removeItem('@user');
     fireEvent.press(screen.getByTestId('confirm-button'));
     await findAlert('認証データの取得に失敗しました。');
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
+    await onCollectionScreen();
     expect(kit.requestsTo('PUT /api/recyclingDetails/finished')).toHaveLength(0);
   });
 
@@ -301,7 +307,7 @@ describe('Weight input', () => {
     await waitFor(() => expect(currentRouteName()).toBe('Login'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(currentRouteName()).toBe('Login');
-    expect(reports.unhandled()).toHaveLength(0);
+    expect(toCollectionScreen()).toHaveLength(0);
     if (route !== 'PUT /api/recyclingDetails/finished') expect(kit.requestsTo('PUT /api/recyclingDetails/finished')).toHaveLength(0);
     expect(openAlerts()).toEqual([]);
   });
