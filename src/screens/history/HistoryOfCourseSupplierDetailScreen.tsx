@@ -1,8 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { BackHandler, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useSupplierHistory } from '@/api/queries';
+import { useSSE } from '@/api/SSEProvider';
 import type { ScreenProps } from '@/app/navigation';
 import { Utilities } from '@/app/utilities';
 import { ListDivider } from '@/components/ListDivider';
@@ -10,6 +11,7 @@ import { ListDivider } from '@/components/ListDivider';
 import { supplierHistoryRows } from './supplierHistory';
 
 const NO_RESULT = '結果が見つかりませんでした';
+const countUp = (count: number) => count + 1;
 
 /** What was collected from one supplier before, one row per item; read-only. */
 export function HistoryOfCourseSupplierDetailScreen({ navigation, route }: ScreenProps<'HistoryOfCourseSupplierDetail'>) {
@@ -32,6 +34,13 @@ export function HistoryOfCourseSupplierDetailScreen({ navigation, route }: Scree
       return () => subscription.remove();
     }, [refetch]),
   );
+
+  // Each "updated" event of an enclosing run's stream reads the history again (the screen is
+  // normally opened outside any stream, where the count stays 0).
+  const updates = useSSE('updated', countUp, 0);
+  useEffect(() => {
+    if (updates > 0) void refetch();
+  }, [updates, refetch]);
 
   const rows = supplierHistoryRows(history.data);
   if (rows.length === 0 && (!Array.isArray(history.data) || history.data.length === 0)) {
