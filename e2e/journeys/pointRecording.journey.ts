@@ -15,6 +15,7 @@ import {
   eventually,
   itemWeightShown,
   moveTo,
+  openGeolocationWatches,
   openPoint,
   pageNow,
   passMinutes,
@@ -109,6 +110,7 @@ test('Weight input: approach, a break at the point, default items weighed, "確�
 
   let confirmedAt = 0;
   await test.step('"確定" records the point and returns to the collection screen', async () => {
+    assert.equal(await openGeolocationWatches(page), 1, 'tracking still watches the position');
     confirmedAt = await pageNow(page);
     await button(page, '確定').click();
     await byTestId(page, `point-row-${point.id}`).waitFor();
