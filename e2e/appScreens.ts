@@ -2,9 +2,6 @@
 // alert texts that the driver sees (so the texts themselves are checked), and by testIDs where no
 // visible text names a control.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-
-import { SCREENS_AFTER_LOGIN } from './paths';
 
 import type { Locator, Page } from '@playwright/test';
 
@@ -272,11 +269,3 @@ export async function pointRowBackground(page: Page, pointId: number): Promise<s
 }
 
 export const DONE_ROW_BACKGROUND = 'rgb(128, 128, 128)';
-
-/**
- * Whether the build has a screen for the route: a journey through a screen that is still being
- * built elsewhere waits for it (test.fixme) instead of failing.
- */
-export function hasScreen(route: string): boolean {
-  return new RegExp(`^\\s*${route}:`, 'm').test(readFileSync(SCREENS_AFTER_LOGIN, 'utf8'));
-}

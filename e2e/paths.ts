@@ -8,6 +8,3 @@ export const WEB_ROOT = path.join(repoRoot, 'dist-e2e', 'web');
 
 /** Screenshots of the screens, one folder per journey. */
 export const SCREENSHOTS_DIR = path.join(repoRoot, 'artifacts', 'e2e');
-
-/** The list of the screens behind Login, as the build registers them. */
-export const SCREENS_AFTER_LOGIN = path.join(repoRoot, 'src', 'screens', 'afterLogin.ts');

@@ -2,7 +2,7 @@
 // the open break, and ending it records its end and returns to the collection screen.
 import assert from 'node:assert/strict';
 
-import { button, byTestId, eventually, signInToMenu, signIn, waitForHeaderTitle, onLoginScreen, hasScreen } from '../appScreens';
+import { button, byTestId, eventually, signInToMenu, signIn, waitForHeaderTitle, onLoginScreen } from '../appScreens';
 import { takenRunWithFirstPoint } from '../demoData';
 import { test } from '../fixtures';
 
@@ -15,7 +15,6 @@ test('Break: started, the page reloaded and signed in again → the break screen
   api,
   demoPassword,
 }) => {
-  test.fixme(!hasScreen('RecyclingCourseDetail'), 'the collection screen is not on this branch yet');
   const { run, point } = await takenRunWithFirstPoint(api, DRIVER, 'Aコース', 2345);
   const phone = await openApp(DRIVER);
   const { page, shot } = phone;

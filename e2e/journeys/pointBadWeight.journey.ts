@@ -2,17 +2,7 @@
 // shown negative, in red.
 import assert from 'node:assert/strict';
 
-import {
-  button,
-  byTestId,
-  eventually,
-  input,
-  itemWeightShown,
-  openPoint,
-  signInToMenu,
-  waitForHeaderTitle,
-  hasScreen,
-} from '../appScreens';
+import { button, byTestId, eventually, input, itemWeightShown, openPoint, signInToMenu, waitForHeaderTitle } from '../appScreens';
 import { itemsOfPoint, takenRunWithFirstPoint } from '../demoData';
 import { test } from '../fixtures';
 
@@ -23,7 +13,6 @@ test('Items: a bad-weight item added from the item list and entered as 8 is stor
   api,
   demoPassword,
 }) => {
-  test.fixme(!hasScreen('RecyclingCourseDetail'), 'the collection screen is not on this branch yet');
   const { point, supplier } = await takenRunWithFirstPoint(api, DRIVER, 'Aコース', 3456);
   const phone = await openApp(DRIVER);
   const { page, shot } = phone;

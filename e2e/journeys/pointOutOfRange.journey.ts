@@ -3,17 +3,7 @@ import assert from 'node:assert/strict';
 
 import { computeDestinationPoint } from 'geolib';
 
-import {
-  button,
-  byTestId,
-  expectAlert,
-  openPoint,
-  pressAlertButton,
-  signInToMenu,
-  waitForHeaderTitle,
-  eventually,
-  hasScreen,
-} from '../appScreens';
+import { button, byTestId, expectAlert, openPoint, pressAlertButton, signInToMenu, waitForHeaderTitle, eventually } from '../appScreens';
 import { itemsOfPoint, pointOf, takenRunWithFirstPoint } from '../demoData';
 import { test } from '../fixtures';
 
@@ -24,7 +14,6 @@ test('Weight input: away from the supplier "確定" says "GPS範囲外のため�
   api,
   demoPassword,
 }) => {
-  test.fixme(!hasScreen('RecyclingCourseDetail'), 'the collection screen is not on this branch yet');
   const { point, supplier } = await takenRunWithFirstPoint(api, DRIVER, 'Aコース', 2345);
   const at = supplier.supplierMasterDetails?.[0];
   assert.ok(at);

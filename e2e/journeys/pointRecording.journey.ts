@@ -23,7 +23,6 @@ import {
   signInToMenu,
   waitForGeolocationWatches,
   waitForHeaderTitle,
-  hasScreen,
 } from '../appScreens';
 import { itemsOfPoint, pointOf, secondsOfDay, takenRunWithFirstPoint, timeOfDayInJapan } from '../demoData';
 import { test } from '../fixtures';
@@ -35,7 +34,6 @@ test('Weight input: approach, a break at the point, default items weighed, "確�
   api,
   demoPassword,
 }) => {
-  test.fixme(!hasScreen('RecyclingCourseDetail'), 'the collection screen is not on this branch yet');
   const { run, point, supplier } = await takenRunWithFirstPoint(api, DRIVER, 'Aコース', 1234);
   const at = supplier.supplierMasterDetails?.[0];
   assert.ok(at, 'the first supplier has a registered position');

@@ -2,7 +2,7 @@
 // the change, and "OK" stores it.
 import assert from 'node:assert/strict';
 
-import { button, byTestId, eventually, expectAlert, openPoint, pressAlertButton, signInToMenu, hasScreen } from '../appScreens';
+import { button, byTestId, eventually, expectAlert, openPoint, pressAlertButton, signInToMenu } from '../appScreens';
 import { pointOf, recordPointThroughApi, takenRunWithFirstPoint } from '../demoData';
 import { test } from '../fixtures';
 
@@ -13,7 +13,6 @@ test('Weight input: a finished point’s start changed to 08:45 asks "時刻が�
   api,
   demoPassword,
 }) => {
-  test.fixme(!hasScreen('RecyclingCourseDetail'), 'the collection screen is not on this branch yet');
   const { point, supplier } = await takenRunWithFirstPoint(api, DRIVER, 'Aコース', 1234);
   await recordPointThroughApi(api, DRIVER, point.id, 40); // 09:00:00 to 09:10:00, 00:10
   const phone = await openApp(DRIVER);

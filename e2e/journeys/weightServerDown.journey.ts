@@ -12,7 +12,6 @@ import {
   pressAlertButton,
   signInToMenu,
   waitForHeaderTitle,
-  hasScreen,
 } from '../appScreens';
 import { itemsOfPoint, takenRunWithFirstPoint } from '../demoData';
 import { test } from '../fixtures';
@@ -25,7 +24,6 @@ test('Items: the server stops while a weight is stored → "重量の登録に�
   server,
   demoPassword,
 }) => {
-  test.fixme(!hasScreen('RecyclingCourseDetail'), 'the collection screen is not on this branch yet');
   const { point, supplier } = await takenRunWithFirstPoint(api, DRIVER, 'Aコース', 3456);
   const phone = await openApp(DRIVER);
   const { page, shot } = phone;
