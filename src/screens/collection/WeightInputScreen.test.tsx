@@ -4,6 +4,7 @@ import { computeDestinationPoint } from 'geolib';
 import type { RecyclingDetailRecord, RecyclingItemDetailRecord, SupplierRecord } from '@/api/records';
 import { PointTimePicker } from '@/app/calendarComponents';
 import { getGlobal } from '@/app/globalStore';
+import { navigationRef } from '@/app/navigation';
 import { currentRouteName, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
 import type { AppTestKit } from '@/app/testing/appTestKit';
 import { Utilities } from '@/app/utilities';
@@ -157,6 +158,18 @@ describe('Weight input', () => {
     expect(screen.getByTestId('add-item')).toBeTruthy();
     expect(screen.queryByTestId('start-time')).toBeNull(); // no times before the point is recorded
     expect(kit.requestsTo('POST /api/recyclingItemDetails/default')).toHaveLength(0);
+  });
+
+  it.each<[string, string, string, Record<string, unknown>]>([
+    ['the history icon', 'supplier-history', 'HistoryOfCourseSupplierDetail', { supplier_id: 100, supplier_name: '山田商店' }],
+    ['the add button', 'add-item', 'ItemInput', { recycling_detail_id: 55 }],
+    ['a row without an item code', 'item-10', 'ItemMemo', { recycling_detail: OPEN_POINT }],
+  ])('%s opens %s', async (_case, testID, route, params) => {
+    kit.route({ 'GET /api/dailyReportConfirm/supplier/100': { json: [] }, 'GET /api/items': { json: [] } });
+    await openWeightInput();
+    fireEvent.press(screen.getByTestId(testID));
+    await waitFor(() => expect(currentRouteName()).toBe(route));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
   });
 
   it('a point without a supplier keeps the indicator and never asks for a supplier master', async () => {
