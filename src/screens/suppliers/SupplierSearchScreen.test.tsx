@@ -132,8 +132,10 @@ describe('Nearby supplier search', () => {
     await showSearch();
     // Until the weight input is registered its navigation is dropped; both ways are counted.
     const reports = watchNavigationReports();
-    fireEvent.press(screen.getByTestId('search-row-3'));
-    fireEvent.press(screen.getByTestId('search-row-3'));
+    // The row is held: once the weight input opens above, the search's rows are hidden.
+    const row = screen.getByTestId('search-row-3');
+    fireEvent.press(row);
+    fireEvent.press(row);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     reports.restore();
     expect([...watch!.navigations(), ...reports.unhandled()].filter((navigation) => navigation.name === 'WeightInput')).toEqual([
