@@ -1,4 +1,9 @@
-// ESLint: Expo's rules plus import order and type-only imports.
+// ESLint: Expo's rules plus import order, type-only imports and the layers of the code.
+//
+// Layers, from the ground up: theme and platform (our thin layers over the phone), then api
+// (server access), location, components (shared controls), app (shell) and screens. A layer may
+// import the ones below it; the zones below fail an import that goes up. Tests and test kits may
+// reach anything they need to set a scene up.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tsPlugin = require('@typescript-eslint/eslint-plugin');
@@ -24,6 +29,67 @@ module.exports = defineConfig([
         },
       ],
       'import/no-duplicates': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'server/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/theme',
+              from: ['./src/api', './src/app', './src/components', './src/location', './src/screens'],
+              message: 'The theme is the ground floor: it reads only the platform.',
+            },
+            {
+              target: './src/platform',
+              from: ['./src/api', './src/app', './src/components', './src/location', './src/screens'],
+              message: 'The platform layers know nothing of the app above them.',
+            },
+            { target: './src/api', from: ['./src/screens', './src/components'], message: 'Server access imports no screens or controls.' },
+            {
+              target: './src/location',
+              from: ['./src/screens', './src/components'],
+              message: 'Location tracking is handed what it tells the driver.',
+            },
+            { target: './src/components', from: './src/screens', message: 'Shared controls import no screens.' },
+            {
+              target: './server',
+              from: './src',
+              except: ['./api/records.ts'],
+              message: 'The stand-in server shares only the server records with the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The phone's storage, database, location, links and network are reached only through src/platform.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'App.tsx', 'index.ts'],
+    ignores: ['src/platform/**', '**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...[
+              'expo-secure-store',
+              '@react-native-async-storage/async-storage',
+              'expo-sqlite',
+              'expo-location',
+              'expo-task-manager',
+              'expo-linking',
+              '@react-native-community/netinfo',
+            ].map((name) => ({ name, message: 'Use the layer in src/platform/.' })),
+            { name: 'react-native', importNames: ['Linking'], message: 'Use src/platform/links.' },
+          ],
+          patterns: [{ group: ['expo-sqlite/*', '@react-native-community/netinfo/*'], message: 'Use the layer in src/platform/.' }],
+        },
+      ],
     },
   },
 ]);

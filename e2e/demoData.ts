@@ -71,3 +71,59 @@ export async function takeRun(api: ServerApi, uid: string, recyclingId: number, 
 export async function releaseRun(api: ServerApi, uid: string, recyclingId: number): Promise<void> {
   await api.remove(uid, 'recyclingStatus', recyclingId);
 }
+
+export type Point = { id: number; seq: number; finished_flag?: boolean | number | null; vehicle_shift_id?: number | null };
+
+/** The points of a run in visiting order. */
+export async function pointsOfRun(api: ServerApi, uid: string, recyclingId: number): Promise<Point[]> {
+  return api.list<Point>(uid, 'recyclingDetails', { filter: { recycling_id: recyclingId }, sort: { seq: 'ASC' } });
+}
+
+/** Records a point over the API the way the weight input ends: one item of `weight` kg, then finished. */
+export async function recordPointThroughApi(api: ServerApi, uid: string, pointId: number, weight: number): Promise<void> {
+  const user = await api.userOf(uid);
+  await api.create(uid, 'recyclingItemDetails', {
+    office_code: user.office_code,
+    recycling_detail_id: pointId,
+    unit_code: '0',
+    item_code: '1001',
+    weight,
+  });
+  const point = (await api.request('GET', `recyclingDetails/${pointId}`, uid)) as Record<string, unknown>;
+  await api.request('PUT', 'recyclingDetails/finished', uid, {
+    ...point,
+    start_time: '09:00:00',
+    end_time: '09:10:00',
+    work_time: '00:10',
+    finished_flag: true,
+  });
+}
+
+export type Trip = {
+  id: number;
+  seq: number;
+  discharge_weight: number;
+  bad_weight: number | null;
+  confirm_flg: boolean;
+  remarks: string | null;
+  recycling_id: number;
+};
+
+/** Discharges the run's finished points over the API, as the discharge weight entry does. */
+export async function dischargeThroughApi(api: ServerApi, uid: string, recyclingId: number, dischargeWeight: number): Promise<Trip> {
+  return (await api.create(uid, 'vehicleShifts', {
+    recycling_id: recyclingId,
+    discharge_office_code: '103',
+    seq: 1,
+    discharge_weight: dischargeWeight,
+    unit_code: '0',
+    confirm_flg: false,
+    remarks: '',
+  })) as Trip;
+}
+
+/** The driver's trips whose daily report is unsent, as the trip list asks for them. */
+export async function unsentTripsOf(api: ServerApi, uid: string): Promise<Trip[]> {
+  const user = await api.userOf(uid);
+  return api.list<Trip>(uid, 'vehicleshifts', { filter: { confirm_flg: false, user_id: user.id }, sort: { id: 'ASC' } });
+}

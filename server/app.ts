@@ -7,18 +7,22 @@ import { resolve } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { registerAuth } from './auth/routes';
+import { isTokenLive } from './auth/tokens';
 import { createContext, type ServerContext } from './context';
 import { openDatabase, schema } from './db/schema';
 import { ensureDemoData, type DemoDataState } from './demo/seed';
+import { isWellFormedJson } from './engine/wellFormed';
 import { HttpError } from './errors';
 import { EventHub } from './events';
 import { registerEventStream } from './routes/eventStream';
 import { registerGenericResources } from './routes/generic';
 import { registerSpecialRoutes } from './routes/special';
 import { registerTripDischarge } from './routes/tripDischarge';
+
+import type { Socket } from 'node:net';
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" (the default) */
@@ -37,6 +41,8 @@ export interface BuildOptions {
   webRoot?: string;
   /** interval of the keep-alive comment on event streams (default 25 s) */
   keepAliveMs?: number;
+  /** how often open event streams are checked against the end of their token (default 5 s) */
+  streamTokenCheckMs?: number;
   /** largest accepted request body in bytes (default 1 MiB) */
   bodyLimit?: number;
   /** the server's clock (tests) */
@@ -94,7 +100,48 @@ function sqliteErrorAnswer(error: SqliteError): HttpError | undefined {
   }
   if (code === 'SQLITE_CONSTRAINT_CHECK') return new HttpError(400, 'A field has a value that is not allowed');
   if (code === 'SQLITE_TOOBIG') return new HttpError(413, 'A value is too large');
+  if (code === 'SQLITE_FULL') return new HttpError(507, "The write was not stored: the server's disk is full");
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+    return new HttpError(503, 'The database is busy; try again in a moment');
+  }
   return undefined;
+}
+
+/**
+ * A request the HTTP parser refuses (headers too large, a malformed request line) never reaches
+ * Fastify: it is answered here, on the socket, in the same `{message}` format and headers.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'The request headers are too large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'The request took too long to arrive']
+        : [400, 'Bad Request', 'The request is malformed'];
+  const body = JSON.stringify({ message });
+  const headers = [
+    `HTTP/1.1 ${status} ${reason}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+    ...Object.entries(ISOLATION_HEADERS).map(([name, value]) => `${name}: ${value}`),
+  ];
+  socket.end(`${headers.join('\r\n')}\r\n\r\n${body}`);
+}
+
+/** An unexpected error as one log line: its kind, message and the place it came from. */
+function oneLine(error: unknown): string {
+  if (!(error instanceof Error)) return String(error).split('\n')[0] ?? '';
+  const at = error.stack
+    ?.split('\n')
+    .slice(1)
+    .find((line) => line.trim().startsWith('at '))
+    ?.trim();
+  return `${error.name}: ${error.message.split('\n')[0]}${at ? ` (${at})` : ''}`;
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<ServerHandles> {
@@ -107,20 +154,39 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
 
   const demoData = options.demoData === false ? 'off' : await ensureDemoData(ctx, { password: demoPassword });
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit, forceCloseConnections: true });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit,
+    forceCloseConnections: true,
+    // Errors found before a route runs keep the one error format and headers too.
+    frameworkErrors: (error, _req, reply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 400;
+      const message = error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid (bad percent-encoding)' : error.message || 'Bad request';
+      void (reply as FastifyReply).code(status).headers(ISOLATION_HEADERS).send({ message });
+    },
+    clientErrorHandler: answerClientError,
+  });
 
-  app.removeContentTypeParser('application/json');
+  // JSON is the only body the server reads: any other type is a 415.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
       return;
     }
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
       done(new HttpError(400, 'The body is not valid JSON'), undefined);
+      return;
     }
+    if (!isWellFormedJson(text, parsed)) {
+      done(new HttpError(400, 'The body holds a text that is not valid Unicode (a lone surrogate)'), undefined);
+      return;
+    }
+    done(null, parsed);
   });
 
   app.addHook('onSend', async (_req, reply, payload) => {
@@ -131,21 +197,32 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   app.setErrorHandler((error: FastifyError | HttpError | SqliteError, req, reply) => {
     let answer: HttpError | undefined;
     if (error instanceof HttpError) answer = error;
-    else if (isSqliteError(error)) answer = sqliteErrorAnswer(error as SqliteError);
+    else if ((error as FastifyError).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      answer = new HttpError(415, 'The body must be JSON (Content-Type: application/json)');
+    } else if (isSqliteError(error)) answer = sqliteErrorAnswer(error as SqliteError);
     else {
       const status = (error as FastifyError).statusCode;
       if (typeof status === 'number' && status >= 400 && status < 500) answer = new HttpError(status, error.message || 'Bad request');
     }
+    const route = `${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]}`;
     if (!answer) {
-      console.error(`[server] ${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]} failed:`, error);
+      console.error(`[server] ${route} failed: ${oneLine(error)}`);
       answer = new HttpError(500, 'Internal server error');
+    } else if (answer.statusCode >= 500) {
+      console.error(`[server] ${route}: ${answer.message}`);
     }
     void reply.status(answer.statusCode).send({ message: answer.message });
   });
 
   app.get('/api/health', { config: { public: true } }, async () => ({ status: 'ok', time: ctx.now().toISOString() }));
 
-  registerAuth(app, ctx, { tokenTtlMs: options.tokenTtlMs ?? DAY_MS, maxFailuresPerUser: options.maxFailedSignIns });
+  // A stream ends with its token: the client reconnects and is told 401.
+  const endStreamsOfEndedTokens = () => hub.endStreamsWhere((owner) => !isTokenLive(db, owner.tokenHash, ctx.now()));
+  registerAuth(app, ctx, {
+    tokenTtlMs: options.tokenTtlMs ?? DAY_MS,
+    maxFailuresPerUser: options.maxFailedSignIns,
+    onTokensEnded: endStreamsOfEndedTokens,
+  });
   registerEventStream(app, ctx, hub, ISOLATION_HEADERS);
   await registerSpecialRoutes(app, ctx);
   registerTripDischarge(app, ctx);
@@ -166,10 +243,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   });
 
   const keepAlive = setInterval(() => hub.keepAlive(), options.keepAliveMs ?? 25_000);
-  // Never keeps the process alive on its own.
+  const tokenCheck = setInterval(() => {
+    if (hub.count() > 0) endStreamsOfEndedTokens();
+  }, options.streamTokenCheckMs ?? 5_000);
+  // Neither keeps the process alive on its own.
   (keepAlive as { unref?: () => unknown }).unref?.();
+  (tokenCheck as { unref?: () => unknown }).unref?.();
   app.addHook('preClose', async () => {
     clearInterval(keepAlive);
+    clearInterval(tokenCheck);
     hub.closeAll();
   });
   app.addHook('onClose', async () => {

@@ -59,6 +59,45 @@ describe('sign-in and tokens', () => {
     expect((await login(DEMO_PASSWORD)).status).toBe(200);
   });
 
+  describe('parallel wrong tries get no more password checks than the limit', () => {
+    const statusCounts = (statuses: number[]) =>
+      statuses.reduce<Record<number, number>>((counts, status) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }), {});
+    const login = (uid: string, password: string) =>
+      server.request('/api/auth/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ uid, password }),
+      });
+
+    it.each([
+      ['one user name (5 per name)', 100, (_i: number) => 'demo3', { 401: 5, 429: 95 }],
+      ['many user names from one address (30 per address)', 40, (i: number) => `nobody${i}`, { 401: 30, 429: 10 }],
+    ])('sign-in, %s', async (_case, count, uidOf, expected) => {
+      const answers = await Promise.all(Array.from({ length: count }, (_, i) => login(uidOf(i), 'wrong')));
+      expect(statusCounts(answers.map((a) => a.status))).toEqual(expected);
+    });
+
+    it('the password change of one driver', async () => {
+      const phone = await server.signIn('demo2');
+      const change = () =>
+        server.request('/api/auth/changePassword', {
+          method: 'PUT',
+          token: phone.token,
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ password: 'wrong', newPassword: 'long-enough-1' }),
+        });
+      const answers = await Promise.all(Array.from({ length: 20 }, change));
+      expect(statusCounts(answers.map((a) => a.status))).toEqual({ 400: 5, 429: 15 });
+    });
+
+    it('a right password in between is not counted against the name', async () => {
+      for (let i = 0; i < 4; i++) expect((await login('demo1', 'wrong')).status).toBe(401);
+      expect((await login('demo1', DEMO_PASSWORD)).status).toBe(200);
+      const answers = await Promise.all(Array.from({ length: 10 }, () => login('demo1', 'wrong')));
+      expect(statusCounts(answers.map((a) => a.status))).toEqual({ 401: 5, 429: 5 });
+    });
+  });
+
   it('needs a valid bearer token on every route but health and login', async () => {
     expect((await server.request('/api/health')).status).toBe(200);
     const none = await server.request('/api/offices');
@@ -90,5 +129,28 @@ describe('sign-in and tokens', () => {
     await expect(other.fetchActions.getList('offices', {})).rejects.toMatchObject({ status: 401 });
     await expect(server.signIn('demo1')).rejects.toMatchObject({ status: 401 });
     await expect(server.signIn('demo1', 'n3w-secret')).resolves.toMatchObject({ user: { uid: 'demo1' } });
+  });
+
+  it.each([
+    ['an empty one', ''],
+    ['one of 7 characters', 'seven77'],
+  ])('refuses a new password that is too short (%s) with 400, keeping the old one', async (_case, newPassword) => {
+    const phone = await server.signIn('demo1');
+    const answer = await server.request('/api/auth/changePassword', {
+      method: 'PUT',
+      token: phone.token,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ password: DEMO_PASSWORD, newPassword }),
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ message: expect.stringMatching(newPassword ? /at least 8 characters/ : /newPassword is required/) });
+    await expect(server.signIn('demo1')).resolves.toMatchObject({ user: { uid: 'demo1' } });
+  });
+
+  it('takes a new password of 8 characters', async () => {
+    const phone = await server.signIn('demo2');
+    await expect(phone.authProvider.changePassword({ password: DEMO_PASSWORD, newPassword: 'eight888' })).resolves.toEqual({
+      message: 'The password has been changed',
+    });
   });
 });

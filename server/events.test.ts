@@ -1,11 +1,13 @@
 import { request, type ClientRequest, type IncomingMessage } from 'node:http';
 
-import { runOf, startTestServer, type Client, type TestServer } from './testing/testServer';
+import { DEMO_PASSWORD, runOf, startTestServer, type Client, type TestServer } from './testing/testServer';
 
 interface Stream {
   status: number;
   headers: IncomingMessage['headers'];
   text(): string;
+  /** whether the server ended the stream */
+  ended(): boolean;
   close(): void;
 }
 
@@ -17,10 +19,18 @@ function openStream(server: TestServer, recyclingId: number, token?: string): Pr
       headers: { Accept: 'text/event-stream', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     });
     req.on('response', (res) => {
+      let ended = false;
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (received += chunk));
+      res.on('end', () => (ended = true));
       res.on('error', () => undefined);
-      resolve({ status: res.statusCode ?? 0, headers: res.headers, text: () => received, close: () => req?.destroy() });
+      resolve({
+        status: res.statusCode ?? 0,
+        headers: res.headers,
+        text: () => received,
+        ended: () => ended,
+        close: () => req?.destroy(),
+      });
     });
     req.on('error', reject);
     req.end();
@@ -41,9 +51,11 @@ jest.setTimeout(20_000);
 describe('the event stream of a run', () => {
   let server: TestServer;
   let demo1: Client;
+  let clock: number;
 
   beforeEach(async () => {
-    server = await startTestServer({ keepAliveMs: 100 });
+    clock = Date.now();
+    server = await startTestServer({ keepAliveMs: 100, streamTokenCheckMs: 50, tokenTtlMs: 60 * 60 * 1000, now: () => new Date(clock) });
     demo1 = await server.signIn('demo1');
   });
   afterEach(() => server.close());
@@ -95,5 +107,42 @@ describe('the event stream of a run', () => {
     expect(stream.status).toBe(status);
     stream.close();
     expect(server.handles.openStreamCount()).toBe(0);
+  });
+
+  it('ends a stream when its token expires; the reconnect is told 401', async () => {
+    const run = runOf(server, 'Aコース');
+    const stream = await openStream(server, run, demo1.token);
+    await until(() => server.handles.openStreamCount() === 1, 'the open stream');
+    clock += 61 * 60 * 1000;
+    await until(() => stream.ended(), 'the stream to end');
+    expect(server.handles.openStreamCount()).toBe(0);
+    expect((await openStream(server, run, demo1.token)).status).toBe(401);
+  });
+
+  it("ends the streams of the tokens a password change revokes, and keeps the changing phone's", async () => {
+    const run = runOf(server, 'Aコース');
+    const other = await server.signIn('demo1');
+    const revoked = await openStream(server, run, other.token);
+    const kept = await openStream(server, run, demo1.token);
+    await until(() => server.handles.openStreamCount() === 2, 'two open streams');
+    await demo1.authProvider.changePassword({ password: DEMO_PASSWORD, newPassword: 'long-enough-2' });
+    await until(() => revoked.ended(), 'the revoked stream to end');
+    expect(kept.ended()).toBe(false);
+    expect(server.handles.openStreamCount()).toBe(1);
+    expect((await openStream(server, run, other.token)).status).toBe(401);
+    kept.close();
+  });
+
+  it("keeps at most 8 open streams per driver, ending the oldest first; other drivers' streams stay", async () => {
+    const run = runOf(server, 'Aコース');
+    const demo2 = await server.signIn('demo2');
+    const others = await openStream(server, run, demo2.token);
+    const own: Stream[] = [];
+    for (let i = 0; i < 10; i++) own.push(await openStream(server, run, demo1.token));
+    await until(() => own[0]!.ended() && own[1]!.ended(), 'the two oldest streams to end');
+    expect(own.slice(2).map((s) => s.ended())).toEqual(Array(8).fill(false));
+    expect(others.ended()).toBe(false);
+    expect(server.handles.openStreamCount()).toBe(9);
+    for (const s of [...own, others]) s.close();
   });
 });

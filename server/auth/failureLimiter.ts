@@ -1,6 +1,10 @@
 /**
  * Counts failed sign-ins per key (user name, address) in a sliding window and blocks a key that
  * failed too often until its oldest failure leaves the window.
+ *
+ * An attempt is counted when it starts, before the slow password check, and taken back when the
+ * password proves right: attempts in flight at the same time each hold one of the key's slots, so
+ * no number of parallel tries gets more than the limit's count of password checks.
  */
 export class FailureLimiter {
   private readonly failures = new Map<string, number[]>();
@@ -17,11 +21,21 @@ export class FailureLimiter {
     return (recent[0] as number) + this.windowMs - now;
   }
 
+  /** Counts an attempt (a failure until it is taken back). */
   fail(key: string, now: number): void {
     const recent = this.recent(key, now);
     recent.push(now);
     this.failures.set(key, recent);
     if (this.failures.size > 10_000) this.prune(now);
+  }
+
+  /** Takes back one attempt counted at `at` (it turned out right). */
+  takeBack(key: string, at: number): void {
+    const times = this.failures.get(key);
+    if (!times) return;
+    const index = times.indexOf(at);
+    if (index >= 0) times.splice(index, 1);
+    if (times.length === 0) this.failures.delete(key);
   }
 
   reset(key: string): void {

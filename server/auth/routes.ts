@@ -17,6 +17,8 @@ export interface AuthOptions {
   /** failed sign-ins allowed per address within the window */
   maxFailuresPerAddress?: number;
   failureWindowMs?: number;
+  /** told after tokens of a driver were ended (a password change), so that their streams end too */
+  onTokensEnded?: () => void;
 }
 
 declare module 'fastify' {
@@ -27,6 +29,8 @@ declare module 'fastify' {
 }
 
 const MAX_CREDENTIAL_LENGTH = 200;
+/** The shortest new password taken (the demo password has 8 characters). */
+export const MIN_PASSWORD_LENGTH = 8;
 
 function credential(body: Record<string, unknown>, field: string): string {
   const value = body[field];
@@ -85,14 +89,14 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, options: 
     if (wait > 0) {
       throw new HttpError(429, `Too many failed sign-ins; try again in ${Math.ceil(wait / 1000)} s`);
     }
+    // Counted before the password check, so that parallel tries cannot all pass the limit.
+    perUser.fail(userKey, now);
+    perAddress.fail(req.ip, now);
     const row = findCredentials.get(uid) as CredentialRow | undefined;
     const ok = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
-    if (!row || !ok) {
-      perUser.fail(userKey, now);
-      perAddress.fail(req.ip, now);
-      throw unauthorized('The user name or the password is wrong');
-    }
+    if (!row || !ok) throw unauthorized('The user name or the password is wrong');
     perUser.reset(userKey);
+    perAddress.takeBack(req.ip, now);
     const token = issueToken(ctx.db, row.id, options.tokenTtlMs, ctx.now());
     return { token, user: { id: row.id, uid: row.uid, name: row.name, office_code: String(row.office_code) } };
   });
@@ -107,10 +111,10 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, options: 
     const now = ctx.now().getTime();
     const key = user.uid.toLowerCase();
     if (perUser.retryAfter(key, now) > 0) throw new HttpError(429, 'Too many failed attempts; try again later');
-    if (!stored || !(await verifyPassword(current, stored.password_hash))) {
-      perUser.fail(key, now);
-      throw badRequest('The current password is wrong');
-    }
+    perUser.fail(key, now);
+    if (!stored || !(await verifyPassword(current, stored.password_hash))) throw badRequest('The current password is wrong');
+    perUser.takeBack(key, now);
+    if (next.length < MIN_PASSWORD_LENGTH) throw badRequest(`The new password must be at least ${MIN_PASSWORD_LENGTH} characters long`);
     const hash = await hashPassword(next);
     ctx.db.transaction(() => {
       ctx.db
@@ -119,6 +123,7 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, options: 
       // Other sessions end; the phone that made the change stays signed in.
       revokeTokens(ctx.db, user.id, req.authTokenHash);
     })();
+    options.onTokensEnded?.();
     return { message: 'The password has been changed' };
   });
 }

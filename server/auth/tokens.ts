@@ -34,3 +34,12 @@ export function resolveToken(db: Db, token: string, now: Date): { user: AuthUser
 export function revokeTokens(db: Db, userId: number, keepTokenHash?: string): void {
   db.prepare('DELETE FROM auth_tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keepTokenHash ?? '');
 }
+
+/** Whether a token (by its hash) still signs its driver in. */
+export function isTokenLive(db: Db, tokenHash: string, now: Date): boolean {
+  const row = prepared(
+    db,
+    'SELECT t.expires_at FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.invalid_flag = 0',
+  ).get(tokenHash) as { expires_at: string } | undefined;
+  return row !== undefined && row.expires_at > now.toISOString();
+}

@@ -554,7 +554,7 @@ export type Db = Database.Database;
 export function openDatabase(path: string, options: { reset?: boolean } = {}): Db {
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') holdFile(db, path);
   db.pragma('busy_timeout = 5000');
   if (options.reset) dropAll(db);
   db.transaction(() => {
@@ -562,6 +562,36 @@ export function openDatabase(path: string, options: { reset?: boolean } = {}): D
     db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT)');
   })();
   return db;
+}
+
+/** Thrown when another server holds the database file. */
+export class DatabaseInUseError extends Error {
+  constructor(path: string) {
+    super(`another server is using the database file ${path}: stop it first, or give this one another MORIVANE_DB`);
+    this.name = 'DatabaseInUseError';
+  }
+}
+
+/**
+ * Takes the file for this server alone, for as long as the connection is open: SQLite's exclusive
+ * locking mode holds the file lock once taken (the system releases it even after kill -9). A
+ * second server on the same file would serve a cached collection list that misses the first one's
+ * writes and fail its own writes on the lock, so it is refused at start instead.
+ */
+function holdFile(db: Db, path: string): void {
+  try {
+    db.pragma('busy_timeout = 1000');
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+    db.exec('BEGIN IMMEDIATE; COMMIT');
+  } catch (error) {
+    db.close();
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))) {
+      throw new DatabaseInUseError(path);
+    }
+    throw error;
+  }
 }
 
 function dropAll(db: Db): void {

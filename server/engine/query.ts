@@ -4,7 +4,7 @@
  *
  * Identifiers come only from the schema; every value is bound.
  */
-import { quoteIdent, type ColumnDef, type TableDef } from '../db/schema';
+import { quoteIdent, type ColumnDef, type RelationDef, type TableDef } from '../db/schema';
 import { badRequest, forbidden, notFound } from '../errors';
 import { fromSqlRow, isPlainObject, toSqlValue, type Row, type SqlValue } from './values';
 
@@ -28,6 +28,12 @@ const MAX_RELATION_PATHS = 20;
 const MAX_RELATION_DEPTH = 5;
 const MAX_IN_LIST = 1000;
 const MAX_SEARCH_LENGTH = 200;
+/**
+ * Rows one answer may embed, counting every copy: a row embedded under several parents is written
+ * out under each of them, so a chain of one-to-many relations multiplies. Past this the answer is
+ * refused before it is built, so that no request holds the server for long.
+ */
+export const MAX_EMBEDDED_ROWS = 50_000;
 
 function parseJsonParam(name: string, raw: unknown): unknown {
   if (raw === undefined) return undefined;
@@ -250,9 +256,14 @@ export function parseRelations(ctx: ServerContext, table: TableDef, relation: un
     if (names.length > MAX_RELATION_DEPTH) throw badRequest(`relation path too deep: ${truncate(path)}`);
     let node = tree;
     let current = table.name;
+    let previous: { rel: RelationDef; from: string } | undefined;
     for (const name of names) {
       const rel = ctx.schema.relation(current, name);
       if (!rel) throw badRequest(`unknown relation: ${truncate(path)}`);
+      if (previous && leadsBack(previous.rel, previous.from, rel)) {
+        throw badRequest(`relation leads back to the record it came from: ${truncate(path)}`);
+      }
+      previous = { rel, from: current };
       let child = node.get(name);
       if (!child) {
         child = new Map();
@@ -263,6 +274,11 @@ export function parseRelations(ctx: ServerContext, table: TableDef, relation: un
     }
   }
   return tree;
+}
+
+/** Whether `next` only walks back over `rel` (a point's run, then that run's points). */
+function leadsBack(rel: RelationDef, from: string, next: RelationDef): boolean {
+  return next.table === from && next.local === rel.foreign && next.foreign === rel.local;
 }
 
 function readRows(
@@ -282,8 +298,21 @@ function hasColumn(ctx: ServerContext, table: string, name: string): boolean {
   return ctx.schema.column(table, name) !== undefined;
 }
 
-/** Embeds the relations of the tree into the rows (in place), then decorates them. */
-export function embedRelations(ctx: ServerContext, table: TableDef, rows: Row[], tree: RelationTree, user?: AuthUser): void {
+/**
+ * Embeds the relations of the tree into the rows (in place), then decorates them. `weights` counts
+ * the rows each row carries with it (itself included), so that the size of the answer is known
+ * before it is written out.
+ */
+export function embedRelations(
+  ctx: ServerContext,
+  table: TableDef,
+  rows: Row[],
+  tree: RelationTree,
+  user?: AuthUser,
+  weights: WeakMap<Row, number> = new WeakMap(),
+): void {
+  // what the rows carry between all their relations: never more than the whole answer
+  let embedded = 0;
   for (const [name, subtree] of tree) {
     const rel = ctx.schema.relation(table.name, name);
     if (!rel) continue;
@@ -300,7 +329,7 @@ export function embedRelations(ctx: ServerContext, table: TableDef, rows: Row[],
       const order = hasColumn(ctx, target.name, 'seq') ? 't.seq ASC, t.id ASC' : 't.id ASC';
       related.push(...readRows(ctx, target, where, order));
     }
-    embedRelations(ctx, target, related, subtree, user);
+    embedRelations(ctx, target, related, subtree, user, weights);
     decorate(ctx, target, related);
     const byKey = new Map<string, Row[]>();
     for (const r of related) {
@@ -310,7 +339,14 @@ export function embedRelations(ctx: ServerContext, table: TableDef, rows: Row[],
       else byKey.set(key, [r]);
     }
     for (const row of rows) {
-      const found = row[rel.local] === null || row[rel.local] === undefined ? [] : (byKey.get(String(row[rel.local])) ?? []);
+      const all = row[rel.local] === null || row[rel.local] === undefined ? [] : (byKey.get(String(row[rel.local])) ?? []);
+      const found = rel.kind === 'one' ? all.slice(0, 1) : all;
+      const weight = found.reduce((sum, r) => sum + (weights.get(r) ?? 1), 0);
+      embedded += weight;
+      if (embedded > MAX_EMBEDDED_ROWS) {
+        throw badRequest(`the answer would embed more than ${MAX_EMBEDDED_ROWS} related rows: ask for fewer relations or a smaller range`);
+      }
+      weights.set(row, (weights.get(row) ?? 1) + weight);
       // A related row embedded under several parents is copied so that answers stay trees.
       row[name] = rel.kind === 'one' ? (found[0] ? { ...found[0] } : null) : found.map((r) => ({ ...r }));
     }

@@ -3,6 +3,7 @@
  */
 import { badRequest } from '../errors';
 import { parseDay } from '../time';
+import { isWellFormedText } from './wellFormed';
 
 import type { ColumnDef, Schema } from '../db/schema';
 
@@ -42,6 +43,7 @@ export function toSqlValue(col: ColumnDef, value: unknown, tz: string, fromQuery
     case 'text': {
       if (typeof value === 'string') {
         if (value.length > MAX_TEXT) throw badRequest(`${field} is too long`);
+        if (!isWellFormedText(value)) throw badRequest(`${field} holds a text that is not valid Unicode (a lone surrogate)`);
         return value;
       }
       if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -51,9 +53,13 @@ export function toSqlValue(col: ColumnDef, value: unknown, tz: string, fromQuery
   }
 }
 
+/** Plain decimal text: "12", "-0.5", "3." — no hex, no exponent, no "Infinity". */
+const DECIMAL_TEXT = /^[-+]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** A number from a JSON number or plain decimal text; undefined otherwise. */
 function toNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value.trim())) {
     const n = Number(value);
     return Number.isFinite(n) ? n : undefined;
   }

@@ -9,6 +9,8 @@ import { quoteIdent, type TableDef } from '../db/schema';
 import { badRequest, notFound } from '../errors';
 import { assertRowAccess, getRecord } from './query';
 import { isPlainObject, toSqlValue, type Row, type SqlValue } from './values';
+import { withoutServerOwned } from '../rules/serverOwned';
+import { checkItemSign, checkWeight, isWeightColumn } from '../rules/weightInput';
 
 import type { AuthUser, ServerContext } from '../context';
 
@@ -26,6 +28,11 @@ export interface WriteOptions {
   user?: AuthUser;
   /** the stamp to record; taken from the body's `commons.update_program` when absent */
   updateProgram?: string | null;
+  /**
+   * A write of the server's own rules, which may set the fields only they change (a point's
+   * trip); any other write leaves those as stored.
+   */
+  byRules?: boolean;
 }
 
 /** `commons.update_program` of a written body, if it carries a text there. */
@@ -44,9 +51,23 @@ export function writableValues(ctx: ServerContext, table: TableDef, body: Record
     if (col.writable === false || !(col.name in body)) continue;
     const value = body[col.name];
     if (value === undefined) continue;
-    values.set(col.name, toSqlValue(col, value, ctx.tz));
+    const stored = toSqlValue(col, value, ctx.tz);
+    if (isWeightColumn(table.name, col.name)) checkWeight(table.name, col.name, stored as number | null);
+    values.set(col.name, stored);
   }
   return values;
+}
+
+/** After a write of item rows: a negative weight only on a bad-weight item (inside the write's transaction). */
+function checkItemWeightSign(ctx: ServerContext, tableName: string, id: number): void {
+  if (tableName !== 'recycling_item_details') return;
+  const row = ctx.db
+    .prepare(
+      'SELECT i.weight AS weight, i.item_code AS code, it.bad_flag AS bad FROM recycling_item_details i ' +
+        'LEFT JOIN items it ON it.code = i.item_code WHERE i.id = ?',
+    )
+    .get(id) as { weight: number | null; code: string | null; bad: number | null } | undefined;
+  if (row) checkItemSign(row.weight, { code: row.code, bad: row.bad === 1 });
 }
 
 function requireRecord(body: unknown): Record<string, unknown> {
@@ -109,6 +130,7 @@ export function insertRecord(ctx: ServerContext, tableName: string, body: unknow
     const result = ctx.db.prepare(sql).run(...params);
     const newId = Number(result.lastInsertRowid);
     if (options.user) assertRowAccess(ctx, table, { id: newId }, options.user);
+    checkItemWeightSign(ctx, tableName, newId);
     return newId;
   })();
   const stored = getRecord(ctx, tableName, id);
@@ -124,7 +146,7 @@ export function updateRecord(ctx: ServerContext, tableName: string, id: number, 
   if (!before) throw notFound(`${tableName} ${id} not found`);
   if (options.user) assertRowAccess(ctx, table, before, options.user);
   const touched = recyclingIdsOfRow(ctx, tableName, before);
-  const values = writableValues(ctx, table, record);
+  const values = writableValues(ctx, table, options.byRules ? record : withoutServerOwned(tableName, record, before));
   const stamp = options.updateProgram !== undefined ? options.updateProgram : updateProgramOf(record);
   values.set('update_program', stamp);
   values.set('updated_at', ctx.now().toISOString());
@@ -132,6 +154,7 @@ export function updateRecord(ctx: ServerContext, tableName: string, id: number, 
   ctx.db.transaction(() => {
     ctx.db.prepare(`UPDATE ${quoteIdent(table.name)} SET ${sets} WHERE id = ?`).run(...values.values(), id);
     if (options.user) assertRowAccess(ctx, table, { id }, options.user);
+    checkItemWeightSign(ctx, tableName, id);
   })();
   const stored = getRecord(ctx, tableName, id);
   notify(ctx, tableName, [...touched, ...recyclingIdsOfRow(ctx, tableName, readRaw(ctx, table, id))]);

@@ -31,7 +31,7 @@ export function registerTripDischarge(app: FastifyInstance, ctx: ServerContext):
         if (!point || point.recycling_id !== trip.recycling_id) {
           throw badRequest(`recyclingDetail ${id} is not a point of the trip's run`);
         }
-        updateRecord(ctx, 'recycling_details', id, { vehicle_shift_id: trip.id }, { user, updateProgram: '[APP]' });
+        updateRecord(ctx, 'recycling_details', id, { vehicle_shift_id: trip.id }, { user, updateProgram: '[APP]', byRules: true });
       }
       return trip;
     });

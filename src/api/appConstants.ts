@@ -1,5 +1,6 @@
 import { BASE_ADDRESS_SETTING, requireBuildSetting } from '@/api/buildSettings';
-import { platformName } from '@/platform/buildEnvironment';
+import { TOKEN_KEY, USER_KEY } from '@/platform/storeKeys';
+import { HEADER_HEIGHT, SPEED_DIAL_COlOR } from '@/theme/theme';
 
 export interface AppConstantsRecord {
   /**
@@ -15,7 +16,7 @@ export interface AppConstantsRecord {
   /** Id of the one `settings` record that the weight input reads. */
   readonly SYSTEM_ID: 1;
   /** Colour of the floating action buttons and their actions. */
-  readonly SPEED_DIAL_COlOR: '#00b59d';
+  readonly SPEED_DIAL_COlOR: typeof SPEED_DIAL_COlOR;
   /** Height of every screen header, in layout units. */
   readonly HEADER_HEIGHT: number;
 }
@@ -25,9 +26,10 @@ export const AppConstants: AppConstantsRecord = Object.freeze({
     // Read on every use, so a missing setting fails the request that needs it and nothing else.
     return requireBuildSetting(BASE_ADDRESS_SETTING).replace(/\/+$/, '');
   },
-  TOKEN_KEY: '@token',
-  USER_KEY: '@user',
+  TOKEN_KEY,
+  USER_KEY,
   SYSTEM_ID: 1,
-  SPEED_DIAL_COlOR: '#00b59d',
-  HEADER_HEIGHT: platformName === 'ios' ? 100 : 60,
+  // The look constants are the theme's; they are named here too, where every constant is.
+  SPEED_DIAL_COlOR,
+  HEADER_HEIGHT,
 } as const);

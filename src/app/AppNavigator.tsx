@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AppHeader } from '@/components/AppHeader';
 
+import { reportDroppedNavigation } from './navigation';
 import { isRegisteredRoute, screenComponents } from './screenComponents';
 import { screenTable } from './screenTable';
 
@@ -38,9 +39,13 @@ function registeredScreen<R extends RouteName>(name: R, entry: ScreenTableEntry)
 function returnToExistingScreen<Action extends NavigationAction>(original: Router<StackNavigationState<RootStackParamList>, Action>) {
   return {
     getStateForAction(state: StackNavigationState<RootStackParamList>, action: Action, options: RouterConfigOptions) {
-      const payload = action.payload as { pop?: boolean; name?: RouteName } | undefined;
-      // A route without a screen yet: the press does nothing, on every platform alike.
-      if (action.type === 'NAVIGATE' && payload?.name !== undefined && !isRegisteredRoute(payload.name)) return state;
+      const payload = action.payload as { pop?: boolean; name?: RouteName; params?: Record<string, unknown> } | undefined;
+      // A route without a screen yet is not handled (the container reports it), on every platform
+      // alike: the web registers every route and loads its screens later.
+      if (action.type === 'NAVIGATE' && payload?.name !== undefined && !isRegisteredRoute(payload.name)) {
+        reportDroppedNavigation({ name: payload.name, params: payload.params });
+        return null;
+      }
       if (action.type === 'NAVIGATE' && payload && payload.pop === undefined) {
         return original.getStateForAction(state, { ...action, payload: { ...payload, pop: true } }, options);
       }

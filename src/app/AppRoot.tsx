@@ -17,7 +17,9 @@ import { fetchActions as appFetchActions } from '@/api/fetchActions';
 import type { FetchActions } from '@/api/fetchActions';
 import { AuthProviderContext, FetchActionsContext } from '@/api/providerContexts';
 import { AlertHost } from '@/components/alert/AlertHost';
+import { tellDriver } from '@/components/alert/tellDriver';
 import { paperSettings } from '@/components/PaperIcon';
+import { connectLocationAlerts } from '@/location/LocationService';
 import { initialWindowMetrics } from '@/platform/windowMetrics';
 
 import { AppNavigator } from './AppNavigator';
@@ -27,6 +29,9 @@ import { preloadScreensAfterLogin } from './screenComponents';
 
 import type { QueryClient } from '@tanstack/react-query';
 import type { Metrics } from 'react-native-safe-area-context';
+
+// The location service tells the driver through the alert layer that this root shows.
+connectLocationAlerts(tellDriver);
 
 let processQueryClient: QueryClient | undefined;
 

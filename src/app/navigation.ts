@@ -7,7 +7,7 @@
  */
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import type { RecyclingDetailRecord, RestTimeRecord } from '@/api/records';
+import type { OfficeCode, RecyclingDetailRecord, RestTimeRecord } from '@/api/records';
 
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
@@ -27,6 +27,21 @@ export interface CourseDetailParams extends CourseListParams {
   course_master_id?: number;
 }
 
+/** The trip weight a trip weight edit corrects. */
+export type TripWeightField = 'discharge_weight' | 'bad_weight';
+
+/** The trip weight edit; the office list hands back a new office by merging its two fields. */
+export interface VehicleShiftAmountInputParams {
+  id: number;
+  seq: number;
+  field: TripWeightField;
+  initValue?: number | null;
+  /** absent when the moisture and defective weight is edited */
+  discharge_office_code?: OfficeCode;
+  discharge_office_name?: string;
+  navigationTitle?: string;
+}
+
 /**
  * The collection screen; in reference mode `vehicle_id` is not a number. The screens that return to
  * it after a write pass `recycling_id` alone.
@@ -42,7 +57,7 @@ export type RootStackParamList = {
   Login: undefined;
   Menu: { source?: string } | undefined;
   CourseList: CourseListParams | undefined;
-  HistoryOfCourse: undefined;
+  HistoryOfCourse: { course_master_id: number };
   HistoryOfCourseDetailReport: { id: number; name: string };
   HistoryOfCourseSupplierDetail: { supplier_id: number; supplier_name: string };
   HelpCourse: { recycling_id: number };
@@ -52,7 +67,7 @@ export type RootStackParamList = {
   WeightInput: { recycling_detail_id: number };
   ItemInput: { recycling_detail_id: number };
   ItemAmountInput: Record<string, unknown>;
-  VehicleShiftAmountInput: Record<string, unknown>;
+  VehicleShiftAmountInput: VehicleShiftAmountInputParams;
   SupplierInput: { recycling_id: number; seq: number; popNum: number; supplier_name?: string };
   SupplierSearch: { recycling_id: number };
   ItemMemo: { recycling_detail: RecyclingDetailRecord; supplier_data?: { supplier_name: string } };
@@ -60,11 +75,17 @@ export type RootStackParamList = {
   SupplierSort: { recycling_id: number; currentSeq: number };
   CarNumberInput: undefined;
   PickDate: undefined;
-  DischargeOfficeList: { recycling_id: number; seq: number; parent?: string; vehicle_id?: number };
+  /** `recycling_id` is absent when the trip weight edit opens the list (it only changes an office) */
+  DischargeOfficeList: {
+    recycling_id?: number;
+    seq: number;
+    parent?: 'DischargeAmountInput' | 'VehicleShiftAmountInput';
+    vehicle_id?: number;
+  };
   DischargeAmountInput: {
     recycling_id: number;
     seq: number;
-    discharge_office_code?: string | number;
+    discharge_office_code?: OfficeCode;
     discharge_office_name?: string;
     vehicle_id?: number;
   };
@@ -99,4 +120,22 @@ export function navigate<R extends RouteName>(
   const [route, params] = args;
   // The tuple above already ties params to the route; the container's overloads cannot see that.
   (navigationRef.navigate as (name: RouteName, params?: object) => void)(route, params);
+}
+
+/** A navigation to a route that has no screen (yet): the navigator does not handle it. */
+export interface DroppedNavigation {
+  name: RouteName;
+  params?: Record<string, unknown>;
+}
+
+const droppedNavigationListeners = new Set<(dropped: DroppedNavigation) => void>();
+
+/** Tells the listener of every navigation the navigator drops; returns the unsubscribe. */
+export function onDroppedNavigation(listener: (dropped: DroppedNavigation) => void): () => void {
+  droppedNavigationListeners.add(listener);
+  return () => droppedNavigationListeners.delete(listener);
+}
+
+export function reportDroppedNavigation(dropped: DroppedNavigation): void {
+  for (const listener of droppedNavigationListeners) listener(dropped);
 }

@@ -30,7 +30,7 @@ describe('network watcher', () => {
 
   it('holds queries while reachability is not yet known and runs them once the server is reachable', async () => {
     const hook = renderHook(() => useOnlineManager('http://127.0.0.1:9/api'));
-    expect(mockNetInfo.configure).toHaveBeenCalledWith(expect.objectContaining({ reachabilityUrl: 'http://127.0.0.1:9/api/health' }));
+    expect(mockNetInfo.configure).toHaveBeenCalledWith(expect.objectContaining({ reachabilityUrl: 'http://127.0.0.1:9/api' }));
 
     report(true, null);
     expect(onlineManager.isOnline()).toBe(false);

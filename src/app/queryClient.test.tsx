@@ -1,11 +1,10 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import { AppConstants } from '@/api/appConstants';
-import { currentRouteName, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
-import { startHttpTestServer } from '@/testing/httpTestServer';
+import { currentRouteName, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 
-import { createQueryClient, isOnlineReport, reachabilityConfiguration, shouldRetryQuery } from './queryClient';
+import { createQueryClient, isOnlineReport, shouldRetryQuery } from './queryClient';
 
 describe('retries', () => {
   it.each<[string, unknown, number, boolean]>([
@@ -29,21 +28,6 @@ describe('network reports', () => {
     [null, null, false],
   ])('connected %j, reachable %j → online %j', (isConnected, isInternetReachable, online) => {
     expect(isOnlineReport({ isConnected, isInternetReachable } as never)).toBe(online);
-  });
-
-  it('checks reachability at the collection server’s /health, never an outside host', async () => {
-    const server = await startHttpTestServer();
-    try {
-      const config = reachabilityConfiguration(`${server.origin}/api`);
-      expect(config.reachabilityUrl).toBe(`${server.origin}/api/health`);
-      expect(config.useNativeReachability).toBe(false);
-      server.enqueue({ status: 200, json: { status: 'ok' } }, { status: 503, body: 'busy' });
-      expect(await config.reachabilityTest!(await fetch(config.reachabilityUrl!))).toBe(true);
-      expect(await config.reachabilityTest!(await fetch(config.reachabilityUrl!))).toBe(false);
-      expect(server.requests.map((request) => request.url)).toEqual(['/api/health', '/api/health']);
-    } finally {
-      await server.close();
-    }
   });
 });
 
@@ -161,14 +145,17 @@ describe('retries of the cache on the wire', () => {
     }
   });
 
-  it('the default query function is the one of the data provider also when a test turns retries off', () => {
+  it('the default query function is the one of the data provider also when a test turns retries off', async () => {
+    const getList = jest.fn(async () => [{ code: '01' }]);
     const client = createQueryClient({
-      fetchActions: {} as never,
+      fetchActions: { getList } as never,
       authProvider: {} as never,
       navigateToLogin: () => undefined,
       defaultOptions: { queries: { retry: false } },
     });
-    expect(client.getDefaultOptions().queries?.queryFn).toEqual(expect.any(Function));
+    await expect(client.fetchQuery({ queryKey: ['offices', 'getList', { filter: { code: '01' } }] })).resolves.toEqual([{ code: '01' }]);
+    expect(getList).toHaveBeenCalledWith('offices', { filter: { code: '01' } });
     expect(client.getDefaultOptions().queries?.retry).toBe(false);
+    client.clear();
   });
 });

@@ -3,7 +3,6 @@
  * over the data provider and the global handler that ends the sign-in on a 401; plus the watchers
  * that tell the cache whether the phone is online and whether the app has focus.
  */
-import NetInfo from '@react-native-community/netinfo';
 import { focusManager, onlineManager, QueryCache, QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
@@ -11,8 +10,9 @@ import { AppState } from 'react-native';
 import type { AuthProvider } from '@/api/authProvider';
 import type { FetchActions, IdParams, ListParams } from '@/api/fetchActions';
 import { showAlert } from '@/components/alert/alertQueue';
+import { watchNetwork } from '@/platform/network';
+import type { NetworkReport } from '@/platform/network';
 
-import type { NetInfoConfiguration, NetInfoState } from '@react-native-community/netinfo';
 import type { DefaultOptions, QueryFunctionContext, QueryKey } from '@tanstack/react-query';
 
 /**
@@ -111,35 +111,17 @@ export function createQueryClient({ fetchActions, authProvider, navigateToLogin,
   });
 }
 
-/**
- * NetInfo checks reachability against the collection server itself: its default target is an
- * outside host, which a phone on a closed network (or a test machine) never reaches.
- */
-export function reachabilityConfiguration(baseAddress: string): Partial<NetInfoConfiguration> {
-  return {
-    reachabilityUrl: `${baseAddress}/health`,
-    reachabilityMethod: 'GET',
-    reachabilityTest: async (response: Response) => response.ok,
-    // Android's own check also asks an outside host; ours decides.
-    useNativeReachability: false,
-  };
-}
-
 /** Online exactly when connected and the server is known to be reachable; "not yet known" is offline. */
-export function isOnlineReport(state: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>): boolean {
+export function isOnlineReport(state: NetworkReport): boolean {
   return state.isConnected === true && state.isInternetReachable === true;
 }
 
-/**
- * Follows the network reports for the cache while the root is shown. Without a server address
- * (a build that left it out) nothing can be reached, so reachability is not checked at all.
- */
+/** Follows the network reports for the cache while the root is shown. */
 export function useOnlineManager(baseAddress: string | undefined): void {
   useEffect(() => {
-    NetInfo.configure(baseAddress === undefined ? { reachabilityShouldRun: () => false } : reachabilityConfiguration(baseAddress));
     let unsubscribe: (() => void) | undefined;
     onlineManager.setEventListener((setOnline) => {
-      unsubscribe = NetInfo.addEventListener((state) => setOnline(isOnlineReport(state)));
+      unsubscribe = watchNetwork(baseAddress, (report) => setOnline(isOnlineReport(report)));
       return unsubscribe;
     });
     return () => {

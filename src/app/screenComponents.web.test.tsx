@@ -39,6 +39,16 @@ describe('a screen loaded with its chunk (web)', () => {
     expect(fetches).toHaveLength(1);
   });
 
+  it('a control drawn over a screen (the calendar) draws nothing at all until its chunk arrives', async () => {
+    const { fetches, fetchModule } = pendingFetch();
+    const Deferred = deferredScreen(chunk(fetchModule), (module) => module.Greeting, null);
+
+    const { toJSON } = render(<Deferred name="driver" />);
+    expect(toJSON()).toBeNull();
+    await act(async () => fetches[0]!.resolve({ Greeting }));
+    expect(screen.getByText('hello driver')).toBeTruthy();
+  });
+
   it('a failed fetch is logged and tried again', async () => {
     jest.useFakeTimers();
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -12,7 +12,7 @@ import { LoginScreen } from '@/screens/start/LoginScreen';
 import { screenTable } from './screenTable';
 
 import type { RouteName, ScreenComponents, ScreenProps } from './navigation';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 /** A module fetched once: later uses share the first successful fetch; after a failure the next use fetches again. */
 export interface Chunk<M> {
@@ -46,8 +46,15 @@ export function chunk<M>(fetchModule: () => Promise<M>): Chunk<M> {
 
 export const RETRY_DELAY_MS = 3000;
 
-/** A screen that renders `pick(module)` of the chunk with its own props, once the chunk has arrived. */
-export function deferredScreen<M, P extends object>(source: Chunk<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> {
+/**
+ * A screen that renders `pick(module)` of the chunk with its own props, once the chunk has arrived;
+ * until then an empty white page, or `whileLoading` (null for a control drawn over a screen).
+ */
+export function deferredScreen<M, P extends object>(
+  source: Chunk<M>,
+  pick: (module: M) => ComponentType<P>,
+  whileLoading?: ReactNode,
+): ComponentType<P> {
   function DeferredScreen(props: P) {
     const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => (source.current ? pick(source.current) : undefined));
     useEffect(() => {
@@ -71,13 +78,15 @@ export function deferredScreen<M, P extends object>(source: Chunk<M>, pick: (mod
         clearTimeout(retry);
       };
     }, [Screen]);
-    return Screen ? <Screen {...props} /> : <View style={styles.placeholder} />;
+    if (Screen) return <Screen {...props} />;
+    return whileLoading !== undefined ? whileLoading : <View style={styles.placeholder} />;
   }
   return DeferredScreen;
 }
 
 const afterLogin = chunk(() => import('@/screens/afterLogin'));
-const datePicker = chunk(() => import('@/screens/start/PickDateScreen'));
+/** The calendar: the reference date picker's screen and the course history's picker. */
+export const datePicker = chunk(() => import('@/screens/calendarChunk'));
 
 /** A route that is in the table but has no screen in the chunk yet: an empty page, and a line in the log. */
 function MissingScreen({ route }: ScreenProps<RouteName>) {

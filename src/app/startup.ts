@@ -5,11 +5,13 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/ja';
 
+import { LOCAL_DATABASE_NAME } from '@/location/localDatabase';
+
 /** The name under which the root is registered with the platform, and the app's display name. */
 export const APP_NAME = 'Morivane';
 
-/** Name of the local database that holds the GPS trace. */
-export const DATABASE_NAME = 'SQLite';
+/** Name of the local database that holds the GPS trace (the trace store's). */
+export const DATABASE_NAME = LOCAL_DATABASE_NAME;
 
 export interface StartupSteps {
   openDatabase: (name: string) => Promise<unknown>;

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { sharedStyles, tripTitleStyle, weightTextStyle } from '@/app/styles';
+import { AppConstants } from '@/api/appConstants';
+import { HEADER_HEIGHT, sharedStyles, tripTitleStyle, weightTextStyle } from '@/app/styles';
 
 describe('shared style rules', () => {
   it.each<[number | null | undefined, string]>([
@@ -26,5 +27,10 @@ describe('shared style rules', () => {
   it('the footer bar is 64 high, white at 90 %, at the bottom, and lists above it keep 64 clear', () => {
     expect(sharedStyles.footerBar).toMatchObject({ height: 64, bottom: 0, backgroundColor: 'rgba(255, 255, 255, 0.9)' });
     expect(sharedStyles.listAboveFooter.marginBottom).toBe(sharedStyles.footerBar.height);
+  });
+
+  it('AppConstants names the theme’s header height and speed-dial colour', () => {
+    expect(AppConstants.HEADER_HEIGHT).toBe(HEADER_HEIGHT);
+    expect(AppConstants.SPEED_DIAL_COlOR).toBe('#00b59d');
   });
 });

@@ -1,4 +1,4 @@
-import { Utilities, emptyMapURL, formatText } from '@/app/utilities';
+import { Utilities, emptyMapURL, formatText, isPresent } from '@/app/utilities';
 import type { TripForTitle } from '@/app/utilities';
 
 import type * as ExpoConstants from 'expo-constants';
@@ -276,5 +276,19 @@ describe('getDairyReportNavigationTitile', () => {
     ['no run date', trip({ recycling: null }), 0, ' 2便   1,234Kg   ±0Kg'],
   ])('%s', (_name, value, difference, expected) => {
     expect(Utilities.getDairyReportNavigationTitile(value, difference)).toBe(expected);
+  });
+});
+
+describe('isPresent', () => {
+  it.each<[unknown, boolean]>([
+    [undefined, false],
+    [null, false],
+    ['', false],
+    [0, true],
+    [false, true],
+    ['0', true],
+    [12, true],
+  ])('%p is present: %p', (value, expected) => {
+    expect(isPresent(value)).toBe(expected);
   });
 });

@@ -30,6 +30,11 @@ function twoDigitsOf(value: unknown): string {
   return whole < 0 ? `-${digits}` : digits;
 }
 
+/** A field that holds something: not undefined, null or the empty text (0 and false count as present). */
+export function isPresent<T>(value: T | undefined | null | ''): value is T {
+  return value !== undefined && value !== null && value !== '';
+}
+
 /**
  * Replaces "{k}" by the text form of argument k and "{k:00}" by argument k as an integer of at least
  * two digits. A placeholder without an argument stays as it is.

@@ -4,10 +4,9 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '@/api/appConstants';
+import { HEADER_TINT } from '@/theme/theme';
 
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
-
-const HEADER_TINT = '#fff';
 
 export interface AppHeaderProps extends NativeStackHeaderProps {
   /** space between the right area and the right edge */

@@ -1,6 +1,5 @@
-import { createTraceKit } from './traceTestKit';
-
-import type { TraceKit } from './traceTestKit';
+import { createTraceKit } from '@/testing/traceTestKit';
+import type { TraceKit } from '@/testing/traceTestKit';
 
 const DAY_MS = 86_400_000;
 // 10:00:00.000 in Tokyo

@@ -2,8 +2,10 @@
 import { openDatabase } from '@/platform/sqlite';
 import type { SqlDatabase, SqlResult, SqlValue } from '@/platform/sqlite';
 
+import { LOCAL_DATABASE_NAME } from './localDatabase';
+
 /** The local database that start-up opens and keeps open for the life of the app. */
-export const LOCAL_DATABASE_NAME = 'SQLite';
+export { LOCAL_DATABASE_NAME };
 
 export const CREATE_GPSINFO_TABLE = 'CREATE TABLE gpsinfo (datetime INTEGER PRIMARY KEY NOT NULL, latitude REAL, longitude REAL)';
 const COUNT_GPSINFO_TABLES = "SELECT COUNT(*) AS cnt FROM sqlite_master WHERE TYPE='table' AND name='gpsinfo'";

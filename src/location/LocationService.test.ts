@@ -1,11 +1,10 @@
 import { clearAlerts, currentAlerts } from '@/components/alert/alertQueue';
 import { LocationError } from '@/platform/backgroundLocation';
 import type { PermissionAnswer, PermissionPlatform } from '@/platform/backgroundLocation';
+import { createTraceKit, north, TOKYO_STATION } from '@/testing/traceTestKit';
+import type { TraceKit } from '@/testing/traceTestKit';
 
 import { PositionRequests } from './LocationService';
-import { createTraceKit, north, TOKYO_STATION } from './traceTestKit';
-
-import type { TraceKit } from './traceTestKit';
 
 const START = Date.parse('2026-12-02T09:00:00.000+09:00');
 // Heartbeats ask for a fresh fix; the scripted sensor answers with this point so that their rows

@@ -1,15 +1,9 @@
 // The app's layer over the background location service: configures it once, writes what it
 // delivers into the trace table, starts and stops tracking for the screens, checks the location
 // permissions and tells the driver about position errors. Screens reach the service only here.
-import { showAlert } from '@/components/alert/alertQueue';
 import * as BackgroundLocation from '@/platform/backgroundLocation';
-import type {
-  BackgroundLocationApi,
-  CurrentPositionOptions,
-  PermissionKind,
-  Position,
-  TrackingConfig,
-} from '@/platform/backgroundLocation';
+import type { BackgroundLocationApi, CurrentPositionOptions, PermissionKind, Position } from '@/platform/backgroundLocation';
+import { TRACKING_CONFIG } from '@/platform/trackingConfig';
 
 import { GpsInfoStore } from './GpsInfoStore';
 
@@ -18,17 +12,7 @@ import type { GpsInfoStoreApi } from './GpsInfoStore';
 /** Rows older than this are purged when a collection starts or resumes: a fixed span, not calendar days. */
 export const TRACE_KEEP_MS = 86_400_000;
 
-export const TRACKING_CONFIG: TrackingConfig = {
-  locationAuthorizationRequest: 'Always',
-  desiredAccuracy: 'high',
-  distanceFilter: 10,
-  stopOnTerminate: true,
-  startOnBoot: false,
-  heartbeatInterval: 60,
-  maxDaysToPersist: 1,
-  preventSuspend: true,
-  locationsOrderDirection: 'DESC',
-};
+export { TRACKING_CONFIG };
 
 /** The one-shot position requests of the app, by the caller that makes them. */
 export const PositionRequests = {
@@ -73,9 +57,14 @@ export interface LocationServiceApi {
   getCount(): Promise<number>;
 }
 
+/** How the service tells the driver of a failure (the app hands in its alert layer). */
+export type TellDriver = (title: string, message: string) => void;
+
 export interface LocationServiceDependencies {
   platform: BackgroundLocationApi;
   store: GpsInfoStoreApi;
+  /** Tells the driver; without one the message goes to the log only. */
+  tell?: TellDriver;
   /** The phone's clock, in milliseconds. */
   now?: () => number;
 }
@@ -84,7 +73,14 @@ function hasCoordinates(position: Position | null | undefined): position is Posi
   return Boolean(position && Number.isFinite(position.coords?.latitude) && Number.isFinite(position.coords?.longitude));
 }
 
-export function createLocationService({ platform, store, now = () => Date.now() }: LocationServiceDependencies): LocationServiceApi {
+const logOnly: TellDriver = (title, message) => console.log(`${title}: ${message}`);
+
+export function createLocationService({
+  platform,
+  store,
+  tell = logOnly,
+  now = () => Date.now(),
+}: LocationServiceDependencies): LocationServiceApi {
   let initializing: Promise<void> | null = null;
   let handlersRegistered = false;
 
@@ -177,7 +173,7 @@ export function createLocationService({ platform, store, now = () => Date.now() 
     positionError(code) {
       switch (code) {
         case 1:
-          showAlert('警告', '位置情報の利用が許可されていません', [{ text: 'OK' }]);
+          tell('警告', '位置情報の利用が許可されていません');
           break;
         case 2:
           console.log('現在位置が取得できませんでした');
@@ -210,4 +206,15 @@ export function createLocationService({ platform, store, now = () => Date.now() 
   };
 }
 
-export const LocationService = createLocationService({ platform: BackgroundLocation, store: GpsInfoStore });
+let processTell: TellDriver = logOnly;
+
+/** The root connects the app's alert layer here, so that the process-wide service can tell the driver. */
+export function connectLocationAlerts(tell: TellDriver): void {
+  processTell = tell;
+}
+
+export const LocationService = createLocationService({
+  platform: BackgroundLocation,
+  store: GpsInfoStore,
+  tell: (title, message) => processTell(title, message),
+});

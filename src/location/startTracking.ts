@@ -1,7 +1,8 @@
 import { LocationService } from './LocationService';
 
-/** How the caller tells the driver of a failure (the app's alert layer). */
-export type TellDriver = (title: string, message: string) => void;
+import type { TellDriver } from './LocationService';
+
+export type { TellDriver } from './LocationService';
 
 /**
  * The two steps that start (or resume) a collection on the phone: purge trace rows older than

@@ -3,7 +3,7 @@
 import * as ExpoLocation from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
-import { north, TOKYO_STATION } from '@/location/traceTestKit';
+import { north, TOKYO_STATION } from '@/testing/traceTestKit';
 
 import * as phone from './backgroundLocation.native';
 

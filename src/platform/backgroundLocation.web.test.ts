@@ -1,5 +1,5 @@
 // The browser variant against a stand-in of navigator.geolocation (the platform edge).
-import { north, TOKYO_STATION } from '@/location/traceTestKit';
+import { north, TOKYO_STATION } from '@/testing/traceTestKit';
 
 import * as web from './backgroundLocation.web';
 

@@ -9,14 +9,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { AppConstants } from '@/api/appConstants';
+import { TOKEN_KEY } from './storeKeys';
 
 import type { KeyValueStore } from './keyValueStoreTypes';
 
 export type { KeyValueStore } from './keyValueStoreTypes';
 
 /** Store key → secure-store key, for the entries that are secrets. */
-export const secureStoreKeys: ReadonlyMap<string, string> = new Map([[AppConstants.TOKEN_KEY, 'morivane.token']]);
+export const secureStoreKeys: ReadonlyMap<string, string> = new Map([[TOKEN_KEY, 'morivane.token']]);
 
 // The background location task runs while the phone may be locked; after the first unlock since
 // boot it must still be able to read the token.

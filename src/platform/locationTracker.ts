@@ -4,6 +4,7 @@
 import { LocationError, LocationErrorCode } from './locationTypes';
 import { createRecordedPositionStore } from './recordedPositions';
 import { createTraceFilter } from './traceFilter';
+import { TRACKING_CONFIG } from './trackingConfig';
 
 import type {
   CurrentPositionOptions,
@@ -27,17 +28,8 @@ export interface SensorRequest {
 }
 export type ReadSensor = (request: SensorRequest) => Promise<Position>;
 
-export const DEFAULT_TRACKING_CONFIG: TrackingConfig = {
-  locationAuthorizationRequest: 'Always',
-  desiredAccuracy: 'high',
-  distanceFilter: 10,
-  stopOnTerminate: true,
-  startOnBoot: false,
-  heartbeatInterval: 60,
-  maxDaysToPersist: 1,
-  preventSuspend: true,
-  locationsOrderDirection: 'DESC',
-};
+/** The tracker starts from the app's one tracking configuration. */
+export const DEFAULT_TRACKING_CONFIG: TrackingConfig = TRACKING_CONFIG;
 
 const DEFAULT_TIMEOUT_S = 30;
 /** Accuracy in metres up to which we ask the sensor for its high-accuracy mode. */

@@ -6,6 +6,8 @@
  */
 import type { ScreenComponents } from '@/app/navigation';
 
+import { HistoryOfCourseDetailReportScreen } from './history/HistoryOfCourseDetailReportScreen';
+import { HistoryOfCourseScreen } from './history/HistoryOfCourseScreen';
 import { CarNumberInputScreen } from './start/CarNumberInputScreen';
 import { ChangePasswordScreen } from './start/ChangePasswordScreen';
 import { CourseDetailScreen } from './start/CourseDetailScreen';
@@ -17,6 +19,12 @@ import { SupplierSearchScreen } from './suppliers/SupplierSearchScreen';
 import { SupplierSortScreen } from './suppliers/SupplierSortScreen';
 import { HelpCourseScreen } from './support/HelpCourseScreen';
 import { HelpSupplierScreen } from './support/HelpSupplierScreen';
+import { DairyReportScreen } from './trips/DairyReportScreen';
+import { DischargeAmountInputScreen } from './trips/DischargeAmountInputScreen';
+import { DischargeOfficeListScreen } from './trips/DischargeOfficeListScreen';
+import { VehicleShiftAmountInputScreen } from './trips/VehicleShiftAmountInputScreen';
+import { VehicleShiftListScreen } from './trips/VehicleShiftListScreen';
+import { VehicleShiftSupplierListScreen } from './trips/VehicleShiftSupplierListScreen';
 
 export const screensAfterLogin: ScreenComponents = {
   Menu: MenuScreen,
@@ -24,10 +32,18 @@ export const screensAfterLogin: ScreenComponents = {
   CourseDetail: CourseDetailScreen,
   CarNumberInput: CarNumberInputScreen,
   ChangePassword: ChangePasswordScreen,
+  DischargeOfficeList: DischargeOfficeListScreen,
+  DischargeAmountInput: DischargeAmountInputScreen,
+  VehicleShiftList: VehicleShiftListScreen,
+  VehicleShiftSupplierList: VehicleShiftSupplierListScreen,
+  VehicleShiftAmountInput: VehicleShiftAmountInputScreen,
+  DairyReport: DairyReportScreen,
   SupplierInput: SupplierInputScreen,
   GpsSupplierSearchList: GpsSupplierSearchListScreen,
   SupplierSearch: SupplierSearchScreen,
   SupplierSort: SupplierSortScreen,
   HelpCourse: HelpCourseScreen,
   HelpSupplier: HelpSupplierScreen,
+  HistoryOfCourse: HistoryOfCourseScreen,
+  HistoryOfCourseDetailReport: HistoryOfCourseDetailReportScreen,
 };

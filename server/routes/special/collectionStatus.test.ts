@@ -95,3 +95,23 @@ describe('the collection status', () => {
     expect(await statusOf(fa.delete('recyclingStatus', { id: run }))).toBe(403);
   });
 });
+
+describe('the vehicle of a collection status', () => {
+  it.each([
+    ['a vehicle of another office', () => vehicle(4567), 403, /belongs to another office/],
+    ['a vehicle out of service', () => vehicle(9999), 400, /is not in service/],
+    ['an unknown vehicle', () => 987654, 400, /does not exist/],
+  ])('%s is refused and marks nothing', async (_case, car, status, message) => {
+    const driver = await h.signIn('demo1');
+    const run = h.fx.run();
+    const answer = await fetch(`${h.base}/recyclingStatusEdit/updateRecycling`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${driver.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ office_code: '101', user_id: driver.user.id, vehicle_id: car(), recycling_id: run }),
+    });
+    expect(answer.status).toBe(status);
+    expect(await answer.json()).toEqual({ message: expect.stringMatching(message) });
+    expect(h.fx.db.prepare('SELECT COUNT(*) AS n FROM recycling_status WHERE recycling_id = ?').get(run)).toEqual({ n: 0 });
+    expect(h.fx.row('recyclings', run)).toMatchObject({ ongoing_user_id: null, ongoing_vehicle_id: null });
+  });
+});

@@ -3,10 +3,10 @@
  * when the run ends or is cancelled. The run's `ongoing_user_id` / `ongoing_vehicle_id` follow.
  */
 import { bodyRecord, nowText, pathId, stampOf, stmt } from './shared';
-import { assertRecyclingAccess, requireUser, type ServerContext } from '../../context';
+import { assertRecyclingAccess, requireUser, type AuthUser, type ServerContext } from '../../context';
 import { getRecord } from '../../engine/query';
 import { isPlainObject, type Row } from '../../engine/values';
-import { badRequest } from '../../errors';
+import { badRequest, forbidden } from '../../errors';
 import { checkStatusConflict, ongoingFields, readNewStatus } from '../../rules/collectionStatus';
 
 import type { FastifyInstance } from 'fastify';
@@ -45,15 +45,25 @@ function deleteMarkers(ctx: ServerContext, ids: readonly number[], stamp: string
   return affected;
 }
 
+/**
+ * A driver may mark only a vehicle of his own office that is in service: a marker on another
+ * office's vehicle would block it where that office can neither see nor clear it.
+ */
+function assertUsableVehicle(ctx: ServerContext, user: AuthUser, vehicleId: number): void {
+  const vehicle = stmt(ctx, 'SELECT office_code, invalid_flag FROM vehicles WHERE id = ?').get(vehicleId) as
+    { office_code: string | null; invalid_flag: number } | undefined;
+  if (!vehicle) throw badRequest(`vehicle ${vehicleId} does not exist`);
+  if (String(vehicle.office_code) !== user.office_code) throw forbidden(`vehicle ${vehicleId} belongs to another office`);
+  if (vehicle.invalid_flag === 1) throw badRequest(`vehicle ${vehicleId} is not in service`);
+}
+
 export function registerCollectionStatusRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/recyclingStatusEdit/updateRecycling', async (req) => {
     const user = requireUser(req);
     const body = bodyRecord(req);
     const wanted = readNewStatus(body, user.id);
     assertRecyclingAccess(ctx, user, wanted.recycling_id);
-    if (wanted.vehicle_id !== null && !stmt(ctx, 'SELECT 1 FROM vehicles WHERE id = ?').get(wanted.vehicle_id)) {
-      throw badRequest(`vehicle ${wanted.vehicle_id} does not exist`);
-    }
+    if (wanted.vehicle_id !== null) assertUsableVehicle(ctx, user, wanted.vehicle_id);
     const stamp = stampOf(body);
     const id = ctx.db.transaction(() => {
       const existing = stmt(

@@ -15,21 +15,6 @@ import { SUPPORTED } from '../../rules/trips';
 
 import type { FastifyInstance } from 'fastify';
 
-/**
- * Fields of a point that only the server's rules change: its run and place in the order, its trip,
- * its support state and its weight (the sum of its items). A screen sends the point back as it
- * read it, perhaps before a discharge, a support or a reordering; those stored values win. A
- * recorded point is not made unrecorded by an old copy either.
- */
-const SERVER_OWNED = ['recycling_id', 'seq', 'vehicle_shift_id', 'support_status', 'support_recycling_detail_id', 'weight'];
-
-function keepServerFields(body: Record<string, unknown>, stored: Row): Record<string, unknown> {
-  const out = { ...body };
-  for (const f of SERVER_OWNED) delete out[f];
-  if (stored.finished_flag === 1 && out.finished_flag === false) delete out.finished_flag;
-  return out;
-}
-
 export function registerPointWriteRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // A point registered on the phone goes where it is sent; the points from there on move down.
   app.post('/api/recyclingDetails', async (req) => {
@@ -50,9 +35,8 @@ export function registerPointWriteRoutes(app: FastifyInstance, ctx: ServerContex
     const user = requireUser(req);
     const id = pathId(req);
     assertDetailAccess(ctx, user, id);
-    const body = bodyRecord(req);
-    const stored = rawRow(ctx, 'recycling_details', id) as Row;
-    return updateRecord(ctx, 'recycling_details', id, keepServerFields(body, stored), { user });
+    // the generic write keeps the fields only the rules change (rules/serverOwned.ts)
+    return updateRecord(ctx, 'recycling_details', id, bodyRecord(req), { user });
   });
 
   app.put('/api/recyclingDetails/seqs', async (req) => {

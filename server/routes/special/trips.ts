@@ -9,6 +9,7 @@ import { getRecord } from '../../engine/query';
 import { isPlainObject, toSqlValue } from '../../engine/values';
 import { badRequest, notFound } from '../../errors';
 import { assertSomethingToDischarge, assertTripDeletable, isRunFinished, nextTripSeq, pointsTakenOver } from '../../rules/trips';
+import { checkWeight } from '../../rules/weightInput';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -28,6 +29,7 @@ function optionalWeight(body: Record<string, unknown>, name: string): number | n
   const v = body[name];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw badRequest(`${name} must be a number of kilograms`);
+  checkWeight('vehicle_shifts', name, v);
   return v;
 }
 

@@ -60,7 +60,10 @@ export type FetchActionsProxy = Record<DataProviderOperation, GuardedOperation> 
 
 export const AUTH_FAILED_LOG = '認証失敗';
 
-/** Set by the guard when one of its calls met a 401: the sign-in has ended and the screen is on its way to Login. */
+/**
+ * Set by the guard when one of its calls met a 401 (the sign-in has ended and the screen is on its
+ * way to Login), cleared when a later call is answered.
+ */
 interface SignInWatch {
   ended: boolean;
 }
@@ -76,7 +79,11 @@ function guard(
     const operation: unknown = (dataProvider as unknown as Record<string, unknown>)[name];
     if (typeof operation !== 'function') throw new Error(`Unknown dataProvider function: ${name}`);
     try {
-      return (await operation.call(dataProvider, resource, params)) as T | undefined;
+      const answer = (await operation.call(dataProvider, resource, params)) as T | undefined;
+      // An answer from the server means the sign-in holds again (a screen such as Login outlives
+      // many sign-ins): a later answer without JSON is a failure, not an ended sign-in.
+      signIn.ended = false;
+      return answer;
     } catch (error) {
       try {
         await authProvider.checkError(error);

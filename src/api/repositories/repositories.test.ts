@@ -558,6 +558,13 @@ describe('result contract', () => {
     expect(repositoryOutcome(result, repositories.signInEnded).kind).toBe(kind);
   });
 
+  it('after a 401 and a new sign-in, an answer without JSON counts as failed again', async () => {
+    server.enqueue({ status: 401 }, { status: 200, json: [] }, { status: 200, body: '<html>app</html>' });
+    expect(repositoryOutcome(await read(repositories), repositories.signInEnded).kind).toBe('signedOut');
+    await read(repositories);
+    expect(repositoryOutcome(await read(repositories), repositories.signInEnded).kind).toBe('failed');
+  });
+
   it('two calls that both meet a 401 both return to Login', async () => {
     server.setFallback({ status: 401 });
     await expect(Promise.all([read(repositories), repositories.items.getAll()])).resolves.toEqual([undefined, undefined]);

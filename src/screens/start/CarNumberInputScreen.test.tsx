@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '@/app/navigation';
-import { currentRouteName, filterOf, findAlert, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
+import { WEB_PAGE_ANSWER, currentRouteName, filterOf, findAlert, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
+import type { ScriptedAnswer } from '@/testing/httpTestServer';
 
 let kit: AppTestKit;
 beforeEach(async () => {
@@ -62,6 +63,7 @@ describe('Car number input', () => {
       { status: 500, json: { message: 'down' } },
       ['エラー / 車両マスタデータの取得に失敗しました。', 'エラー / 未登録の車番です。'],
     ],
+    ['a web page instead of JSON', WEB_PAGE_ANSWER, ['エラー / 車両マスタデータの取得に失敗しました。', 'エラー / 未登録の車番です。']],
   ])('%s: the driver stays on the screen with the alerts', async (_case, answer, alerts) => {
     kit.route({ 'GET /api/vehicles': answer as never });
     fireEvent.changeText(await showCarNumberInput(), '5');
@@ -83,10 +85,13 @@ describe('Car number input', () => {
     expect(currentRouteName()).toBe('CarNumberInput');
   });
 
-  it('a failed status request tells the driver and lets him through to the course list', async () => {
+  it.each<[string, ScriptedAnswer]>([
+    ['a 503', { status: 503, json: { message: 'busy' } }],
+    ['a web page instead of JSON', WEB_PAGE_ANSWER],
+  ])('a failed status request (%s) tells the driver and lets him through to the course list', async (_case, answer) => {
     kit.route({
       'GET /api/vehicles': { json: [{ id: 12, number: 5, invalid_flag: false }] },
-      'GET /api/RecyclingStatus': { status: 503, json: { message: 'busy' } },
+      'GET /api/RecyclingStatus': answer,
     });
     fireEvent.changeText(await showCarNumberInput(), '5');
     fireEvent.press(confirmButton());

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import type { VehicleRecord } from '@/api/records';
+import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
 import type { ScreenProps } from '@/app/navigation';
 import { TextResources } from '@/app/textResources';
@@ -20,23 +21,24 @@ export function CarNumberInputScreen({ navigation }: ScreenProps<'CarNumberInput
       // The ordinary text-to-number rule: blanks around are ignored, "0123" is 123, "x" is NaN
       // (which the server receives as null).
       const number = Number(numberText);
-      const vehicles = await repositories.vehicles.getMany({ number, invalid_flag: false });
-      if (vehicles === false) {
+      const vehicles = repositoryOutcome(await repositories.vehicles.getMany({ number, invalid_flag: false }), repositories.signInEnded);
+      if (vehicles.kind === 'failed') {
         showAlert('エラー', '車両マスタデータの取得に失敗しました。', [{ text: 'OK' }]);
       }
-      const vehicle = Array.isArray(vehicles) ? (vehicles[0] as VehicleRecord | undefined) : undefined;
+      const vehicle =
+        vehicles.kind === 'ok' && Array.isArray(vehicles.value) ? (vehicles.value[0] as VehicleRecord | undefined) : undefined;
       if (!vehicle) {
         showAlert('エラー', '未登録の車番です。', [{ text: 'OK' }]);
         return;
       }
 
       const vehicleId = Number(vehicle.id);
-      const statuses = await repositories.recyclingStatus.getMany({ vehicle_id: vehicleId });
-      if (statuses === undefined) return; // the sign-in has ended; the driver is on the Login screen
-      if (statuses === false) {
+      const statuses = repositoryOutcome(await repositories.recyclingStatus.getMany({ vehicle_id: vehicleId }), repositories.signInEnded);
+      if (statuses.kind === 'signedOut') return; // the driver is on the Login screen
+      if (statuses.kind === 'failed') {
         showAlert('エラー', '回収状況テーブルデータの取得に失敗しました。', [{ text: 'OK' }]);
       }
-      if (Array.isArray(statuses) && statuses.length > 0) {
+      if (statuses.kind === 'ok' && Array.isArray(statuses.value) && statuses.value.length > 0) {
         showAlert('エラー', '使用済み車両です。', [{ text: 'OK' }]);
         return;
       }

@@ -4,7 +4,14 @@ import type { RecyclingDetailRecord } from '@/api/records';
 import { SupportStatus } from '@/api/supportStatus';
 import { getGlobal } from '@/app/globalStore';
 import type { CourseDetailParams } from '@/app/navigation';
+import { clearAlerts } from '@/components/alert/alertQueue';
+import { pointBackground, pointMapLink, pointStatusIcon } from '@/components/pointDisplay';
+import { GpsInfoStore } from '@/location/GpsInfoStore';
+import { LocationService } from '@/location/LocationService';
+import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
+import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
 import {
+  WEB_PAGE_ANSWER,
   currentRouteName,
   filterOf,
   findAlert,
@@ -13,14 +20,8 @@ import {
   openScreen,
   startAppTestKit,
   watchNavigationReports,
-} from '@/app/testing/appTestKit';
-import type { AppTestKit, NavigationReports } from '@/app/testing/appTestKit';
-import { clearAlerts } from '@/components/alert/alertQueue';
-import { GpsInfoStore } from '@/location/GpsInfoStore';
-import { LocationService } from '@/location/LocationService';
-import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
-
-import { pointBackground, pointMapLink, pointStatusIcon } from './CourseDetailScreen';
+} from '@/testing/appTestKit';
+import type { ScriptedAnswer } from '@/testing/httpTestServer';
 
 function point(id: number, name: string, changes: Partial<RecyclingDetailRecord> = {}): RecyclingDetailRecord {
   return {
@@ -182,10 +183,13 @@ describe('Course detail', () => {
     expect(reports.unhandled()).toHaveLength(0);
   });
 
-  it('a failed check and a failed registration are told but do not stop the start', async () => {
+  it.each<[string, ScriptedAnswer]>([
+    ['a 500', { status: 500, json: { message: 'down' } }],
+    ['a web page instead of JSON', WEB_PAGE_ANSWER],
+  ])('a failed check and a failed registration (%s) are told but do not stop the start', async (_case, answer) => {
     kit.route({
-      'GET /api/RecyclingStatus': { status: 500, json: { message: 'down' } },
-      'POST /api/recyclingStatusEdit/updateRecycling': { status: 500, json: { message: 'down' } },
+      'GET /api/RecyclingStatus': answer,
+      'POST /api/recyclingStatusEdit/updateRecycling': answer,
     });
     fireEvent.press(await showDetail());
     await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
@@ -211,8 +215,8 @@ describe('Course detail', () => {
       recycling_id: 41,
       commons: { update_program: '[APP]' },
     });
-    // The vehicle id is not a number here (NaN, which the navigator's report writes as null).
-    expect(reports.unhandled()[0]!.params).toEqual({ recycling_id: 41, vehicle_id: null, course_master_id: 5 });
+    // The vehicle id is not a number here.
+    expect(reports.unhandled()[0]!.params).toEqual({ recycling_id: 41, vehicle_id: NaN, course_master_id: 5 });
     expect(defaultScriptedLocation.isTracking()).toBe(true);
   });
 
@@ -280,6 +284,12 @@ describe('Course detail', () => {
       'both requests failed',
       { status: 500, json: {} },
       { status: 500, json: {} },
+      ['エラー / 回収データを取得出来ませんでした。', 'エラー / 回収データを取得出来ませんでした。'],
+    ],
+    [
+      'both answered with a web page',
+      WEB_PAGE_ANSWER,
+      WEB_PAGE_ANSWER,
       ['エラー / 回収データを取得出来ませんでした。', 'エラー / 回収データを取得出来ませんでした。'],
     ],
   ])('%s: the alerts, and one step back', async (_case, runs, points, alerts) => {

@@ -2,57 +2,26 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAuthProvider } from '@/api/providerContexts';
 import type { RecyclingDetailRecord, RecyclingRecord, RecyclingStatusRecord, UserRecord } from '@/api/records';
+import { repositoryOutcome } from '@/api/repositories';
 import type { Repositories } from '@/api/repositories';
-import { SupportStatus } from '@/api/supportStatus';
 import { useRepositories } from '@/api/useRepositories';
 import { useGlobal } from '@/app/globalStore';
 import type { AppNavigation, CourseDetailParams, ScreenProps } from '@/app/navigation';
-import { FINISHED_ROW_COLOR, FOOTER_HEIGHT, sharedStyles } from '@/app/styles';
+import { FOOTER_HEIGHT, sharedStyles, WARNING_COLOR } from '@/app/styles';
+import { useSignedInUser } from '@/app/useSignedInUser';
 import { formatText, Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { ListDivider } from '@/components/ListDivider';
 import { openMapLink } from '@/components/openMapLink';
+import { pointBackground, pointMapLink, pointStatusIcon } from '@/components/pointDisplay';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
 import { startTracking } from '@/location/startTracking';
 
-import type { ComponentProps } from 'react';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-/** The map pin's warning colour. */
-const WARNING_COLOR = '#ff9800';
 const RUN_NOT_LOADED = '回収データを取得出来ませんでした。';
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-/** Grey for a point that is discharged, finished or collected by another run; else the supplier's colour. */
-export function pointBackground(point: RecyclingDetailRecord): string | undefined {
-  if (isPresent(point.vehicle_shift_id) || point.finished_flag === true || point.support_status === SupportStatus.Supported) {
-    return FINISHED_ROW_COLOR;
-  }
-  return point.supplier?.color || undefined;
-}
-
-export function pointStatusIcon(point: RecyclingDetailRecord): IconName | undefined {
-  if (point.support_status === SupportStatus.Supporter) return 'file-download';
-  if (point.support_status === SupportStatus.Supported) return 'file-upload';
-  if (point.mobile_input_flag === true) return 'add-to-home-screen';
-  return undefined;
-}
-
-/** The map link of a point, or undefined when its supplier has no master details at all. */
-export function pointMapLink(point: RecyclingDetailRecord): string | undefined {
-  const details = point.supplier?.supplierMasterDetails;
-  if (!details || details.length === 0) return undefined;
-  return Utilities.createCustomMapURL(point.supplier).mapURL;
-}
 
 /** Which driver or vehicle, if any, already holds the run; the vehicle is checked first. */
 export function takenMessage(
@@ -79,12 +48,15 @@ export async function startCollection(
   params: CourseDetailParams,
 ): Promise<void> {
   const { vehicle_id, recycling_id, course_master_id } = params;
-  const statuses = await repositories.recyclingStatus.getMany([{ vehicle_id }, { recycling_id }]);
-  if (statuses === undefined) return; // the sign-in has ended: nothing may start for a signed-out driver
-  if (statuses === false) {
+  const statuses = repositoryOutcome(
+    await repositories.recyclingStatus.getMany([{ vehicle_id }, { recycling_id }]),
+    repositories.signInEnded,
+  );
+  if (statuses.kind === 'signedOut') return; // nothing may start for a signed-out driver
+  if (statuses.kind === 'failed') {
     showAlert('ERROR', '回収状況テーブルデータの取得に失敗しました。', [{ text: 'OK' }]);
-  } else if (Array.isArray(statuses)) {
-    const message = takenMessage(statuses as RecyclingStatusRecord[], params);
+  } else if (Array.isArray(statuses.value)) {
+    const message = takenMessage(statuses.value as RecyclingStatusRecord[], params);
     if (message) {
       showAlert('エラー', message, [{ text: 'OK' }]);
       return;
@@ -92,11 +64,11 @@ export async function startCollection(
   }
 
   // Registered without waiting: a failure only tells the driver, the start goes on.
-  void repositories.recyclingStatus
-    .create({ office_code: user.office_code, user_id: user.id, vehicle_id, recycling_id })
-    .then((answer: unknown) => {
-      if (answer === false) showAlert('ERROR', '回収状況の登録処理が失敗しました。', [{ text: 'OK' }]);
-    });
+  void repositories.recyclingStatus.create({ office_code: user.office_code, user_id: user.id, vehicle_id, recycling_id }).then((answer) => {
+    if (repositoryOutcome(answer, repositories.signInEnded).kind === 'failed') {
+      showAlert('ERROR', '回収状況の登録処理が失敗しました。', [{ text: 'OK' }]);
+    }
+  });
 
   if (!(await startTracking(tellDriver))) return;
   navigation.navigate('RecyclingCourseDetail', {
@@ -108,8 +80,8 @@ export async function startCollection(
 
 /** The points of one run, with the button that starts it (or opens it read-only). */
 export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDetail'>) {
-  const authProvider = useAuthProvider();
   const repositories = useRepositories();
+  const readSignedInUser = useSignedInUser();
   const { readOnly } = useGlobal();
   const [user, setUser] = useState<UserRecord>();
   const [run, setRun] = useState<RecyclingRecord>();
@@ -132,12 +104,9 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
       navigation.goBack();
     };
     void (async () => {
-      let identity: UserRecord;
-      try {
-        identity = (await authProvider.getIdentity()) as UserRecord;
-      } catch {
-        showAlert('', '認証データの取得に失敗しました。', [{ text: 'OK' }]);
-        goBackOnce();
+      const identity = await readSignedInUser();
+      if (!identity) {
+        mayGoBack.current = false;
         return;
       }
       setUser(identity);
@@ -166,7 +135,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
     return () => {
       mayGoBack.current = false;
     };
-  }, [authProvider, navigation, repositories, recyclingId]);
+  }, [readSignedInUser, navigation, repositories, recyclingId]);
 
   const onStart = () =>
     actionGuard.run(async () => {

@@ -3,8 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RecyclingRecord } from '@/api/records';
 import { getGlobal } from '@/app/globalStore';
 import { navigationRef } from '@/app/navigation';
-import { currentRouteName, filterOf, findAlert, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
+import { WEB_PAGE_ANSWER, currentRouteName, filterOf, findAlert, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
+import type { ScriptedAnswer } from '@/testing/httpTestServer';
 
 import { selectableRuns } from './CourseListScreen';
 
@@ -89,8 +90,11 @@ describe('Course list', () => {
     });
   });
 
-  it('a failed request shows its alert over an empty list; the footer leads to the menu', async () => {
-    kit.route({ 'GET /api/recyclings/mobileFetch': { status: 500, json: { message: 'down' } }, 'GET /api/RecyclingStatus': { json: [] } });
+  it.each<[string, ScriptedAnswer]>([
+    ['a 500', { status: 500, json: { message: 'down' } }],
+    ['a web page instead of JSON', WEB_PAGE_ANSWER],
+  ])('a failed request (%s) shows its alert over an empty list; the footer leads to the menu', async (_case, answer) => {
+    kit.route({ 'GET /api/recyclings/mobileFetch': answer, 'GET /api/RecyclingStatus': { json: [] } });
     kit.renderApp();
     openScreen('Menu');
     openScreen('CourseList', { vehicle_id: 12 });

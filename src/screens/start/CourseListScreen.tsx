@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAuthProvider } from '@/api/providerContexts';
-import type { RecyclingRecord, UserRecord } from '@/api/records';
+import type { RecyclingRecord } from '@/api/records';
+import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
 import { useGlobal } from '@/app/globalStore';
 import type { CourseListParams, ScreenProps } from '@/app/navigation';
 import { sharedStyles } from '@/app/styles';
+import { useSignedInUser } from '@/app/useSignedInUser';
 import { Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
@@ -30,8 +31,8 @@ export function courseListDay(readOnly: boolean, params: CourseListParams | unde
 
 /** The runs of the driver's office for one day; a tap opens the run's detail. */
 export function CourseListScreen({ navigation, route }: ScreenProps<'CourseList'>) {
-  const authProvider = useAuthProvider();
   const repositories = useRepositories();
+  const readSignedInUser = useSignedInUser();
   const { readOnly } = useGlobal();
   const [runs, setRuns] = useState<RecyclingRecord[]>([]);
   const tapGuard = usePressGuard();
@@ -42,18 +43,13 @@ export function CourseListScreen({ navigation, route }: ScreenProps<'CourseList'
   useEffect(() => {
     shown.current = true;
     void (async () => {
-      let user: UserRecord;
-      try {
-        user = (await authProvider.getIdentity()) as UserRecord;
-      } catch {
-        showAlert('', '認証データの取得に失敗しました。', [{ text: 'OK' }]);
-        if (shown.current) navigation.goBack();
-        return;
-      }
+      const user = await readSignedInUser();
+      if (!user) return;
       const filter = { office_code: user.office_code, recycling_date: courseListDay(readOnly, params) };
       const answer = await repositories.recyclings.getMany(filter);
-      if (Array.isArray(answer) && shown.current) setRuns(answer as RecyclingRecord[]);
-      if (answer === false) showAlert('ERROR', '回収テーブルデータの取得に失敗しました。', [{ text: 'OK' }]);
+      const outcome = repositoryOutcome(answer, repositories.signInEnded);
+      if (outcome.kind === 'ok' && Array.isArray(outcome.value) && shown.current) setRuns(outcome.value as RecyclingRecord[]);
+      if (outcome.kind === 'failed') showAlert('ERROR', '回収テーブルデータの取得に失敗しました。', [{ text: 'OK' }]);
     })();
     return () => {
       shown.current = false;

@@ -2,10 +2,21 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConstants } from '@/api/appConstants';
 import { navigationRef } from '@/app/navigation';
-import { currentRouteName, DEMO_USER, filterOf, findAlert, jsonBodyOf, openAlerts, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
 import { clearAlerts } from '@/components/alert/alertQueue';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
+import {
+  WEB_PAGE_ANSWER,
+  currentRouteName,
+  DEMO_USER,
+  filterOf,
+  findAlert,
+  jsonBodyOf,
+  openAlerts,
+  startAppTestKit,
+  watchNavigationReports,
+} from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
+import type { ScriptedAnswer } from '@/testing/httpTestServer';
 
 let kit: AppTestKit;
 beforeEach(async () => {
@@ -107,16 +118,14 @@ describe('Login screen', () => {
       'POST /api/auth/login': { json: { token: 'tok', user: DEMO_USER } },
       'GET /api/restTimes': { json: [first, second] },
     });
-    const navigationErrors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reports = watchNavigationReports();
     kit.renderApp();
     typeCredentials('drv01', 'secret');
     fireEvent.press(screen.getByTestId('login-button'));
-    // The break screen comes with a later change; until then the navigator reports the route.
-    await waitFor(() => expect(navigationErrors.mock.calls.map(String).join('\n')).toContain('"name":"Break"'));
-    const report = navigationErrors.mock.calls.map(String).join('\n');
-    expect(report).toContain('"recycling_id":41');
-    expect(report).toContain('"resting":{"id":3');
-    navigationErrors.mockRestore();
+    // The break screen comes with a later change; until then the navigator drops the route.
+    await waitFor(() => expect(reports.unhandled().map((report) => report.name)).toEqual(['Break']));
+    expect(reports.unhandled()[0]!.params).toEqual({ recycling_id: 41, resting: first });
+    reports.restore();
   });
 
   it('a trace table that cannot be made keeps the sign-in, empties the inputs and stays on Login without a message', async () => {
@@ -142,10 +151,13 @@ describe('Login screen', () => {
     }
   });
 
-  it('a failed break lookup still opens the menu', async () => {
+  it.each<[string, ScriptedAnswer]>([
+    ['a 500', { status: 500, json: { message: 'down' } }],
+    ['a web page instead of JSON', WEB_PAGE_ANSWER],
+  ])('a failed break lookup (%s) still opens the menu', async (_case, answer) => {
     kit.route({
       'POST /api/auth/login': { json: { token: 'tok', user: DEMO_USER } },
-      'GET /api/restTimes': { status: 500, json: { message: 'down' } },
+      'GET /api/restTimes': answer,
       'GET /api/RecyclingStatus': { json: [] },
     });
     kit.renderApp();
@@ -153,6 +165,21 @@ describe('Login screen', () => {
     fireEvent.press(screen.getByTestId('login-button'));
     await waitFor(() => expect(currentRouteName()).toBe('Menu'));
     act(() => clearAlerts());
+  });
+
+  it('a break lookup that meets a 401 keeps the driver on Login instead of opening the menu', async () => {
+    kit.route({
+      'POST /api/auth/login': { json: { token: 'tok', user: DEMO_USER } },
+      'GET /api/restTimes': { status: 401, json: { message: 'expired' } },
+      'GET /api/RecyclingStatus': { json: [] },
+    });
+    kit.renderApp();
+    typeCredentials('drv01', 'secret');
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(kit.requestsTo('GET /api/restTimes')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(currentRouteName()).toBe('Login');
+    expect(kit.requestsTo('GET /api/RecyclingStatus')).toHaveLength(0);
   });
 });
 

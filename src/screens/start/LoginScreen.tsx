@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-na
 
 import { useAuthProvider } from '@/api/providerContexts';
 import type { RestTimeRecord } from '@/api/records';
+import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
 import type { ScreenProps } from '@/app/navigation';
 import { TextResources } from '@/app/textResources';
@@ -37,8 +38,14 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     setCredentials({ uid: '', password: '' });
     await GpsInfoStore.CreateGpsInfoTable();
 
-    const openBreaks = await repositories.restTimes.getMany({ rest_user_id: uid, end_time: null });
-    const resting = Array.isArray(openBreaks) ? (openBreaks[0] as RestTimeRecord | undefined) : undefined;
+    const openBreaks = repositoryOutcome(
+      await repositories.restTimes.getMany({ rest_user_id: uid, end_time: null }),
+      repositories.signInEnded,
+    );
+    // A sign-in already ended again (401) keeps the driver on this screen; any other failure leads to the menu.
+    if (openBreaks.kind === 'signedOut') return;
+    const resting =
+      openBreaks.kind === 'ok' && Array.isArray(openBreaks.value) ? (openBreaks.value[0] as RestTimeRecord | undefined) : undefined;
     if (resting) {
       navigation.navigate('Break', { recycling_id: resting.recycling_id, resting });
     } else {

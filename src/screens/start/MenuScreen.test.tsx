@@ -3,7 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppConstants } from '@/api/appConstants';
 import type { RecyclingStatusRecord } from '@/api/records';
 import { getGlobal } from '@/app/globalStore';
+import { clearAlerts } from '@/components/alert/alertQueue';
+import { GpsInfoStore } from '@/location/GpsInfoStore';
+import { LocationService } from '@/location/LocationService';
+import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
+import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
 import {
+  WEB_PAGE_ANSWER,
   currentRouteName,
   DEMO_USER,
   filterOf,
@@ -12,12 +18,8 @@ import {
   openScreen,
   startAppTestKit,
   watchNavigationReports,
-} from '@/app/testing/appTestKit';
-import type { AppTestKit, NavigationReports } from '@/app/testing/appTestKit';
-import { clearAlerts } from '@/components/alert/alertQueue';
-import { GpsInfoStore } from '@/location/GpsInfoStore';
-import { LocationService } from '@/location/LocationService';
-import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
+} from '@/testing/appTestKit';
+import type { ScriptedAnswer } from '@/testing/httpTestServer';
 
 import { collectionInProgress } from './MenuScreen';
 
@@ -119,11 +121,17 @@ describe('Menu screen', () => {
     await waitFor(() => expect(reports.unhandled().map((report) => report.name)).toEqual(['RecyclingCourseDetail']));
   });
 
-  it('a failed status request shows its alert and offers "ルート選択"', async () => {
-    await showMenu({ status: 500, json: { message: 'down' } });
+  it.each<[string, ScriptedAnswer]>([
+    ['a 500', { status: 500, json: { message: 'down' } }],
+    ['a web page instead of JSON', WEB_PAGE_ANSWER],
+  ])('a failed status request (%s) clears the collection in progress, shows its alert and offers "ルート選択"', async (_case, answer) => {
+    await showMenu({ json: [STATUS_IN_PROGRESS] });
+    expect(await screen.findByText('回収中コース')).toBeTruthy();
+    kit.route({ 'GET /api/RecyclingStatus': answer });
+    openScreen('Menu', { source: '重量入力' });
     await findAlert('回収状況テーブルデータの取得に失敗しました。');
     expect(openAlerts()).toEqual(['ERROR / 回収状況テーブルデータの取得に失敗しました。']);
-    expect(screen.getByText('ルート選択')).toBeTruthy();
+    expect(await screen.findByText('ルート選択')).toBeTruthy();
   });
 
   it('"コース参照" sets reference mode and the working buttons clear it again', async () => {
@@ -145,8 +153,11 @@ describe('Menu screen', () => {
 
   it('"日報作成" and "パスワード変更" lead to their screens', async () => {
     await showMenu();
+    kit.route({ 'GET /api/vehicleshifts': { json: [] } });
     fireEvent.press(await screen.findByText('日報作成'));
-    await waitFor(() => expect(reports.unhandled().map((report) => report.name)).toEqual(['VehicleShiftList']));
+    await waitFor(() => expect(currentRouteName()).toBe('VehicleShiftList'));
+    fireEvent.press(screen.getByText('メニュー'));
+    await waitFor(() => expect(currentRouteName()).toBe('Menu'));
     fireEvent.press(screen.getByText('パスワード変更'));
     await waitFor(() => expect(currentRouteName()).toBe('ChangePassword'));
   });

@@ -4,11 +4,14 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthProvider } from '@/api/providerContexts';
-import type { RecyclingStatusRecord, UserRecord } from '@/api/records';
+import type { RecyclingStatusRecord } from '@/api/records';
+import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
 import { getGlobal } from '@/app/globalStore';
 import type { ScreenProps } from '@/app/navigation';
 import { TOP_MARGIN } from '@/app/styles';
+import { useSignedInUser } from '@/app/useSignedInUser';
+import { isPresent } from '@/app/utilities';
 import { askAlert, showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
@@ -18,10 +21,6 @@ import { LocationService } from '@/location/LocationService';
 import { startTracking } from '@/location/startTracking';
 
 const STATUS_LOAD_FAILED = '回収状況テーブルデータの取得に失敗しました。';
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 /** The collection the driver has in progress: only the first status record counts. */
 export function collectionInProgress(statusList: readonly RecyclingStatusRecord[] | false): RecyclingStatusRecord | undefined {
@@ -35,33 +34,29 @@ export function collectionInProgress(statusList: readonly RecyclingStatusRecord[
 export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
   const authProvider = useAuthProvider();
   const repositories = useRepositories();
+  const readSignedInUser = useSignedInUser();
   const insets = useSafeAreaInsets();
   const [statusList, setStatusList] = useState<RecyclingStatusRecord[] | false>([]);
   const actionGuard = usePressGuard();
   const loggingOut = useRef(false);
 
   const loadStatus = useCallback(async () => {
-    let user: UserRecord;
-    try {
-      user = (await authProvider.getIdentity()) as UserRecord;
-    } catch {
-      showAlert('', '認証データの取得に失敗しました。', [{ text: 'OK' }]);
-      navigation.goBack();
-      return;
-    }
+    const user = await readSignedInUser();
+    if (!user) return;
     const answer = await repositories.recyclingStatus.getMany({ office_code: user.office_code, user_id: user.id });
-    if (answer === undefined) {
-      // The sign-in has ended and the driver is on the Login screen; the list keeps its content.
+    const outcome = repositoryOutcome(answer, repositories.signInEnded);
+    if (outcome.kind === 'signedOut') {
+      // The driver is on the Login screen already; the list keeps its content.
       showAlert('ERROR', STATUS_LOAD_FAILED, [{ text: 'OK' }]);
       return;
     }
-    if (answer === false) {
+    if (outcome.kind === 'failed') {
       setStatusList(false);
       showAlert('ERROR', STATUS_LOAD_FAILED, [{ text: 'OK' }]);
       return;
     }
-    setStatusList(Array.isArray(answer) ? (answer as RecyclingStatusRecord[]) : []);
-  }, [authProvider, navigation, repositories]);
+    setStatusList(Array.isArray(outcome.value) ? (outcome.value as RecyclingStatusRecord[]) : []);
+  }, [readSignedInUser, repositories]);
 
   // Every focus stops tracking: the driver is no longer on the road while he is at the menu.
   useFocusEffect(

@@ -3,9 +3,9 @@ import { FlatList } from 'react-native';
 import { getTranslation } from 'react-native-paper-dates';
 
 import { navigationRef } from '@/app/navigation';
-import { currentRouteName, findAlert, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
 import { clearAlerts } from '@/components/alert/alertQueue';
+import { currentRouteName, findAlert, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 
 import { DATE_PICKER_LOCALE } from './datePickerLocale';
 

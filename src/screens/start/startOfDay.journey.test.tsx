@@ -4,11 +4,11 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { currentRouteName, startAppTestKit, watchNavigationReports } from '@/app/testing/appTestKit';
-import type { AppTestKit, NavigationReports } from '@/app/testing/appTestKit';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
+import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
+import { currentRouteName, startAppTestKit, watchNavigationReports } from '@/testing/appTestKit';
 
 import { buildServer } from '../../../server/app';
 

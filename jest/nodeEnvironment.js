@@ -1,0 +1,6 @@
+// The Node test environment of the server and the scripts, with the console held per test.
+const { TestEnvironment } = require('jest-environment-node');
+
+const { withQuietConsole } = require('./quietConsole');
+
+module.exports = withQuietConsole(TestEnvironment);

@@ -1,0 +1,100 @@
+/**
+ * The lint zones hold the layers apart: an import that goes up a layer, or straight to the phone's
+ * storage, location, links or network outside src/platform, fails `npm run lint`.
+ */
+import path from 'node:path';
+
+import { ESLint } from 'eslint';
+
+const root = path.resolve(__dirname, '..');
+// The project's own configuration, handed in as an object: ESLint's loader imports the file
+// dynamically, which Jest's module system does not offer.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require('../eslint.config.js') as ESLint.Options['overrideConfig'];
+const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
+
+async function layerErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  return result!.messages
+    .filter((message) => message.ruleId === 'import/no-restricted-paths' || message.ruleId === 'no-restricted-imports')
+    .map((message) => message.ruleId!);
+}
+
+jest.setTimeout(60_000);
+
+describe('layers', () => {
+  it.each<[string, string, string]>([
+    ['platform → api', 'src/platform/probe.ts', "import { AppConstants } from '@/api/appConstants';\nexport const x = AppConstants;\n"],
+    ['platform → app', 'src/platform/probe.ts', "import { TextResources } from '@/app/textResources';\nexport const x = TextResources;\n"],
+    ['theme → api', 'src/theme/probe.ts', "import { AppConstants } from '@/api/appConstants';\nexport const x = AppConstants;\n"],
+    ['api → components', 'src/api/probe.ts', "import { showAlert } from '@/components/alert/alertQueue';\nexport const x = showAlert;\n"],
+    [
+      'api → screens',
+      'src/api/probe.ts',
+      "import { screensAfterLogin } from '@/screens/afterLogin';\nexport const x = screensAfterLogin;\n",
+    ],
+    [
+      'location → components',
+      'src/location/probe.ts',
+      "import { showAlert } from '@/components/alert/alertQueue';\nexport const x = showAlert;\n",
+    ],
+    [
+      'components → screens',
+      'src/components/probe.ts',
+      "import { screensAfterLogin } from '@/screens/afterLogin';\nexport const x = screensAfterLogin;\n",
+    ],
+    [
+      'server → the app beyond the records',
+      'server/probe.ts',
+      "import { AppConstants } from '@/api/appConstants';\nexport const x = AppConstants;\n",
+    ],
+    [
+      'a screen → NetInfo',
+      'src/screens/start/Probe.tsx',
+      "import NetInfo from '@react-native-community/netinfo';\nexport const x = NetInfo;\n",
+    ],
+    [
+      'a screen → SQLite',
+      'src/screens/start/Probe.tsx',
+      "import { openDatabaseAsync } from 'expo-sqlite';\nexport const x = openDatabaseAsync;\n",
+    ],
+    ['a screen → Linking', 'src/screens/start/Probe.tsx', "import { Linking } from 'react-native';\nexport const x = Linking;\n"],
+    ['a control → expo-location', 'src/components/Probe.tsx', "import * as Location from 'expo-location';\nexport const x = Location;\n"],
+    [
+      'app → the key-value store',
+      'src/app/probe.ts',
+      "import AsyncStorage from '@react-native-async-storage/async-storage';\nexport const x = AsyncStorage;\n",
+    ],
+  ])('%s fails lint', async (_case, file, code) => {
+    expect(await layerErrors(file, code)).not.toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'a screen → api, app, components, location',
+      'src/screens/collection/Probe.tsx',
+      [
+        "import { useRepositories } from '@/api/useRepositories';",
+        "import { TextResources } from '@/app/textResources';",
+        "import { showAlert } from '@/components/alert/alertQueue';",
+        "import { LocationService } from '@/location/LocationService';",
+        '',
+        'export const x = [useRepositories, TextResources, showAlert, LocationService];',
+        '',
+      ].join('\n'),
+    ],
+    ['server → the records', 'server/probe.ts', "import type { UserRecord } from '@/api/records';\n\nexport type X = UserRecord;\n"],
+    [
+      'platform → NetInfo',
+      'src/platform/probe.ts',
+      "import NetInfo from '@react-native-community/netinfo';\n\nexport const x = NetInfo;\n",
+    ],
+    [
+      'api → platform and theme',
+      'src/api/probe.ts',
+      "import { TOKEN_KEY } from '@/platform/storeKeys';\nimport { HEADER_HEIGHT } from '@/theme/theme';\n\nexport const x = [TOKEN_KEY, HEADER_HEIGHT];\n",
+    ],
+  ])('%s passes', async (_case, file, code) => {
+    expect(await layerErrors(file, code)).toEqual([]);
+  });
+});

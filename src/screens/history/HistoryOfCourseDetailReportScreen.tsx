@@ -1,0 +1,66 @@
+import { useLayoutEffect } from 'react';
+import { FlatList, Text, View } from 'react-native';
+
+import { useCourseHistoryReport } from '@/api/queries';
+import type { ScreenProps } from '@/app/navigation';
+import { Utilities } from '@/app/utilities';
+import { ListDivider } from '@/components/ListDivider';
+
+import { NO_RESULT_TEXT, reportPoints } from './courseHistory';
+import { historyStyles } from './historyStyles';
+import { NoResult } from './NoResult';
+import { useHistoryScreenFocus } from './useHistoryScreenFocus';
+
+import type { ReportItemRow, ReportPoint } from './courseHistory';
+
+/** No event stream is open above the history screens, so their "updated" count stays 0. */
+const NO_EVENTS = 0;
+
+/** The report of one reported trip: each point's items with their weights. Read-only. */
+export function HistoryOfCourseDetailReportScreen({ navigation, route }: ScreenProps<'HistoryOfCourseDetailReport'>) {
+  const { id, name } = route.params;
+  const report = useCourseHistoryReport(id);
+  useHistoryScreenFocus(report.refetch, NO_EVENTS);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: Utilities.getHomeNaviStringForHistory(name) });
+  }, [navigation, name]);
+
+  const points = reportPoints(report.data);
+  if (points.length === 0) return <NoResult text={NO_RESULT_TEXT} />;
+
+  return (
+    <FlatList
+      data={points}
+      keyExtractor={(point) => point.key}
+      ItemSeparatorComponent={ListDivider}
+      style={historyStyles.list}
+      renderItem={({ item }) => <PointRows point={item} />}
+    />
+  );
+}
+
+function PointRows({ point }: { point: ReportPoint }) {
+  return (
+    <View testID={`report-point-${point.key}`}>
+      {point.rows.map((row) => (
+        <ItemRow key={row.key} row={row} />
+      ))}
+    </View>
+  );
+}
+
+function ItemRow({ row }: { row: ReportItemRow }) {
+  return (
+    <>
+      <View style={historyStyles.row} testID={`report-item-${row.key}`}>
+        <View style={historyStyles.left}>
+          <Text style={historyStyles.text}>{row.supplierName}</Text>
+          <Text style={historyStyles.text}>{row.itemName}</Text>
+        </View>
+        <Text style={[historyStyles.text, historyStyles.right, historyStyles.rightText]}>{row.weightText}</Text>
+      </View>
+      {row.lineBelow && <View style={historyStyles.itemLine} testID={`report-line-${row.key}`} />}
+    </>
+  );
+}

@@ -1,0 +1,15 @@
+import { StyleSheet } from 'react-native';
+
+/** The layout the course history list and the trip report share: a name left, figures right. */
+export const historyStyles = StyleSheet.create({
+  text: { fontSize: 16, color: 'black' },
+  list: { flex: 1, backgroundColor: '#fff' },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  /** seven tenths of the width */
+  left: { flex: 7, textAlign: 'left' },
+  /** three tenths of the width */
+  right: { flex: 3 },
+  rightText: { textAlign: 'right' },
+  /** between the items of one point */
+  itemLine: { height: 0.5, backgroundColor: '#000' },
+});

@@ -1,0 +1,106 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import type { VehicleShiftRecord } from '@/api/records';
+import { repositoryOutcome } from '@/api/repositories';
+import { useRepositories } from '@/api/useRepositories';
+import type { ScreenProps } from '@/app/navigation';
+import { TextResources } from '@/app/textResources';
+import { showAlert } from '@/components/alert/alertQueue';
+import { RoundButton } from '@/components/RoundButton';
+
+import { createOneShotGuard } from './tripRules';
+
+const READ_FAILED = '便データの取得に失敗しました。';
+const WRITE_FAILED = '便データの更新に失敗しました。';
+
+/** The daily report of one trip: sending it confirms the trip with the driver's remarks. Only the first press acts. */
+export function DairyReportScreen({ navigation, route }: ScreenProps<'DairyReport'>) {
+  const { id, popNum } = route.params;
+  const repositories = useRepositories();
+  const theme = useTheme();
+  const [trip, setTrip] = useState<VehicleShiftRecord | undefined>(undefined);
+  const [remarks, setRemarks] = useState('');
+  // Armed when the screen is shown; the first press of either button disarms it for good.
+  const [guard] = useState(createOneShotGuard);
+
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      const result = await repositories.vehiclesShifts.getOne(id);
+      if (!shown) return;
+      const outcome = repositoryOutcome(result, repositories.signInEnded);
+      if (outcome.kind === 'ok') {
+        setTrip(outcome.value);
+        setRemarks(outcome.value.remarks ?? '');
+      } else if (outcome.kind === 'failed') {
+        showAlert('ERROR', READ_FAILED, [{ text: 'OK' }]);
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [id, repositories]);
+
+  const typeRemarks = (text: string) => {
+    setRemarks(text);
+    // Before the trip has arrived there is nothing to carry the text: it is not sent.
+    setTrip((current) => (current ? { ...current, remarks: text } : current));
+  };
+
+  const send = async () => {
+    if (!guard.fire()) return;
+    if (trip) {
+      const result = await repositories.vehiclesShifts.update(id, { ...trip, confirm_flg: true });
+      const outcome = repositoryOutcome(result, repositories.signInEnded);
+      if (outcome.kind === 'ok') console.log('更新完了 : ' + JSON.stringify(outcome.value));
+      else if (outcome.kind === 'failed') showAlert('ERROR', WRITE_FAILED, [{ text: 'OK' }]);
+      // After a 401 the driver is on Login already: nothing is left to close.
+      if (outcome.kind === 'signedOut') return;
+    }
+    navigation.pop(popNum);
+  };
+
+  const back = () => {
+    if (!guard.fire()) return;
+    navigation.goBack();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.heading}>日報を送信します</Text>
+      <TextInput
+        value={remarks}
+        onChangeText={typeRemarks}
+        placeholder="備考"
+        placeholderTextColor={TextResources.resources.placeholderTextColor}
+        multiline
+        style={styles.remarks}
+        testID="report-remarks"
+      />
+      <RoundButton caption="送信" onPress={() => void send()} style={styles.button} testID="report-send" />
+      <RoundButton
+        caption="戻る"
+        onPress={back}
+        style={[styles.button, { backgroundColor: theme.colors.secondary }]}
+        testID="report-back"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 16 },
+  remarks: {
+    alignSelf: 'stretch',
+    minHeight: 120,
+    borderWidth: 1,
+    borderColor: '#888',
+    padding: 8,
+    fontSize: 18,
+    textAlignVertical: 'top',
+  },
+  button: { alignSelf: 'stretch', marginTop: 16 },
+});

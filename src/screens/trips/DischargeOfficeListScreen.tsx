@@ -1,0 +1,64 @@
+import { StackActions } from '@react-navigation/native';
+import Constants from 'expo-constants';
+import { useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useValidOffices } from '@/api/queries';
+import type { OfficeRecord } from '@/api/records';
+import type { ScreenProps } from '@/app/navigation';
+import { sharedStyles } from '@/app/styles';
+import { showAlert } from '@/components/alert/alertQueue';
+import { DebouncedButton } from '@/components/debounced';
+import { FooterNavigationBar } from '@/components/FooterNavigationBar';
+
+import { officeChoice } from './tripRules';
+
+const OFFICES_LOAD_FAILED = '営業所マスタデータの取得に失敗しました。';
+
+/** The offices in use, one button each: the one tapped is where the trip is discharged. */
+export function DischargeOfficeListScreen({ navigation, route }: ScreenProps<'DischargeOfficeList'>) {
+  const params = route.params;
+  const offices = useValidOffices({
+    meta: {
+      // Without offices there is nothing to choose: this list and the screen that opened it close.
+      onError: (error) => {
+        console.log('営業所マスタデータ取得エラー：', error);
+        showAlert('ERROR', OFFICES_LOAD_FAILED, [{ text: 'OK' }]);
+        navigation.pop(2);
+      },
+    },
+  });
+
+  const choose = useMemo(
+    () => (office: OfficeRecord) => {
+      const choice = officeChoice(params, office);
+      if (choice.kind === 'returnToTripWeightEdit') {
+        navigation.dispatch(StackActions.popTo('VehicleShiftAmountInput', choice.params, { merge: true }));
+      } else {
+        navigation.navigate('DischargeAmountInput', choice.params);
+      }
+    },
+    [navigation, params],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={offices.data ?? []}
+        keyExtractor={(office, index) => `${String(office.code)}-${index}`}
+        style={sharedStyles.listAboveFooter}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <DebouncedButton caption={item.name} onPress={() => choose(item)} style={styles.office} testID={`office-${String(item.code)}`} />
+        )}
+      />
+      <FooterNavigationBar navigate={() => navigation.goBack()} destination="back" iconName="dashboard" tipText="ルート" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff', paddingTop: Constants.statusBarHeight ?? 0 },
+  list: { padding: 16 },
+  office: { marginBottom: 12 },
+});
