@@ -1,12 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { SupplierRecord } from '@/api/records';
-import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
+import { navigationRef } from '@/app/navigation';
 import { clearAlerts } from '@/components/alert/alertQueue';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import { LocationError } from '@/platform/locationTypes';
-import { watchNavigations } from '@/testing/navigationActions';
+import type { AppTestKit } from '@/testing/appTestKit';
+import {
+  currentRouteName,
+  filterOf,
+  watchNavigationReports,
+  findAlert,
+  jsonBodyOf,
+  openAlerts,
+  openScreen,
+  startAppTestKit,
+} from '@/testing/appTestKit';
 
 function master(id: number, name: string, changes: Partial<SupplierRecord> = {}): SupplierRecord {
   return { id, name, remarks: '', remarks_hide_flag: false, office_code: '02', color: null, supplierMasterDetails: [], ...changes };
@@ -90,17 +99,15 @@ describe('Supplier master list near the vehicle', () => {
 
   it('with nothing near, the search of the whole master opens at once; its back returns to the collection screen', async () => {
     kit.route({ 'GET /api/suppliers/NearLocation': { json: [] } });
+    const reports = watchNavigationReports();
     kit.renderApp();
-    const watch = watchNavigations();
     openScreen('Menu');
     openScreen('GpsSupplierSearchList', { recycling_id: 41, seq: 4 });
     await waitFor(() => expect(currentRouteName()).toBe('SupplierInput'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ supplier_name: '', recycling_id: 41, seq: 4, popNum: 2 });
     fireEvent.press(screen.getByTestId('supplier-input-back'));
-    expect(watch.navigations().slice(-2)).toEqual([
-      { name: 'SupplierInput', params: { supplier_name: '', recycling_id: 41, seq: 4, popNum: 2 } },
-      { name: 'RecyclingCourseDetail', params: { recycling_id: 41 } },
-    ]);
-    watch.stop();
+    expect(reports.unhandled()).toEqual([{ name: 'RecyclingCourseDetail', params: { recycling_id: 41 } }]);
+    reports.restore();
   });
 
   it('without a position it tells the permission problem and lists every valid supplier, never moving on', async () => {

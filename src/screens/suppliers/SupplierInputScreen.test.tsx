@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { SupplierRecord } from '@/api/records';
+import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
+import { LocationError } from '@/platform/locationTypes';
 import {
   currentRouteName,
   DEMO_USER,
@@ -8,14 +10,11 @@ import {
   findAlert,
   jsonBodyOf,
   openAlerts,
+  watchNavigationReports,
   openScreen,
   startAppTestKit,
-} from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
-import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
-import { LocationError } from '@/platform/locationTypes';
-import { watchNavigations } from '@/testing/navigationActions';
-import type { NavigationWatch } from '@/testing/navigationActions';
+} from '@/testing/appTestKit';
+import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
 
 function master(id: number, name: string, changes: Partial<SupplierRecord> = {}): SupplierRecord {
   return { id, name, remarks: '', remarks_hide_flag: false, ...changes };
@@ -25,10 +24,11 @@ const FOUND = [master(5, '山田商店', { remarks: '裏口' }), master(6, '山�
 
 describe('New supplier entry', () => {
   let kit: AppTestKit;
-  let watch: NavigationWatch;
+  let reports: NavigationReports;
 
   beforeEach(async () => {
     kit = await startAppTestKit();
+    reports = watchNavigationReports();
     await kit.signIn();
     defaultScriptedLocation.answerCurrentPosition({ latitude: 35.68, longitude: 139.76, accuracy: 5 });
     kit.route({
@@ -38,14 +38,13 @@ describe('New supplier entry', () => {
     });
   });
   afterEach(async () => {
-    watch.stop();
+    reports.restore();
     defaultScriptedLocation.answerCurrentPosition(new LocationError(2, 'none'));
     await kit.close();
   });
 
   function showEntry(popNum = 1) {
     kit.renderApp();
-    watch = watchNavigations();
     openScreen('Menu');
     openScreen('SupplierInput', { recycling_id: 41, seq: 4, popNum, supplier_name: '' });
   }
@@ -86,8 +85,7 @@ describe('New supplier entry', () => {
 
     fireEvent.press(screen.getByTestId('supplier-input-confirm'));
     fireEvent.press(screen.getByTestId('supplier-input-confirm'));
-    await waitFor(() => expect(watch.navigations().some((navigation) => navigation.name === 'RecyclingCourseDetail')).toBe(true));
-    expect(watch.navigations().at(-1)).toEqual({ name: 'RecyclingCourseDetail', params: { recycling_id: 41 } });
+    await waitFor(() => expect(reports.unhandled()).toEqual([{ name: 'RecyclingCourseDetail', params: { recycling_id: 41 } }]));
     const created = kit.requestsTo('POST /api/recyclingDetails');
     expect(created).toHaveLength(1);
     expect(JSON.stringify(jsonBodyOf(created[0]!))).toBe(

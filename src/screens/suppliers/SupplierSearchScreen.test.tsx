@@ -1,12 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RecyclingDetailRecord } from '@/api/records';
-import { currentRouteName, filterOf, findAlert, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import { LocationError } from '@/platform/locationTypes';
-import { watchNavigations } from '@/testing/navigationActions';
-import type { NavigationWatch } from '@/testing/navigationActions';
+import {
+  currentRouteName,
+  filterOf,
+  findAlert,
+  openAlerts,
+  openScreen,
+  startAppTestKit,
+  watchNavigationReports,
+} from '@/testing/appTestKit';
+import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
 
 function point(id: number, name: string): RecyclingDetailRecord {
   return { id, recycling_id: 41, seq: id, supplier_id: id, finished_flag: false, supplier: { id, name, color: null } };
@@ -21,10 +27,11 @@ function listed(): string[] {
 
 describe('Nearby supplier search', () => {
   let kit: AppTestKit;
-  let watch: NavigationWatch | undefined;
+  let reports: NavigationReports;
 
   beforeEach(async () => {
     kit = await startAppTestKit();
+    reports = watchNavigationReports();
     await kit.signIn();
     defaultScriptedLocation.answerCurrentPosition({ latitude: 35.68, longitude: 139.76, accuracy: 5 });
     kit.route({
@@ -34,14 +41,13 @@ describe('Nearby supplier search', () => {
     });
   });
   afterEach(async () => {
-    watch?.stop();
+    reports.restore();
     defaultScriptedLocation.answerCurrentPosition(new LocationError(2, 'none'));
     await kit.close();
   });
 
   async function showSearch() {
     kit.renderApp();
-    watch = watchNavigations();
     openScreen('Menu');
     openScreen('SupplierSearch', { recycling_id: 41 });
     await screen.findByText('山本物産');
@@ -125,9 +131,7 @@ describe('Nearby supplier search', () => {
     fireEvent.press(screen.getByTestId('search-row-3'));
     fireEvent.press(screen.getByTestId('search-row-3'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(watch!.navigations().filter((navigation) => navigation.name === 'WeightInput')).toEqual([
-      { name: 'WeightInput', params: { recycling_detail_id: 3 } },
-    ]);
+    expect(reports.unhandled()).toEqual([{ name: 'WeightInput', params: { recycling_detail_id: 3 } }]);
   });
 
   it('"ルート" goes back to the collection screen', async () => {

@@ -11,8 +11,8 @@ import {
   openAlerts,
   openScreen,
   startAppTestKit,
-} from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
+} from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 import type { ScriptedAnswer } from '@/testing/httpTestServer';
 
 function run(id: number, name: string | undefined, changes: Partial<RecyclingRecord> = {}): RecyclingRecord {

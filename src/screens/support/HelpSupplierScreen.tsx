@@ -14,6 +14,7 @@ import { Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
 import { ListDivider } from '@/components/ListDivider';
 import { openMapLink } from '@/components/openMapLink';
+import { pointMapLink } from '@/components/pointDisplay';
 import { usePressGuard } from '@/components/usePressGuard';
 
 import { isPointOffered, ownRunId, supportPointBackground, supportPointIcon, supportPointsFilter } from './supportRules';
@@ -24,13 +25,6 @@ const RUN_NOT_LOADED = '回収データを取得出来ませんでした。';
 const SUPPORT_FAILED = '応援登録に失敗しました。';
 /** Empty space after the last row. */
 const LIST_END_SPACE = 64;
-
-/** The map link of a point, or undefined when its supplier has no master details at all. */
-function pointMapLink(point: RecyclingDetailRecord): string | undefined {
-  const details = point.supplier?.supplierMasterDetails;
-  if (!Array.isArray(details) || details.length === 0) return undefined;
-  return Utilities.createCustomMapURL(point.supplier).mapURL;
-}
 
 /** The uncollected points of the run to support: a tap takes one over into the driver's own run. */
 export function HelpSupplierScreen({ navigation, route }: ScreenProps<'HelpSupplier'>) {
