@@ -90,8 +90,10 @@ export function HelpSupplierScreen({ navigation, route }: ScreenProps<'HelpSuppl
     void tapGuard.run(async () => {
       if (!user) return;
       const statuses = await repositories.recyclingStatus.getMany({ office_code: user.office_code, user_id: user.id });
-      if (statuses === false) showAlert('ERROR', SUPPORT_FAILED, [{ text: 'OK' }]);
-      const ownRun = ownRunId(statuses as RecyclingStatusRecord[] | false | undefined);
+      const statusOutcome = repositoryOutcome(statuses, repositories.signInEnded);
+      if (statusOutcome.kind === 'signedOut') return;
+      if (statusOutcome.kind === 'failed') showAlert('ERROR', SUPPORT_FAILED, [{ text: 'OK' }]);
+      const ownRun = ownRunId(statusOutcome.kind === 'ok' ? (statusOutcome.value as RecyclingStatusRecord[]) : false);
       setBusy(true);
       const result = await repositories.recyclingSupport.create({ support_recycling_detail_id: Number(point.id), recycling_id: ownRun });
       const outcome = repositoryOutcome(result, repositories.signInEnded);
