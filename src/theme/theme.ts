@@ -7,26 +7,17 @@
 import Constants from 'expo-constants';
 import { StyleSheet } from 'react-native';
 
-import { platformName } from '@/platform/buildEnvironment';
+import { FINISHED_ROW_COLOR, FOOTER_HEIGHT, HEADER_HEIGHT, TIME_TEXT_COLOR } from './lookConstants';
 
-/** Height of every screen header, in layout units. */
-export const HEADER_HEIGHT: number = platformName === 'ios' ? 100 : 60;
-
-/** Height of the icon bars at the bottom of a screen; lists above them keep this margin. */
-export const FOOTER_HEIGHT = 64;
-
-/** Colour of the floating action buttons and their actions. */
-export const SPEED_DIAL_COlOR = '#00b59d';
-
-/** Title text and back arrow of the header. */
-export const HEADER_TINT = '#fff';
-
-/** The map pin and other warnings. */
-export const WARNING_COLOR = '#ff9800';
-
-export const TIME_TEXT_COLOR = 'rgba(64, 224, 208, 1)';
-
-export const FINISHED_ROW_COLOR = 'grey';
+export {
+  FINISHED_ROW_COLOR,
+  FOOTER_HEIGHT,
+  HEADER_HEIGHT,
+  HEADER_TINT,
+  SPEED_DIAL_COlOR,
+  TIME_TEXT_COLOR,
+  WARNING_COLOR,
+} from './lookConstants';
 
 /** Status bar and header together: where content below a transparent header starts. */
 export const TOP_MARGIN = (Constants.statusBarHeight ?? 0) + HEADER_HEIGHT;

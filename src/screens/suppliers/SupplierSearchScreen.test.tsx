@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RecyclingDetailRecord } from '@/api/records';
+import { navigationRef } from '@/app/navigation';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import { LocationError } from '@/platform/locationTypes';
 import {
@@ -131,7 +132,11 @@ describe('Nearby supplier search', () => {
     fireEvent.press(screen.getByTestId('search-row-3'));
     fireEvent.press(screen.getByTestId('search-row-3'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(reports.unhandled()).toEqual([{ name: 'WeightInput', params: { recycling_detail_id: 3 } }]);
+    // Counted whether the weight input has a screen yet (it is then on the stack) or not (dropped).
+    const opened = (navigationRef.getRootState()?.routes ?? [])
+      .filter((route) => route.name === 'WeightInput')
+      .map((route) => ({ name: route.name, params: route.params }));
+    expect([...opened, ...reports.unhandled()]).toEqual([{ name: 'WeightInput', params: { recycling_detail_id: 3 } }]);
   });
 
   it('"ルート" goes back to the collection screen', async () => {
