@@ -1,5 +1,8 @@
 // The steps of the supplier and support screens, and of the collection screen as they need it:
 // starting a run, the add menu, the rows in their order, a mouse drag on the order screen.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import { button, byTestId, chooseVehicle, eventually, waitForHeaderTitle } from './appScreens';
 import { businessDay, courseName, runsOf, statusesOfRun } from './demoData';
 
@@ -8,6 +11,14 @@ import type { ServerApi } from './serverApi';
 import type { Locator, Page } from '@playwright/test';
 
 type Phone = { page: Page; shot: (label: string) => Promise<void> };
+
+/**
+ * Whether the collection screen, through which a driver reaches every screen here, is built on this
+ * branch (the journeys wait for it as fixme until it lands).
+ */
+export function collectionScreenBuilt(): boolean {
+  return existsSync(path.resolve(__dirname, '../src/screens/collection/RecyclingCourseDetailScreen.tsx'));
+}
 
 export async function onCollectionScreen(page: Page): Promise<void> {
   await byTestId(page, 'collection-footer').waitFor();
@@ -30,6 +41,22 @@ export async function startRun(phone: Phone, api: ServerApi, uid: string, vehicl
   await onCollectionScreen(phone.page);
   await visiblePointRows(phone.page).first().waitFor();
   return run;
+}
+
+/**
+ * Headless Chromium's emulated position gives a one-shot request that wants a fresh fix (maximum age
+ * 0) nothing while a watch of the same or a finer accuracy runs (the tracking of the run): the
+ * position never changes, so no new fix comes, and the request times out after 30 s. Changing the
+ * emulated position meanwhile fails it as "unavailable". A phone keeps delivering fixes; this page
+ * does the same by answering such requests with the emulated position the browser already holds.
+ */
+export async function deliverFreshFixes(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const geolocation = navigator.geolocation;
+    const original = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (success, failure, options) =>
+      original(success, failure ?? undefined, { ...options, maximumAge: Number.POSITIVE_INFINITY });
+  });
 }
 
 /** The point rows of the screen in front (screens below stay in the page, hidden). */
