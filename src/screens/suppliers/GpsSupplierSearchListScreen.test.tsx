@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import type { SupplierRecord } from '@/api/records';
 import { navigationRef } from '@/app/navigation';
@@ -42,6 +43,7 @@ describe('Supplier master list near the vehicle', () => {
     });
   });
   afterEach(async () => {
+    jest.restoreAllMocks();
     defaultScriptedLocation.answerCurrentPosition(new LocationError(2, 'none'));
     await kit.close();
   });
@@ -144,5 +146,29 @@ describe('Supplier master list near the vehicle', () => {
     await waitFor(() => expect(currentRouteName()).toBe('GpsSupplierSearchList'));
     // Coming back does not load again.
     expect(kit.requestsTo('GET /api/suppliers/NearLocation')).toHaveLength(1);
+  });
+
+  it('the map pin opens the supplier’s position; while it opens, rows do nothing; afterwards they respond again', async () => {
+    let opened: () => void = () => undefined;
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockImplementation(() => new Promise((resolve) => (opened = () => resolve(true))));
+    showList();
+    fireEvent.press(await screen.findByTestId('supplier-pin-5'));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    expect(String(open.mock.calls[0]![0])).toMatch(/\/maps\?q=35\.1,139\.2$/);
+    fireEvent.press(screen.getByTestId('supplier-row-6'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(kit.requestsTo('POST /api/recyclingDetails')).toHaveLength(0);
+    await act(async () => opened());
+    fireEvent.press(screen.getByTestId('supplier-row-6'));
+    await waitFor(() => expect(kit.requestsTo('POST /api/recyclingDetails')).toHaveLength(1));
+  });
+
+  it('a link the phone cannot open is told with the link', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+    showList();
+    fireEvent.press(await screen.findByTestId('supplier-pin-5'));
+    await waitFor(() => expect(openAlerts()).toHaveLength(1));
+    expect(openAlerts()[0]).toMatch(/^エラー \/ 無効なURLです。.*\/maps\?q=35\.1,139\.2$/);
   });
 });
