@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -47,6 +48,8 @@ export interface BuildOptions {
   bodyLimit?: number;
   /** the server's clock (tests) */
   now?: () => Date;
+  /** keep the serialised collection list per run (default true; off only for load figures) */
+  listCache?: boolean;
   /** Fastify's request log (default off: bodies and tokens never reach a log) */
   logger?: boolean;
   /** failed sign-ins allowed per user name in 15 minutes (default 5) */
@@ -214,6 +217,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     void reply.status(answer.statusCode).send({ message: answer.message });
   });
 
+  // Answers of 1 KiB and more go out compressed when the client accepts it (br or gzip); bodies
+  // sent to the server are read only as they are.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
+
   app.get('/api/health', { config: { public: true } }, async () => ({ status: 'ok', time: ctx.now().toISOString() }));
 
   // A stream ends with its token: the client reconnects and is told 401.
@@ -224,7 +231,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     onTokensEnded: endStreamsOfEndedTokens,
   });
   registerEventStream(app, ctx, hub, ISOLATION_HEADERS);
-  await registerSpecialRoutes(app, ctx);
+  await registerSpecialRoutes(app, ctx, { listCache: options.listCache });
   registerTripDischarge(app, ctx);
   registerGenericResources(app, ctx);
 

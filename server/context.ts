@@ -30,8 +30,13 @@ export interface ServerContext {
   now(): Date;
   /** today in the business time zone, "YYYY-MM-DD" */
   today(): string;
-  /** tells the open event streams of the run that its collection screen changed */
+  /**
+   * Tells the open event streams of the run that its collection screen changed, and counts the
+   * change: every write that changes what the screen shows calls it once it is stored.
+   */
   notifyRecycling(recyclingId: number | null | undefined): void;
+  /** How many changes the run's collection screen has seen (answers cached per run compare it). */
+  recyclingVersion(recyclingId: number): number;
   /**
    * Adds a computed decoration to every answer row of a table read through the generic engine
    * (lists, single reads and embedded relations). Registered once at start.
@@ -100,6 +105,7 @@ export interface ContextOptions {
 
 export function createContext(options: ContextOptions): ServerContext {
   const decorators = new Map<string, RowDecorator[]>();
+  const versions = new Map<number, number>();
   const now = options.now ?? (() => new Date());
   return {
     db: options.db,
@@ -108,8 +114,11 @@ export function createContext(options: ContextOptions): ServerContext {
     now,
     today: () => dayOf(now(), options.tz),
     notifyRecycling: (id) => {
-      if (typeof id === 'number' && Number.isInteger(id) && id > 0) options.notifyRecycling(id);
+      if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) return;
+      versions.set(id, (versions.get(id) ?? 0) + 1);
+      options.notifyRecycling(id);
     },
+    recyclingVersion: (id) => versions.get(id) ?? 0,
     addRowDecorator: (table, decorator) => {
       const list = decorators.get(table) ?? [];
       list.push(decorator);

@@ -6,7 +6,8 @@
  */
 import { quoteIdent, type ColumnDef, type RelationDef, type TableDef } from '../db/schema';
 import { badRequest, forbidden, notFound } from '../errors';
-import { fromSqlRow, isPlainObject, toSqlValue, type Row, type SqlValue } from './values';
+import { isPlainObject, toSqlValue, type Row, type SqlValue } from './values';
+import { readRows as readTableRows } from '../db/rows';
 
 import type { AuthUser, ServerContext } from '../context';
 
@@ -290,8 +291,7 @@ function readRows(
 ): Row[] {
   const joined = joinParts(where, 'AND', '1');
   const sql = `SELECT t.* FROM ${quoteIdent(table.name)} t WHERE ${joined.sql} ORDER BY ${order}${limit.sql}`;
-  const rows = ctx.db.prepare(sql).all(...joined.params, ...limit.params) as Row[];
-  return rows.map((row) => fromSqlRow(ctx.schema, table.name, row));
+  return readTableRows(ctx.db, ctx.schema, table.name, sql, [...joined.params, ...limit.params]);
 }
 
 function hasColumn(ctx: ServerContext, table: string, name: string): boolean {

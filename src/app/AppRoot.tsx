@@ -13,9 +13,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConstants } from '@/api/appConstants';
 import { authProvider as appAuthProvider } from '@/api/authProvider';
 import type { AuthProvider } from '@/api/authProvider';
+import { createEventSource as appCreateEventSource } from '@/api/eventSource';
+import type { CreateEventSource } from '@/api/eventSource';
 import { fetchActions as appFetchActions } from '@/api/fetchActions';
 import type { FetchActions } from '@/api/fetchActions';
 import { AuthProviderContext, FetchActionsContext } from '@/api/providerContexts';
+import { EventSourceFactoryContext } from '@/api/SSEProvider';
 import { AlertHost } from '@/components/alert/AlertHost';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { paperSettings } from '@/components/PaperIcon';
@@ -24,6 +27,7 @@ import { initialWindowMetrics } from '@/platform/windowMetrics';
 
 import { AppNavigator } from './AppNavigator';
 import { navigate, navigationRef } from './navigation';
+import { NavigatorErrorBoundary } from './NavigatorErrorBoundary';
 import { createQueryClient, useAppState, useOnlineManager } from './queryClient';
 import { preloadScreensAfterLogin } from './screenComponents';
 
@@ -63,6 +67,8 @@ export interface AppRootProps {
   baseAddress?: string;
   /** the screen's size and insets before the first measurement (known at once on the phone) */
   initialMetrics?: Metrics | null;
+  /** how the screens open a run's event stream (tests: on their server and store) */
+  createEventSource?: CreateEventSource;
 }
 
 export function AppRoot({
@@ -71,6 +77,7 @@ export function AppRoot({
   authProvider = appAuthProvider,
   baseAddress,
   initialMetrics = initialWindowMetrics,
+  createEventSource = appCreateEventSource,
 }: AppRootProps) {
   const [address] = useState(() => baseAddress ?? serverAddress());
   useOnlineManager(address);
@@ -83,9 +90,15 @@ export function AppRoot({
           <QueryClientProvider client={queryClient ?? appQueryClient()}>
             <FetchActionsContext.Provider value={fetchActions}>
               <AuthProviderContext.Provider value={authProvider}>
-                <NavigationContainer ref={navigationRef}>
-                  <AppNavigator />
-                </NavigationContainer>
+                <EventSourceFactoryContext.Provider value={createEventSource}>
+                  <NavigatorErrorBoundary>
+                    {(initialState) => (
+                      <NavigationContainer ref={navigationRef} initialState={initialState}>
+                        <AppNavigator />
+                      </NavigationContainer>
+                    )}
+                  </NavigatorErrorBoundary>
+                </EventSourceFactoryContext.Provider>
               </AuthProviderContext.Provider>
             </FetchActionsContext.Provider>
           </QueryClientProvider>

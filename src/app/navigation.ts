@@ -44,7 +44,8 @@ export interface VehicleShiftAmountInputParams {
 
 /**
  * The collection screen; in reference mode `vehicle_id` is not a number. The screens that return to
- * it after a write pass `recycling_id` alone.
+ * it after a write pass `recycling_id` alone, which replaces the earlier parameters: afterwards
+ * `course_master_id` and `vehicle_id` are absent.
  */
 export interface RecyclingCourseDetailParams {
   recycling_id: number;
@@ -57,7 +58,7 @@ export type RootStackParamList = {
   Login: undefined;
   Menu: { source?: string } | undefined;
   CourseList: CourseListParams | undefined;
-  HistoryOfCourse: { course_master_id: number };
+  HistoryOfCourse: { course_master_id?: number } | undefined;
   HistoryOfCourseDetailReport: { id: number; name: string };
   HistoryOfCourseSupplierDetail: { supplier_id: number; supplier_name: string };
   HelpCourse: { recycling_id: number };

@@ -6,8 +6,10 @@
  */
 import type { ScreenComponents } from '@/app/navigation';
 
+import { RecyclingCourseDetailScreen } from './collection/RecyclingCourseDetailScreen';
 import { HistoryOfCourseDetailReportScreen } from './history/HistoryOfCourseDetailReportScreen';
 import { HistoryOfCourseScreen } from './history/HistoryOfCourseScreen';
+import { GpsLogScreen } from './location/GpsLogScreen';
 import { CarNumberInputScreen } from './start/CarNumberInputScreen';
 import { ChangePasswordScreen } from './start/ChangePasswordScreen';
 import { CourseDetailScreen } from './start/CourseDetailScreen';
@@ -46,4 +48,6 @@ export const screensAfterLogin: ScreenComponents = {
   HelpSupplier: HelpSupplierScreen,
   HistoryOfCourse: HistoryOfCourseScreen,
   HistoryOfCourseDetailReport: HistoryOfCourseDetailReportScreen,
+  RecyclingCourseDetail: RecyclingCourseDetailScreen,
+  GpsLog: GpsLogScreen,
 };

@@ -1,9 +1,13 @@
 /**
  * The collection list of a run (its points grouped by trip) and the summary of one trip.
  */
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+
 import { loadPoints } from './points';
+import { loadPointsJson } from './pointsJson';
 import { decode, pathId, rawRow, stmt } from './shared';
 import { assertRecyclingAccess, requireUser, type ServerContext } from '../../context';
+import { readRows } from '../../db/rows';
 import { notFound } from '../../errors';
 import { buildTripSections, itemNameAndWeight } from '../../rules/tripSections';
 import { sumKg, tripDifference, tripMeta } from '../../rules/weights';
@@ -14,19 +18,17 @@ import type { FastifyInstance } from 'fastify';
 /** The trips of a run (or one trip) with `dischargeOfficeMaster` and `unitMaster`. */
 function loadTrips(ctx: ServerContext, where: 'run' | 'trip', id: number): Row[] {
   const cond = where === 'run' ? 'recycling_id = ?' : 'id = ?';
-  const trips = stmt(ctx, `SELECT * FROM vehicle_shifts WHERE ${cond} ORDER BY seq, id`).all(id) as Row[];
-  const offices = stmt(ctx, `SELECT * FROM offices WHERE code IN (SELECT discharge_office_code FROM vehicle_shifts WHERE ${cond})`).all(
-    id,
-  ) as Row[];
-  const units = stmt(ctx, `SELECT * FROM units WHERE code IN (SELECT unit_code FROM vehicle_shifts WHERE ${cond})`).all(id) as Row[];
-  const officeByCode = new Map(offices.map((o) => [String(o.code), decode(ctx, 'offices', o)]));
-  const unitByCode = new Map(units.map((u) => [String(u.code), decode(ctx, 'units', u)]));
-  return trips.map((t) => {
-    const trip = decode(ctx, 'vehicle_shifts', t);
+  const read = (table: string, sql: string) => readRows(ctx.db, ctx.schema, table, sql, [id]);
+  const trips = read('vehicle_shifts', `SELECT * FROM vehicle_shifts WHERE ${cond} ORDER BY seq, id`);
+  const offices = read('offices', `SELECT * FROM offices WHERE code IN (SELECT discharge_office_code FROM vehicle_shifts WHERE ${cond})`);
+  const units = read('units', `SELECT * FROM units WHERE code IN (SELECT unit_code FROM vehicle_shifts WHERE ${cond})`);
+  const officeByCode = new Map(offices.map((o) => [String(o.code), o]));
+  const unitByCode = new Map(units.map((u) => [String(u.code), u]));
+  for (const trip of trips) {
     trip.dischargeOfficeMaster = officeByCode.get(String(trip.discharge_office_code)) ?? null;
     trip.unitMaster = unitByCode.get(String(trip.unit_code)) ?? null;
-    return trip;
-  });
+  }
+  return trips;
 }
 
 type PointRow = Row & { id: number; seq: number; vehicle_shift_id: number | null; weight: number };
@@ -45,6 +47,26 @@ export function collectionList(ctx: ServerContext, recyclingId: number) {
       );
   }
   return sections;
+}
+
+/**
+ * The same answer as serialised text, the points written by SQLite (`pointsJson.ts`): what the
+ * route sends. `collectionList` stays the plain form it is checked against.
+ */
+export function collectionListJson(ctx: ServerContext, recyclingId: number): string {
+  const points = loadPointsJson(ctx, recyclingId);
+  const trips = loadTrips(ctx, 'run', recyclingId) as TripRow[];
+  const sections = buildTripSections(points, trips).map((s) => {
+    if (s.vehicleShift) {
+      s.vehicleShift._meta = tripMeta(
+        s.vehicleShift,
+        s.data.map((p) => p.weight),
+      );
+    }
+    const data = s.data.map((p) => p.json).join(',');
+    return `{"data":[${data}],"vehicleShift":${JSON.stringify(s.vehicleShift)},"difference":${JSON.stringify(s.difference)},"totalWeight":${JSON.stringify(s.totalWeight)}}`;
+  });
+  return `[${sections.join(',')}]`;
 }
 
 /** The answer of `mobileSupplierList/vehicleShift/{trip id}`. */
@@ -75,35 +97,93 @@ export function tripSummary(ctx: ServerContext, tripId: number) {
 
 /** How many runs' collection lists are kept ready. */
 const CACHED_RUNS = 64;
+/** Smaller answers go out as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM_BYTES = 1024;
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer with: br, else gzip, when the client accepts it (q > 0). */
+export function preferredEncoding(acceptEncoding: string | string[] | undefined): Encoding | undefined {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
+  const accepted = new Set<string>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name && (q === undefined || Number(q) > 0)) accepted.add(name.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return undefined;
+}
+
+/** Encoders of answers kept for many requests: a smaller answer is worth a little more time. */
+const KEPT_ENCODERS: Record<Encoding, (body: Buffer) => Buffer> = {
+  // quality 4: nearly gzip's speed at a smaller size (11, the default, is far too slow for this)
+  br: (body) => brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } }),
+  gzip: (body) => gzipSync(body),
+};
+
+/** Encoders of an answer sent once (the cache off): the fastest levels, still a tenth of the size or less. */
+const ONCE_ENCODERS: Record<Encoding, (body: Buffer) => Buffer> = {
+  br: (body) => brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } }),
+  gzip: (body) => gzipSync(body, { level: 1 }),
+};
+
+/** One serialised answer, with its compressed forms made the first time they are asked for. */
+class ListAnswer {
+  private readonly encoded = new Map<Encoding, Buffer>();
+
+  constructor(
+    readonly version: number,
+    readonly body: Buffer,
+    private readonly encoders: Record<Encoding, (body: Buffer) => Buffer>,
+  ) {}
+
+  as(encoding: Encoding | undefined): { payload: Buffer; encoding?: Encoding } {
+    if (!encoding || this.body.length < COMPRESS_FROM_BYTES) return { payload: this.body };
+    let payload = this.encoded.get(encoding);
+    if (!payload) {
+      payload = this.encoders[encoding](this.body);
+      this.encoded.set(encoding, payload);
+    }
+    return { payload, encoding };
+  }
+}
 
 /**
  * The collection list is read on every focus and every event of every phone collecting the run,
- * so its serialised answer is kept. An entry is good while the database has had no write since
- * it was made: `total_changes()` counts every row written through the server's one connection,
- * so no write path has to remember to drop it.
+ * so its serialised answer (and each compressed form) is kept per run. An entry is good while the
+ * run has seen no change: every write that changes a run's collection screen counts the change
+ * (`ctx.notifyRecycling`, which also sends "updated"), so a write to one run leaves the other
+ * runs' answers in place. With `enabled` false every request builds its answer (load figures).
  */
-function collectionListCache(ctx: ServerContext) {
-  const entries = new Map<number, { version: number; body: Buffer }>();
-  const version = () => (stmt(ctx, 'SELECT total_changes() AS n').get() as { n: number }).n;
-  return (recyclingId: number): Buffer => {
-    const now = version();
+function collectionListCache(ctx: ServerContext, enabled: boolean) {
+  const entries = new Map<number, ListAnswer>();
+  return (recyclingId: number): ListAnswer => {
+    const version = ctx.recyclingVersion(recyclingId);
     const hit = entries.get(recyclingId);
-    if (hit && hit.version === now) return hit.body;
-    const body = Buffer.from(JSON.stringify(collectionList(ctx, recyclingId)));
+    if (hit && hit.version === version) return hit;
+    const body = Buffer.from(collectionListJson(ctx, recyclingId));
+    if (!enabled) return new ListAnswer(version, body, ONCE_ENCODERS);
+    const answer = new ListAnswer(version, body, KEPT_ENCODERS);
     entries.delete(recyclingId);
-    entries.set(recyclingId, { version: now, body });
+    entries.set(recyclingId, answer);
     if (entries.size > CACHED_RUNS) entries.delete(entries.keys().next().value as number);
-    return body;
+    return answer;
   };
 }
 
-export function registerCollectionListRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const cachedList = collectionListCache(ctx);
+export function registerCollectionListRoutes(app: FastifyInstance, ctx: ServerContext, options: { cache?: boolean } = {}): void {
+  const cachedList = collectionListCache(ctx, options.cache !== false);
   app.get('/api/mobileSupplierList/recycling/:id', async (req, reply) => {
     const user = requireUser(req);
     const id = pathId(req);
     assertRecyclingAccess(ctx, user, id);
-    return reply.type('application/json; charset=utf-8').send(cachedList(id));
+    const { payload, encoding } = cachedList(id).as(preferredEncoding(req.headers['accept-encoding']));
+    void reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    // an answer with its Content-Encoding set is left alone by the compression of other answers
+    if (encoding) void reply.header('Content-Encoding', encoding);
+    return reply.send(payload);
   });
 
   app.get('/api/mobileSupplierList/vehicleShift/:id', async (req) => {

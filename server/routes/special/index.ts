@@ -17,9 +17,13 @@ import { registerTripRoutes } from './trips';
 import type { ServerContext } from '../../context';
 import type { FastifyInstance } from 'fastify';
 
-export async function registerSpecialRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function registerSpecialRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  options: { listCache?: boolean } = {},
+): Promise<void> {
   registerDecorators(ctx);
-  registerCollectionListRoutes(app, ctx);
+  registerCollectionListRoutes(app, ctx, { cache: options.listCache });
   registerLocationRoutes(app, ctx);
   registerPointWriteRoutes(app, ctx);
   registerRestTimeRoutes(app, ctx);

@@ -3,11 +3,11 @@
  * `weight`, and the `supplier` with its `supplierMasterDetails`. A fixed number of queries per
  * call, whatever the number of points.
  */
-import { decode, POINT_WEIGHT_SQL, stmt } from './shared';
+import { POINT_WEIGHT_SQL } from './shared';
+import { readRows, type Row } from '../../db/rows';
 import { roundKg } from '../../rules/weights';
 
 import type { ServerContext } from '../../context';
-import type { Row } from '../../engine/values';
 
 /** Which points to load; each form is fixed SQL with one bound value. */
 export type PointSelection = { byRun: number } | { byTrip: number } | { byIds: readonly number[] };
@@ -45,14 +45,17 @@ function pick(row: Row, fields: readonly string[]): Row {
 
 /** Suppliers (with their positions) by id, with the fields of the collection lists. */
 export function suppliersById(ctx: ServerContext, supplierIdsSql: string, params: unknown[]): Map<number, Row> {
-  const suppliers = stmt(ctx, `SELECT s.* FROM suppliers s WHERE s.id IN (${supplierIdsSql})`).all(...params) as Row[];
-  const positions = stmt(
-    ctx,
+  const suppliers = readRows(ctx.db, ctx.schema, 'suppliers', `SELECT s.* FROM suppliers s WHERE s.id IN (${supplierIdsSql})`, params);
+  const positions = readRows(
+    ctx.db,
+    ctx.schema,
+    'supplier_master_details',
     `SELECT m.* FROM supplier_master_details m WHERE m.supplier_id IN (${supplierIdsSql}) ORDER BY m.supplier_id, m.seq, m.id`,
-  ).all(...params) as Row[];
+    params,
+  );
   const byId = new Map<number, Row>();
   for (const s of suppliers) {
-    const supplier = pick(decode(ctx, 'suppliers', s), LIST_SUPPLIER_FIELDS);
+    const supplier = pick(s, LIST_SUPPLIER_FIELDS);
     supplier.supplierMasterDetails = [];
     byId.set(s.id as number, supplier);
   }
@@ -66,15 +69,17 @@ export function suppliersById(ctx: ServerContext, supplierIdsSql: string, params
 /** The points of the selection in run order, each with `weight` and `supplier`. */
 export function loadPoints(ctx: ServerContext, sel: PointSelection): Row[] {
   const { where, params } = selection(sel);
-  const rows = stmt(
-    ctx,
-    `SELECT d.*, ${POINT_WEIGHT_SQL} AS computed_weight FROM recycling_details d WHERE ${where} ORDER BY d.seq, d.id`,
-  ).all(...params) as Row[];
+  // the computed weight takes the place of the stored one (see POINT_WEIGHT_SQL)
+  const rows = readRows(
+    ctx.db,
+    ctx.schema,
+    'recycling_details',
+    `SELECT d.*, ${POINT_WEIGHT_SQL} AS weight FROM recycling_details d WHERE ${where} ORDER BY d.seq, d.id`,
+    params,
+  );
   const suppliers = suppliersById(ctx, `SELECT d.supplier_id FROM recycling_details d WHERE ${where}`, params);
-  return rows.map((row) => {
-    const point = decode(ctx, 'recycling_details', row);
-    point.weight = roundKg(Number(point.computed_weight) || 0);
-    delete point.computed_weight;
+  return rows.map((point) => {
+    point.weight = roundKg(Number(point.weight) || 0);
     const supplier = suppliers.get(point.supplier_id as number);
     // shared between points of the same supplier: the answer is only serialised, never changed
     point.supplier = supplier ?? null;

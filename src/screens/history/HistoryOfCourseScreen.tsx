@@ -25,7 +25,7 @@ const NO_EVENTS = 0;
 
 /** The reported trips of the course being collected on one chosen day; a tap opens a trip's report. */
 export function HistoryOfCourseScreen({ navigation, route }: ScreenProps<'HistoryOfCourse'>) {
-  const courseMasterId = route.params.course_master_id;
+  const courseMasterId = route.params?.course_master_id;
   const [chosenDate, setChosenDate] = useState(() => initialHistoryDate(new Date()));
   const [pickerOpen, setPickerOpen] = useState(false);
   const [pickerUsed, setPickerUsed] = useState(false);

@@ -12,6 +12,7 @@ import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
 import {
   WEB_PAGE_ANSWER,
+  currentRoute,
   currentRouteName,
   filterOf,
   findAlert,
@@ -138,8 +139,8 @@ describe('Course detail', () => {
     const start = await showDetail();
     fireEvent.press(start);
     fireEvent.press(start);
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
-    expect(reports.unhandled()[0]).toEqual({
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
+    expect(currentRoute()).toEqual({
       name: 'RecyclingCourseDetail',
       params: { recycling_id: 41, vehicle_id: 12, course_master_id: 5 },
     });
@@ -160,6 +161,46 @@ describe('Course detail', () => {
     const rows = await GpsInfoStore.ExecuteQuery('SELECT datetime FROM gpsinfo WHERE datetime = ?', [old]);
     expect(rows.rows).toHaveLength(0);
     expect(openAlerts()).toEqual([]);
+  });
+
+  it('opens the collection screen without waiting for the marker registration to be answered', async () => {
+    let answerRegistration: () => void = () => undefined;
+    kit.route({
+      'POST /api/recyclingStatusEdit/updateRecycling': () =>
+        new Promise((resolve) => {
+          answerRegistration = () => resolve({ status: 500, json: { message: 'late' } });
+        }),
+    });
+    fireEvent.press(await showDetail());
+    await waitFor(() => expect(reports.unhandled().map((report) => report.name)).toEqual(['RecyclingCourseDetail']));
+    expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(1);
+    expect(openAlerts()).toEqual([]);
+    // Its failure is still told when it arrives.
+    answerRegistration();
+    await findAlert('回収状況の登録処理が失敗しました。');
+  });
+
+  it('shows that the start is busy, ignores the map pin meanwhile, and takes the pin afterwards', async () => {
+    let answerCheck: () => void = () => undefined;
+    kit.route({
+      'GET /api/RecyclingStatus': () =>
+        new Promise((resolve) => {
+          answerCheck = () => resolve({ json: [] });
+        }),
+    });
+    fireEvent.press(await showDetail());
+    await waitFor(() => expect(kit.requestsTo('GET /api/RecyclingStatus')).toHaveLength(1));
+    expect(screen.getByTestId('course-start-busy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('point-pin-1'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(openAlerts()).toEqual([]);
+
+    answerCheck();
+    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByTestId('course-start-busy')).toBeNull());
+    // The tests' build has no map settings: the pin now tells the driver so.
+    fireEvent.press(screen.getByTestId('point-pin-1'));
+    await findAlert('地図が設定されていません。');
   });
 
   it.each<[string, object[], string]>([
@@ -192,7 +233,7 @@ describe('Course detail', () => {
       'POST /api/recyclingStatusEdit/updateRecycling': answer,
     });
     fireEvent.press(await showDetail());
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
     await findAlert('回収状況の登録処理が失敗しました。');
     expect(openAlerts()).toEqual(['ERROR / 回収状況テーブルデータの取得に失敗しました。', 'ERROR / 回収状況の登録処理が失敗しました。']);
   });
@@ -207,7 +248,7 @@ describe('Course detail', () => {
     };
     await showDetail(referenceParams);
     fireEvent.press(screen.getByText('このコース参照'));
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
     expect(filterOf(kit.requestsTo('GET /api/RecyclingStatus')[0]!)).toEqual([{}, { recycling_id: 41 }]);
     expect(jsonBodyOf(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')[0]!)).toEqual({
       office_code: '01',
@@ -216,7 +257,7 @@ describe('Course detail', () => {
       commons: { update_program: '[APP]' },
     });
     // The vehicle id is not a number here.
-    expect(reports.unhandled()[0]!.params).toEqual({ recycling_id: 41, vehicle_id: NaN, course_master_id: 5 });
+    expect(currentRoute()?.params).toEqual({ recycling_id: 41, vehicle_id: NaN, course_master_id: 5 });
     expect(defaultScriptedLocation.isTracking()).toBe(true);
   });
 
@@ -224,12 +265,12 @@ describe('Course detail', () => {
     await GpsInfoStore.ExecuteQuery('DROP TABLE gpsinfo');
     fireEvent.press(await showDetail());
     await findAlert('GPSログの整理に失敗しました。');
-    expect(reports.unhandled()).toHaveLength(0);
+    expect(currentRouteName()).toBe('CourseDetail');
     expect(defaultScriptedLocation.isTracking()).toBe(false);
     act(() => clearAlerts());
     await GpsInfoStore.CreateGpsInfoTable();
     fireEvent.press(screen.getByTestId('course-start'));
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
   });
 
   it('a 401 at the check returns to Login and starts nothing', async () => {

@@ -4,6 +4,7 @@ import { AppConstants } from '@/api/appConstants';
 import { navigationRef } from '@/app/navigation';
 import { clearAlerts } from '@/components/alert/alertQueue';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
+import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import {
   WEB_PAGE_ANSWER,
   currentRouteName,
@@ -167,6 +168,34 @@ describe('Login screen', () => {
     act(() => clearAlerts());
   });
 
+  it('masks the password until its eye icon is tapped, and again after a second tap', () => {
+    kit.renderApp();
+    const password = () => screen.getByTestId('login-password');
+    expect(password().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByTestId('login-password-visibility'));
+    expect(password().props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByTestId('login-password-visibility'));
+    expect(password().props.secureTextEntry).toBe(true);
+    expect(screen.getByTestId('login-uid').props.secureTextEntry).toBe(false);
+  });
+
+  it('checks the location permissions after a sign-in and logs the answer', async () => {
+    kit.route({
+      'POST /api/auth/login': { json: { token: 'tok', user: DEMO_USER } },
+      'GET /api/restTimes': { json: [] },
+      'GET /api/RecyclingStatus': { json: [] },
+    });
+    const log = jest.spyOn(console, 'log');
+    const callsBefore = defaultScriptedLocation.permissionCalls.length;
+    kit.renderApp();
+    typeCredentials('drv01', 'secret');
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(currentRouteName()).toBe('Menu'));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('hasLocationPermission: true'));
+    expect(defaultScriptedLocation.permissionCalls.length).toBeGreaterThan(callsBefore);
+    log.mockRestore();
+  });
+
   it('a break lookup that meets a 401 keeps the driver on Login instead of opening the menu', async () => {
     kit.route({
       'POST /api/auth/login': { json: { token: 'tok', user: DEMO_USER } },
@@ -186,3 +215,26 @@ describe('Login screen', () => {
 function navigationRefParams(): unknown {
   return navigationRef.getCurrentRoute()?.params;
 }
+
+describe('Login form', () => {
+  it('Enter in the password input signs in as the button does, and the button shows it is busy meanwhile', async () => {
+    let answerLogin: () => void = () => undefined;
+    kit.route({
+      'POST /api/auth/login': () =>
+        new Promise((resolve) => {
+          answerLogin = () => resolve({ json: { token: 'tok', user: DEMO_USER } });
+        }),
+      'GET /api/restTimes': { json: [] },
+      'GET /api/RecyclingStatus': { json: [] },
+    });
+    kit.renderApp();
+    expect(screen.queryByTestId('login-button-busy')).toBeNull();
+    typeCredentials('drv01', 'secret');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await waitFor(() => expect(kit.requestsTo('POST /api/auth/login')).toHaveLength(1));
+    expect(screen.getByTestId('login-button-busy')).toBeTruthy();
+    answerLogin();
+    await waitFor(() => expect(currentRouteName()).toBe('Menu'));
+    expect(screen.queryByTestId('login-button-busy', { includeHiddenElements: true })).toBeNull();
+  });
+});

@@ -125,7 +125,7 @@ describe('trip list', () => {
     ]);
 
     kit.route({ 'GET /api/mobileSupplierList/vehicleShift/12': { json: summary() } });
-    fireEvent.press(screen.getByTestId('trip-row-12'));
+    fireEvent.press(screen.getByTestId('unsent-trip-row-12'));
     await waitFor(() => expect(currentRouteName()).toBe('VehicleShiftSupplierList'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ vehicle_shift_id: 12, popNum: 1 });
 

@@ -1,0 +1,141 @@
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import type { RecyclingSupplierList } from '@/api/records';
+
+import { preferredEncoding } from './collectionList';
+import { startHarness, type Driver, type Harness } from '../../testing/contractHarness';
+
+let h: Harness;
+let driver: Driver;
+beforeAll(async () => {
+  h = await startHarness();
+  driver = await h.signIn('demo1');
+});
+afterAll(() => h.close());
+
+const listOf = async (run: number) => (await driver.fa.getOne('mobileSupplierList/recycling', { id: run })) as RecyclingSupplierList;
+const remarksOf = (list: RecyclingSupplierList) => list.flatMap((s) => s.data.map((p) => p.remarks ?? null));
+
+describe('the cached collection list', () => {
+  it('is dropped only for the run a write touches', async () => {
+    const runA = h.fx.run();
+    const runB = h.fx.run();
+    const pointA = h.fx.point(runA, h.fx.supplier());
+    const pointB = h.fx.point(runB, h.fx.supplier());
+    expect(remarksOf(await listOf(runA))).toEqual([null]);
+    expect(remarksOf(await listOf(runB))).toEqual([null]);
+
+    // a change made behind the server's back shows only once the run's answer is made again
+    h.fx.db.prepare("UPDATE recycling_details SET remarks = 'behind' WHERE id = ?").run(pointB);
+    await driver.fa.update('recyclingDetails', { id: pointA, remarks: 'written' });
+    expect(remarksOf(await listOf(runA))).toEqual(['written']);
+    expect(remarksOf(await listOf(runB))).toEqual([null]);
+
+    await driver.fa.update('recyclingDetails', { id: pointB, suspend_flag: true });
+    expect(remarksOf(await listOf(runB))).toEqual(['behind']);
+  });
+
+  it.each([
+    [
+      'an item weight',
+      (point: number) => driver.fa.create('recyclingItemDetails', { recycling_detail_id: point, item_code: '1001', weight: 3 }),
+    ],
+    [
+      'the order',
+      (point: number, run: number, second: number) =>
+        driver.fa.updates('recyclingDetails/seqs', { id: run, recyclingDetails: [{ id: second }, { id: point }] }),
+    ],
+    [
+      'a recorded point',
+      (point: number) =>
+        driver.fa.updates('recyclingDetails/finished', { id: point, start_time: '09:00:00', end_time: '09:05:00', work_time: '00:05' }),
+    ],
+  ])('shows a change of %s at once', async (_case, write) => {
+    const run = h.fx.run();
+    const point = h.fx.point(run, h.fx.supplier());
+    const second = h.fx.point(run, h.fx.supplier());
+    const before = JSON.stringify(await listOf(run));
+    await write(point, run, second);
+    expect(JSON.stringify(await listOf(run))).not.toBe(before);
+  });
+});
+
+interface RawAnswer {
+  status: number;
+  encoding: string | undefined;
+  vary: string | undefined;
+  body: Buffer;
+}
+
+function get(path: string, acceptEncoding?: string): Promise<RawAnswer> {
+  const url = new URL(`${h.base}${path}`);
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { Authorization: `Bearer ${driver.token}` };
+    if (acceptEncoding) headers['Accept-Encoding'] = acceptEncoding;
+    const req = request({ host: url.hostname, port: url.port, path: url.pathname + url.search, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          encoding: res.headers['content-encoding'],
+          vary: res.headers.vary,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const inflate = (answer: RawAnswer) =>
+  answer.encoding === 'br' ? brotliDecompressSync(answer.body) : answer.encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
+
+describe('compressed answers', () => {
+  let run: number;
+  beforeAll(() => {
+    run = h.fx.run();
+    for (let i = 0; i < 40; i++) h.fx.point(run, h.fx.supplier());
+  });
+
+  it.each([
+    ['br when the client takes it', 'gzip, deflate, br', 'br'],
+    ['gzip when the client takes only that', 'gzip', 'gzip'],
+    ['gzip when br is refused', 'br;q=0, gzip;q=0.8', 'gzip'],
+    ['as it is without Accept-Encoding', undefined, undefined],
+  ])('the collection list goes out %s, the same answer once inflated', async (_case, accept, encoding) => {
+    const plain = await get(`/mobileSupplierList/recycling/${run}`);
+    const answer = await get(`/mobileSupplierList/recycling/${run}`, accept);
+    expect(answer).toMatchObject({ status: 200, encoding, vary: expect.stringMatching(/Accept-Encoding/i) });
+    expect(inflate(answer).equals(plain.body)).toBe(true);
+    if (encoding) expect(answer.body.length).toBeLessThan(plain.body.length / 3);
+  });
+
+  it('a small answer goes out as it is', async () => {
+    const empty = h.fx.run();
+    const answer = await get(`/mobileSupplierList/recycling/${empty}`, 'gzip, br');
+    expect(answer).toMatchObject({ status: 200, encoding: undefined });
+    expect(answer.body.toString()).toBe('[]');
+  });
+
+  it('other large answers are compressed too', async () => {
+    const plain = await get('/suppliers');
+    expect(plain.body.length).toBeGreaterThan(1024);
+    const answer = await get('/suppliers', 'gzip');
+    expect(answer.encoding).toBe('gzip');
+    expect(JSON.parse(inflate(answer).toString())).toEqual(JSON.parse(plain.body.toString()));
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['GZIP', 'gzip'],
+    ['*', 'gzip'],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %s is answered with %s', (header, encoding) => {
+    expect(preferredEncoding(header)).toBe(encoding);
+  });
+});
