@@ -1,8 +1,5 @@
 // The steps of the supplier and support screens, and of the collection screen as they need it:
 // starting a run, the add menu, the rows in their order, a mouse drag on the order screen.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
 import { button, byTestId, chooseVehicle, eventually, waitForHeaderTitle } from './appScreens';
 import { businessDay, courseName, runsOf, statusesOfRun } from './demoData';
 
@@ -11,14 +8,6 @@ import type { ServerApi } from './serverApi';
 import type { Locator, Page } from '@playwright/test';
 
 type Phone = { page: Page; shot: (label: string) => Promise<void> };
-
-/**
- * Whether the collection screen, through which a driver reaches every screen here, is built on this
- * branch (the journeys wait for it as fixme until it lands).
- */
-export function collectionScreenBuilt(): boolean {
-  return existsSync(path.resolve(__dirname, '../src/screens/collection/RecyclingCourseDetailScreen.tsx'));
-}
 
 export async function onCollectionScreen(page: Page): Promise<void> {
   await byTestId(page, 'collection-footer').waitFor();
@@ -132,11 +121,13 @@ export async function dragRow(page: Page, from: Locator, to: Locator): Promise<v
 export async function swipeLeft(page: Page, row: Locator): Promise<void> {
   const box = await row.boundingBox();
   if (!box) throw new Error('the row to swipe is not on screen');
+  // From the middle of the row, away from the map pin at its right edge (a press there opens the map).
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
+  const x = box.x + box.width * 0.6;
+  await page.mouse.move(x, y);
   await page.mouse.down();
   for (let step = 1; step <= 12; step += 1) {
-    await page.mouse.move(box.x + box.width - 20 - step * 20, y);
+    await page.mouse.move(x - step * 15, y);
     await page.waitForTimeout(16);
   }
   await page.mouse.up();

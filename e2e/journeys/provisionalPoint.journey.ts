@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { button, byTestId, eventually, input, waitForHeaderTitle } from '../appScreens';
 import { test } from '../fixtures';
 import { demoPosition } from '../standInServer';
-import { addMenu, collectionScreenBuilt, deliverFreshFixes, onCollectionScreen, serverPoints, startRun } from '../supplierSteps';
+import { addMenu, deliverFreshFixes, onCollectionScreen, serverPoints, startRun } from '../supplierSteps';
 
 import type { ServerPoint } from '../supplierSteps';
 
@@ -16,7 +16,6 @@ test('New point: from the near list at the vehicle’s position, and from the se
   openSignedIn,
   api,
 }) => {
-  test.fixme(!collectionScreenBuilt(), 'the collection screen, which opens these screens, is not built yet');
   const phone = await openSignedIn('demo1');
   const { page, context, shot } = phone;
   const run = await startRun(phone, api, 'demo1', '1234', 'Aコース');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { byTestId, eventually, waitForHeaderTitle } from '../appScreens';
 import { test } from '../fixtures';
-import { collectionScreenBuilt, dragRow, onCollectionScreen, serverPoints, shownPointIds, startRun } from '../supplierSteps';
+import { dragRow, onCollectionScreen, serverPoints, shownPointIds, startRun } from '../supplierSteps';
 
 const moved = (ids: number[], from: number, to: number) => {
   const copy = [...ids];
@@ -15,7 +15,6 @@ test('Order: the remaining points reordered by a mouse drag and by the step butt
   openSignedIn,
   api,
 }) => {
-  test.fixme(!collectionScreenBuilt(), 'the collection screen, which opens these screens, is not built yet');
   const phone = await openSignedIn('demo1');
   const { page, shot } = phone;
   const run = await startRun(phone, api, 'demo1', '1234', 'Aコース');

@@ -2,13 +2,12 @@ import assert from 'node:assert/strict';
 
 import { byTestId, input, waitForHeaderTitle } from '../appScreens';
 import { test } from '../fixtures';
-import { collectionScreenBuilt, onCollectionScreen, serverPoints, shownPointIds, startRun } from '../supplierSteps';
+import { onCollectionScreen, serverPoints, shownPointIds, startRun } from '../supplierSteps';
 
 test('Search: the run’s open points by the first letters, then only those near the vehicle with the narrowing, and all again → only what begins so', async ({
   openSignedIn,
   api,
 }) => {
-  test.fixme(!collectionScreenBuilt(), 'the collection screen, which opens these screens, is not built yet');
   const phone = await openSignedIn('demo1');
   const { page, shot } = phone;
   const run = await startRun(phone, api, 'demo1', '1234', 'Aコース');

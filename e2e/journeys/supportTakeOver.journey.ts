@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { byTestId, eventually, waitForHeaderTitle } from '../appScreens';
 import { test } from '../fixtures';
-import { addMenu, collectionScreenBuilt, onCollectionScreen, serverPoints, shownPointIds, startRun, swipeLeft } from '../supplierSteps';
+import { addMenu, onCollectionScreen, serverPoints, shownPointIds, startRun, swipeLeft } from '../supplierSteps';
 
 import type { Page } from '@playwright/test';
 
@@ -16,7 +16,6 @@ test('Support: driver A takes over a point of driver B’s run → A sees it as 
   openSignedIn,
   api,
 }) => {
-  test.fixme(!collectionScreenBuilt(), 'the collection screen, which opens these screens, is not built yet');
   const a = await openSignedIn('demo1', 'driverA');
   const runA = await startRun(a, api, 'demo1', '1234', 'Aコース');
   const b = await openSignedIn('demo2', 'driverB');
