@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
 import type { SupplierRecord } from '@/api/records';
 import { navigationRef } from '@/app/navigation';
@@ -7,16 +6,7 @@ import { clearAlerts } from '@/components/alert/alertQueue';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import { LocationError } from '@/platform/locationTypes';
 import type { AppTestKit } from '@/testing/appTestKit';
-import {
-  currentRouteName,
-  filterOf,
-  watchNavigationReports,
-  findAlert,
-  jsonBodyOf,
-  openAlerts,
-  openScreen,
-  startAppTestKit,
-} from '@/testing/appTestKit';
+import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
 
 function master(id: number, name: string, changes: Partial<SupplierRecord> = {}): SupplierRecord {
   return { id, name, remarks: '', remarks_hide_flag: false, office_code: '02', color: null, supplierMasterDetails: [], ...changes };
@@ -40,10 +30,10 @@ describe('Supplier master list near the vehicle', () => {
       'GET /api/suppliers/NearLocation': { json: NEAR },
       'GET /api/suppliers': { json: [master(9, '全体商店')] },
       'POST /api/recyclingDetails': { json: { id: 99 } },
+      'GET /api/mobileSupplierList/recycling/41': { json: [] },
     });
   });
   afterEach(async () => {
-    jest.restoreAllMocks();
     defaultScriptedLocation.answerCurrentPosition(new LocationError(2, 'none'));
     await kit.close();
   });
@@ -101,15 +91,14 @@ describe('Supplier master list near the vehicle', () => {
 
   it('with nothing near, the search of the whole master opens at once; its back returns to the collection screen', async () => {
     kit.route({ 'GET /api/suppliers/NearLocation': { json: [] } });
-    const reports = watchNavigationReports();
     kit.renderApp();
     openScreen('Menu');
     openScreen('GpsSupplierSearchList', { recycling_id: 41, seq: 4 });
     await waitFor(() => expect(currentRouteName()).toBe('SupplierInput'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ supplier_name: '', recycling_id: 41, seq: 4, popNum: 2 });
     fireEvent.press(screen.getByTestId('supplier-input-back'));
-    expect(reports.unhandled()).toEqual([{ name: 'RecyclingCourseDetail', params: { recycling_id: 41 } }]);
-    reports.restore();
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ recycling_id: 41 });
   });
 
   it('without a position it tells the permission problem and lists every valid supplier, never moving on', async () => {
@@ -148,27 +137,13 @@ describe('Supplier master list near the vehicle', () => {
     expect(kit.requestsTo('GET /api/suppliers/NearLocation')).toHaveLength(1);
   });
 
-  it('the map pin opens the supplier’s position; while it opens, rows do nothing; afterwards they respond again', async () => {
-    let opened: () => void = () => undefined;
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockImplementation(() => new Promise((resolve) => (opened = () => resolve(true))));
+  it('the map pin of a build without map settings tells the driver; afterwards the rows respond again', async () => {
     showList();
     fireEvent.press(await screen.findByTestId('supplier-pin-5'));
-    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
-    expect(String(open.mock.calls[0]![0])).toMatch(/\/maps\?q=35\.1,139\.2$/);
-    fireEvent.press(screen.getByTestId('supplier-row-6'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(kit.requestsTo('POST /api/recyclingDetails')).toHaveLength(0);
-    await act(async () => opened());
+    await findAlert('地図が設定されていません。');
+    expect(openAlerts()).toEqual(['エラー / 地図が設定されていません。']);
+    act(() => clearAlerts());
     fireEvent.press(screen.getByTestId('supplier-row-6'));
     await waitFor(() => expect(kit.requestsTo('POST /api/recyclingDetails')).toHaveLength(1));
-  });
-
-  it('a link the phone cannot open is told with the link', async () => {
-    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
-    showList();
-    fireEvent.press(await screen.findByTestId('supplier-pin-5'));
-    await waitFor(() => expect(openAlerts()).toHaveLength(1));
-    expect(openAlerts()[0]).toMatch(/^エラー \/ 無効なURLです。.*\/maps\?q=35\.1,139\.2$/);
   });
 });

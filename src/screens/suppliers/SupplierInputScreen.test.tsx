@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { SupplierRecord } from '@/api/records';
+import { navigationRef } from '@/app/navigation';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import { LocationError } from '@/platform/locationTypes';
 import {
@@ -10,11 +11,10 @@ import {
   findAlert,
   jsonBodyOf,
   openAlerts,
-  watchNavigationReports,
   openScreen,
   startAppTestKit,
 } from '@/testing/appTestKit';
-import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 
 function master(id: number, name: string, changes: Partial<SupplierRecord> = {}): SupplierRecord {
   return { id, name, remarks: '', remarks_hide_flag: false, ...changes };
@@ -24,21 +24,19 @@ const FOUND = [master(5, '山田商店', { remarks: '裏口' }), master(6, '山�
 
 describe('New supplier entry', () => {
   let kit: AppTestKit;
-  let reports: NavigationReports;
 
   beforeEach(async () => {
     kit = await startAppTestKit();
-    reports = watchNavigationReports();
     await kit.signIn();
     defaultScriptedLocation.answerCurrentPosition({ latitude: 35.68, longitude: 139.76, accuracy: 5 });
     kit.route({
       'GET /api/RecyclingStatus': { json: [] },
       'GET /api/suppliers': { json: FOUND },
       'POST /api/recyclingDetails': { json: { id: 99 } },
+      'GET /api/mobileSupplierList/recycling/41': { json: [] },
     });
   });
   afterEach(async () => {
-    reports.restore();
     defaultScriptedLocation.answerCurrentPosition(new LocationError(2, 'none'));
     await kit.close();
   });
@@ -85,7 +83,8 @@ describe('New supplier entry', () => {
 
     fireEvent.press(screen.getByTestId('supplier-input-confirm'));
     fireEvent.press(screen.getByTestId('supplier-input-confirm'));
-    await waitFor(() => expect(reports.unhandled()).toEqual([{ name: 'RecyclingCourseDetail', params: { recycling_id: 41 } }]));
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ recycling_id: 41 });
     const created = kit.requestsTo('POST /api/recyclingDetails');
     expect(created).toHaveLength(1);
     expect(JSON.stringify(jsonBodyOf(created[0]!))).toBe(

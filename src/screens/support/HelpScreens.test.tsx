@@ -61,6 +61,7 @@ describe('Support course and point selection', () => {
       },
       'GET /api/recyclingDetails': { json: POINTS },
       'POST /api/recyclingSupport': { json: { id: 1 } },
+      'GET /api/mobileSupplierList/recycling/41': { json: [] },
     });
   });
   afterEach(async () => {
