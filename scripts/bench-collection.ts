@@ -17,11 +17,10 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { ServerApi } from '../e2e/serverApi';
-import { buildServer } from '../server/app';
-
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { buildSettings, exportWeb, repoRoot } from './webBuild.mjs';
+import { ServerApi } from '../e2e/serverApi';
+import { buildServer } from '../server/app';
 
 import type { ServerHandles } from '../server/app';
 import type { Browser, Page } from 'playwright-core';
@@ -176,7 +175,9 @@ async function main(): Promise<void> {
     for (const [index, size] of SIZES.entries()) {
       const runId = runOf(handles, courses[index]!);
       padRun(handles, runId, size);
-      const last = handles.ctx.db.prepare('SELECT id FROM recycling_details WHERE recycling_id = ? ORDER BY seq DESC LIMIT 1').get(runId) as {
+      const last = handles.ctx.db
+        .prepare('SELECT id FROM recycling_details WHERE recycling_id = ? ORDER BY seq DESC LIMIT 1')
+        .get(runId) as {
         id: number;
       };
       // Only this run is in progress for the driver: the menu resumes it.
@@ -204,9 +205,13 @@ async function main(): Promise<void> {
   for (const size of SIZES) {
     const requests = results.get(size)!.map((opening) => opening.listRequests);
     console.log(
-      `${String(size).padStart(6)}  ${figure(size, (o) => o.firstRowsMs).toFixed(0).padStart(7)} ms  ${figure(size, (o) => o.scrollMs)
+      `${String(size).padStart(6)}  ${figure(size, (o) => o.firstRowsMs)
         .toFixed(0)
-        .padStart(10)} ms  ${figure(size, (o) => o.heapAfterMb).toFixed(1).padStart(8)} MB  ${figure(size, (o) => o.heapGrowthMb)
+        .padStart(7)} ms  ${figure(size, (o) => o.scrollMs)
+        .toFixed(0)
+        .padStart(10)} ms  ${figure(size, (o) => o.heapAfterMb)
+        .toFixed(1)
+        .padStart(8)} MB  ${figure(size, (o) => o.heapGrowthMb)
         .toFixed(1)
         .padStart(9)} MB   ${requests.join(', ')}`,
     );

@@ -11,7 +11,7 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 
 import type { RecyclingDetailRecord, VehicleShiftRecord } from '@/api/records';
 import { FINISHED_ROW_COLOR, sharedStyles, weightTextStyle } from '@/app/styles';
-import { DebouncedTouchable, useDebouncedPress } from '@/components/debounced';
+import { DebouncedTouchable, useDebouncedPress, useTapWithoutDrag } from '@/components/debounced';
 
 import { pointRowView, tripRowView } from './collectionRules';
 
@@ -81,6 +81,7 @@ export const PointRow = memo(function PointRow({ point, discharged, onOpen, onTo
   };
   // The accessibility path shares the debounce of the buttons, so both count as one press.
   const pressAction = useDebouncedPress(run);
+  const pinTap = useTapWithoutDrag();
 
   const row = (
     <DebouncedTouchable
@@ -111,7 +112,9 @@ export const PointRow = memo(function PointRow({ point, discharged, onOpen, onTo
         <Pressable
           accessibilityRole="link"
           accessibilityLabel="地図"
-          onPress={() => onOpenMap(view.mapLink!)}
+          onPressIn={pinTap.onPressIn}
+          onPressOut={pinTap.onPressOut}
+          onPress={pinTap.whenTapped(() => onOpenMap(view.mapLink!))}
           style={styles.pin}
           testID={`point-pin-${point.id}`}
         >

@@ -4,6 +4,7 @@ import type { RecyclingDetailRecord } from '@/api/records';
 import { SupportStatus } from '@/api/supportStatus';
 import { getGlobal } from '@/app/globalStore';
 import type { CourseDetailParams } from '@/app/navigation';
+import { navigationRef } from '@/app/navigation';
 import { clearAlerts } from '@/components/alert/alertQueue';
 import { pointBackground, pointMapLink, pointStatusIcon } from '@/components/pointDisplay';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
@@ -148,8 +149,9 @@ describe('Course detail', () => {
     const checks = kit.requestsTo('GET /api/RecyclingStatus');
     expect(checks).toHaveLength(1);
     expect(filterOf(checks[0]!)).toEqual([{ vehicle_id: 12 }, { recycling_id: 41 }]);
+    // The registration is not waited for: it may go out once the collection screen is open.
+    await waitFor(() => expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(1));
     const created = kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling');
-    expect(created).toHaveLength(1);
     expect(jsonBodyOf(created[0]!)).toEqual({
       office_code: '01',
       user_id: 7,
@@ -172,8 +174,8 @@ describe('Course detail', () => {
         }),
     });
     fireEvent.press(await showDetail());
-    await waitFor(() => expect(reports.unhandled().map((report) => report.name)).toEqual(['RecyclingCourseDetail']));
-    expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(1);
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
+    await waitFor(() => expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(1));
     expect(openAlerts()).toEqual([]);
     // Its failure is still told when it arrives.
     answerRegistration();
@@ -196,7 +198,9 @@ describe('Course detail', () => {
     expect(openAlerts()).toEqual([]);
 
     answerCheck();
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
+    // Back on the detail, the start is no longer busy and the pin works again.
+    act(() => navigationRef.goBack());
     await waitFor(() => expect(screen.queryByTestId('course-start-busy')).toBeNull());
     // The tests' build has no map settings: the pin now tells the driver so.
     fireEvent.press(screen.getByTestId('point-pin-1'));
