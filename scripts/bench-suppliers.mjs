@@ -7,7 +7,7 @@
 //   drawn:   the first row of the list is in the page (React committed it), and, beside it, the
 //            animation frame that paints it (frames come every 16.7 ms, so that figure is coarse)
 //   runs:    headless Chromium, a fresh browser context for each run, median of 5 after one
-//            unmeasured warm-up run per case; answers come from a route of the page, so the
+//            unmeasured warm-up run per case, the two sizes taking turns; answers come from a route of the page, so the
 //            network costs nothing and only the app's own work is measured
 // Target: the 5,000 case at most 1.5 × the 500 case, for each list.
 import { mkdirSync } from 'node:fs';
@@ -153,20 +153,23 @@ async function main() {
   const results = {};
   try {
     for (const kind of Object.keys(CASES)) {
+      const bodies = Object.fromEntries(SIZES.map((count) => [count, JSON.stringify(masters(count))]));
+      const runs = Object.fromEntries(SIZES.map((count) => [count, []]));
+      for (const count of SIZES) await measure(browser, server.url, kind, count, bodies[count]);
+      // The sizes take turns, so that a busier moment of the machine weighs on both alike.
+      for (let run = 0; run < RUNS; run += 1) {
+        for (const count of SIZES) runs[count].push(await measure(browser, server.url, kind, count, bodies[count]));
+      }
       results[kind] = {};
       for (const count of SIZES) {
-        const body = JSON.stringify(masters(count));
-        await measure(browser, server.url, kind, count, body);
-        const runs = [];
-        for (let run = 0; run < RUNS; run += 1) runs.push(await measure(browser, server.url, kind, count, body));
-        const committed = runs.map((run) => run.committed);
+        const committed = runs[count].map((one) => one.committed);
         results[kind][count] = {
           committed,
           median: median(committed),
-          paintedMedian: median(runs.map((run) => run.painted)),
-          parsedMedian: median(runs.map((run) => run.parsed)),
-          screenMedian: median(runs.map((run) => run.screen)),
-          bytes: body.length,
+          paintedMedian: median(runs[count].map((one) => one.painted)),
+          parsedMedian: median(runs[count].map((one) => one.parsed)),
+          screenMedian: median(runs[count].map((one) => one.screen)),
+          bytes: bodies[count].length,
         };
       }
     }
