@@ -269,3 +269,46 @@ export async function pointRowBackground(page: Page, pointId: number): Promise<s
 }
 
 export const DONE_ROW_BACKGROUND = 'rgb(128, 128, 128)';
+// --- Course history ------------------------------------------------------------------------------
+
+/** The rows of the visible course history list: course name, trip and weight, once loaded. */
+export async function courseHistoryRows(page: Page, expectedCount: number): Promise<{ id: number; text: string }[]> {
+  const rows = page.locator('[data-testid^="history-row-"]').filter({ visible: true });
+  if (expectedCount > 0) await rows.first().waitFor();
+  else await visibleText(page, '結果が見つかりませんでした');
+  await page.waitForFunction(
+    (count) =>
+      Array.from(document.querySelectorAll('[data-testid^="history-row-"]')).filter((el) => (el as HTMLElement).offsetParent !== null)
+        .length === count,
+    expectedCount,
+  );
+  const shown: { id: number; text: string }[] = [];
+  for (const row of await rows.all()) {
+    shown.push({
+      id: Number((await row.getAttribute('data-testid'))?.replace('history-row-', '')),
+      text: ((await row.textContent()) ?? '').trim(),
+    });
+  }
+  return shown;
+}
+
+/** Opens the history's calendar and chooses a day ("YYYY-MM-DD"), moving by months from the day shown. */
+export async function chooseHistoryDay(page: Page, shownDay: string, day: string): Promise<void> {
+  await byTestId(page, 'history-date').click();
+  const save = byTestId(page, 'react-native-paper-dates-save');
+  await save.waitFor();
+  const months = (text: string) => Number(text.slice(0, 4)) * 12 + Number(text.slice(5, 7));
+  for (let step = months(shownDay); step < months(day); step += 1) await byTestId(page, 'react-native-paper-dates-next-month').click();
+  for (let step = months(shownDay); step > months(day); step -= 1) await byTestId(page, 'react-native-paper-dates-prev-month').click();
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  await byTestId(page, `react-native-paper-dates-day-${year}-${month - 1}-${date}`).click();
+  await save.click();
+  await visibleText(page, day.replace(/-/g, '/'));
+}
+
+/** The rows of the visible trip report, in order, each as its texts run together (supplier, item, weight). */
+export async function courseHistoryReportRows(page: Page): Promise<string[]> {
+  const rows = page.locator('[data-testid^="report-item-"]').filter({ visible: true });
+  await rows.first().waitFor();
+  return (await rows.allTextContents()).map((text) => text.trim());
+}
