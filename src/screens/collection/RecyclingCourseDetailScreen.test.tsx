@@ -173,6 +173,10 @@ it('a point row opens the weight input, a supported one does not, a trip row ope
   fireEvent.press(screen.getByTestId('point-row-3'));
   await waitFor(() => expect(lastNavigationTo('WeightInput')).toEqual({ name: 'WeightInput', params: { recycling_detail_id: 3 } }));
   expect(navigationsTo('WeightInput')).toHaveLength(1);
+  // The weight input opens above the list; back on the list, the trip row.
+  await waitFor(() => expect(currentRouteName()).toBe('WeightInput'));
+  act(() => navigationRef.goBack());
+  await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
   fireEvent.press(screen.getByTestId('trip-row-900'));
   await waitFor(() =>
     expect(lastNavigationTo('VehicleShiftAmountInput')).toEqual({
