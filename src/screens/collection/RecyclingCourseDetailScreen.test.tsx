@@ -193,6 +193,23 @@ it('a point row opens the weight input, a supported one does not, a trip row ope
   );
 });
 
+it('a press during or just after a swipe, or on an open row, does not open the weight input', async () => {
+  await showRun();
+  const swipeable = screen.UNSAFE_getByProps({ testID: 'point-swipe-6' });
+  const props = swipeable.props as Record<string, (direction: string) => void>;
+  const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+  act(() => props.onSwipeableOpenStartDrag!('left'));
+  fireEvent.press(screen.getByTestId('point-row-6'));
+  act(() => props.onSwipeableOpen!('left'));
+  await pause(600);
+  fireEvent.press(screen.getByTestId('point-row-6'));
+  act(() => props.onSwipeableClose!('left'));
+  await pause(600);
+  expect(navigationsTo('WeightInput')).toHaveLength(0);
+  fireEvent.press(screen.getByTestId('point-row-6'));
+  await waitFor(() => expect(navigationsTo('WeightInput')).toEqual([{ name: 'WeightInput', params: { recycling_detail_id: 6 } }]));
+});
+
 it('resume of a held point sends the row with the flag turned over and reloads the list', async () => {
   kit.route({ 'PUT /api/recyclingDetails/5': { json: {} } });
   await showRun();
