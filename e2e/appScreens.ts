@@ -203,6 +203,72 @@ export async function eventually<T>(what: string, read: () => Promise<T>, done: 
   return value;
 }
 
+// --- Collection points: the weight input, items, the break ---------------------------------------
+
+/**
+ * Counts the fixes the page's geolocation watches deliver, so that a journey that moves the phone
+ * can wait until the app has seen the new position. Installed before the app's code loads.
+ */
+export const COUNT_WATCH_FIXES = `(() => {
+  const geo = navigator.geolocation;
+  if (!geo) return;
+  let fixes = 0;
+  const watch = geo.watchPosition.bind(geo);
+  geo.watchPosition = (success, ...rest) => watch((position) => { fixes += 1; success(position); }, ...rest);
+  Object.defineProperty(window, '__watchFixes', { get: () => fixes });
+})();`;
+
+async function watchFixes(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __watchFixes?: number }).__watchFixes ?? 0);
+}
+
+/** The page's clock (Playwright's, when installed), in milliseconds. */
+export async function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => Date.now());
+}
+
+/** Moves the phone and waits until the app's tracking watch has delivered the new position. */
+export async function moveTo(page: Page, position: { latitude: number; longitude: number }): Promise<number> {
+  const before = await watchFixes(page);
+  await page.context().setGeolocation(position);
+  await page.waitForFunction((count) => ((window as unknown as { __watchFixes?: number }).__watchFixes ?? 0) > count, before);
+  return pageNow(page);
+}
+
+/** Lets minutes pass on the page's clock (installed with `page.clock.install()`). */
+export async function passMinutes(page: Page, minutes: number): Promise<void> {
+  await page.clock.fastForward(minutes * 60_000);
+}
+
+/** Opens a collection point from the collection screen; waits for its weight input. */
+export async function openPoint(page: Page, pointId: number, supplierName: string): Promise<void> {
+  await byTestId(page, `point-row-${pointId}`).click();
+  await waitForHeaderTitle(page, supplierName);
+  await byTestId(page, 'confirm-button').waitFor();
+}
+
+/** On the weight input: taps an item, types its weight on the item weight screen and confirms. */
+export async function enterItemWeight(page: Page, itemName: string, weight: string): Promise<void> {
+  await button(page, itemName).click();
+  await waitForHeaderTitle(page, itemName);
+  const field = byTestId(page, 'weight-input');
+  await field.fill(weight);
+  await button(page, '確定').click();
+}
+
+/** The text under an item of the weight input ("" while it shows none), once the list has settled. */
+export async function itemWeightShown(page: Page, itemId: number): Promise<string> {
+  const weight = byTestId(page, `item-weight-${itemId}`);
+  if ((await weight.count()) === 0) return '';
+  return ((await weight.textContent()) ?? '').trim();
+}
+
+/** The background colour of a point's row on the collection screen (grey once it is done). */
+export async function pointRowBackground(page: Page, pointId: number): Promise<string> {
+  return byTestId(page, `point-row-${pointId}`).evaluate((row) => getComputedStyle(row).backgroundColor);
+}
+
+export const DONE_ROW_BACKGROUND = 'rgb(128, 128, 128)';
 // --- Course history ------------------------------------------------------------------------------
 
 /** The rows of the visible course history list: course name, trip and weight, once loaded. */

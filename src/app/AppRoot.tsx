@@ -6,7 +6,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,6 +22,7 @@ import { AlertHost } from '@/components/alert/AlertHost';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { paperSettings } from '@/components/PaperIcon';
 import { connectLocationAlerts } from '@/location/LocationService';
+import { GestureRoot } from '@/platform/GestureRoot';
 import { initialWindowMetrics } from '@/platform/windowMetrics';
 
 import { AppNavigator } from './AppNavigator';
@@ -84,7 +84,7 @@ export function AppRoot({
   useAppState();
   useEffect(preloadScreensAfterLogin, []);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider settings={paperSettings}>
           <QueryClientProvider client={queryClient ?? appQueryClient()}>
@@ -105,7 +105,7 @@ export function AppRoot({
           <AlertHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -4,7 +4,6 @@ import type { RecyclingDetailRecord } from '@/api/records';
 import { SupportStatus } from '@/api/supportStatus';
 import { getGlobal } from '@/app/globalStore';
 import type { CourseDetailParams } from '@/app/navigation';
-import { navigationRef } from '@/app/navigation';
 import { clearAlerts } from '@/components/alert/alertQueue';
 import { pointBackground, pointMapLink, pointStatusIcon } from '@/components/pointDisplay';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
@@ -185,9 +184,10 @@ describe('Course detail', () => {
   it('shows that the start is busy, ignores the map pin meanwhile, and takes the pin afterwards', async () => {
     let answerCheck: () => void = () => undefined;
     kit.route({
+      // The vehicle turns out to be taken: the start ends on this screen.
       'GET /api/RecyclingStatus': () =>
         new Promise((resolve) => {
-          answerCheck = () => resolve({ json: [] });
+          answerCheck = () => resolve({ json: [{ office_code: '01', user_id: 99, vehicle_id: 12, recycling_id: 7 }] });
         }),
     });
     fireEvent.press(await showDetail());
@@ -198,10 +198,9 @@ describe('Course detail', () => {
     expect(openAlerts()).toEqual([]);
 
     answerCheck();
-    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
-    // Back on the detail, the start is no longer busy and the pin works again.
-    act(() => navigationRef.goBack());
+    await findAlert('車番(12)のトラックは他のドライバが使用しています。');
     await waitFor(() => expect(screen.queryByTestId('course-start-busy')).toBeNull());
+    act(() => clearAlerts());
     // The tests' build has no map settings: the pin now tells the driver so.
     fireEvent.press(screen.getByTestId('point-pin-1'));
     await findAlert('地図が設定されていません。');

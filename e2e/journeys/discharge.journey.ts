@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+
+import {
+  button,
+  byTestId,
+  eventually,
+  expectAlert,
+  expectNoAlert,
+  input,
+  onMenu,
+  pressAlertButton,
+  visibleText,
+  waitForHeaderTitle,
+} from '../appScreens';
+import {
+  businessDay,
+  courseName,
+  pointsOfRun,
+  recordPointThroughApi,
+  runsOf,
+  statusesOfRun,
+  takeRun,
+  unsentTripsOf,
+  vehicleIdOf,
+} from '../demoData';
+import { test } from '../fixtures';
+
+import type { Trip } from '../demoData';
+import type { Page } from '@playwright/test';
+
+const DRIVER = 'demo1';
+
+/** The collection screen's discharge button, then the discharge weight entry of the nearest office. */
+async function dischargeAtNearestOffice(page: Page, seq: number): Promise<string> {
+  await byTestId(page, 'footer-discharge').click();
+  await waitForHeaderTitle(page, '便重量入力');
+  await visibleText(page, `${seq}便目`);
+  const office = ((await byTestId(page, 'office-header-name').textContent()) ?? '').replace('荷卸先 : ', '').trim();
+  assert.ok(office !== '', 'the nearest office is named');
+  assert.equal(await button(page, '確定').isDisabled(), true, 'no discharge of 0 kg');
+  return office;
+}
+
+async function tripsOfRun(api: Parameters<typeof unsentTripsOf>[0], recyclingId: number): Promise<Trip[]> {
+  return api.list<Trip>(DRIVER, 'vehicleShifts', { filter: { recycling_id: recyclingId }, sort: { seq: 'ASC' } });
+}
+
+test('Discharge: a failed create creates nothing, "Yes" goes on with the same vehicle, "No" ends the run; the daily report balances and confirms the unbalanced trip', async ({
+  openSignedIn,
+  api,
+}) => {
+  const runA = (await runsOf(api, DRIVER, businessDay())).find((run) => courseName(run) === 'Aコース');
+  assert.ok(runA, 'the demo data has an Aコース run today');
+  await takeRun(api, DRIVER, runA.id, await vehicleIdOf(api, DRIVER, 1234));
+  const [first, second, third] = await pointsOfRun(api, DRIVER, runA.id);
+  assert.ok(first && second && third, 'the run has three points');
+  // Two points recorded, as the weight input leaves them: 40 kg and 20 kg.
+  await recordPointThroughApi(api, DRIVER, first.id, 40);
+  await recordPointThroughApi(api, DRIVER, second.id, 20);
+
+  const { page, shot } = await openSignedIn(DRIVER);
+  assert.equal(await onMenu(page), '回収中コース');
+  await button(page, '回収中コース').click();
+  await byTestId(page, `point-row-${second.id}`).waitFor();
+  await shot('collection with two recorded points');
+
+  // With the server out of reach the create fails: the driver is told, goes back, nothing is stored.
+  await dischargeAtNearestOffice(page, 1);
+  await byTestId(page, 'weight-input').fill('67');
+  await page.route('**/api/vehicleShifts', (route) => route.abort('connectionrefused'));
+  await button(page, '確定').click();
+  await expectAlert(page, { title: 'ERROR', message: '荷卸しデータの登録に失敗しました。' });
+  await shot('create failed');
+  await pressAlertButton(page, 'OK');
+  await byTestId(page, 'footer-discharge').waitFor();
+  await page.unroute('**/api/vehicleShifts');
+  assert.deepEqual(await tripsOfRun(api, runA.id), [], 'no trip was created');
+
+  // The first trip, 7 kg heavier than recorded; "Yes" goes on with the same vehicle.
+  await dischargeAtNearestOffice(page, 1);
+  await byTestId(page, 'weight-input').fill('67');
+  await shot('discharge weight');
+  await button(page, '確定').click();
+  await expectAlert(page, { title: '', message: '確定しました。引き続き同じ車両で回収を続けますか？' });
+  await shot('continue question');
+  await pressAlertButton(page, 'Yes');
+  await byTestId(page, 'footer-discharge').waitFor();
+  const [trip1] = await eventually(
+    'the first trip on the server',
+    () => tripsOfRun(api, runA.id),
+    (trips) => trips.length === 1,
+  );
+  assert.ok(trip1);
+  assert.equal(trip1.discharge_weight, 67);
+  assert.equal((await statusesOfRun(api, DRIVER, runA.id)).length, 1, '"Yes" keeps the collection status');
+  await byTestId(page, `trip-row-${trip1.id}`).waitFor();
+  await shot('collection after the first trip');
+
+  // Another point, and the second trip; "No" ends the run.
+  await recordPointThroughApi(api, DRIVER, third.id, 30);
+  // The collection screen hears of the write on its event stream and shows the point's weight.
+  await page.waitForFunction(
+    (id) => (document.querySelector(`[data-testid="point-row-${id}"]`)?.textContent ?? '').includes('30'),
+    third.id,
+  );
+  await dischargeAtNearestOffice(page, 2);
+  await byTestId(page, 'weight-input').fill('30');
+  await button(page, '確定').click();
+  await expectAlert(page, { title: '', message: '確定しました。引き続き同じ車両で回収を続けますか？' });
+  await pressAlertButton(page, 'No');
+  assert.equal(await onMenu(page), 'ルート選択', 'the ended run is no longer offered');
+  await shot('menu after the run');
+  await eventually(
+    'the collection status released on the server',
+    () => statusesOfRun(api, DRIVER, runA.id),
+    (statuses) => statuses.length === 0,
+  );
+  const trips = await tripsOfRun(api, runA.id);
+  assert.deepEqual(
+    trips.map((trip) => [trip.seq, trip.discharge_weight, trip.confirm_flg]),
+    [
+      [1, 67, false],
+      [2, 30, false],
+    ],
+  );
+  const trip2 = trips[1]!;
+
+  // The daily report: both trips listed, the first marked; 7 kg of moisture and defects balance it.
+  await button(page, '日報作成').click();
+  await waitForHeaderTitle(page, '未送信データ');
+  await byTestId(page, `unsent-trip-unbalanced-${trip1.id}`).waitFor();
+  await byTestId(page, `unsent-trip-balanced-${trip2.id}`).waitFor();
+  await shot('trip list');
+  await byTestId(page, `unsent-trip-row-${trip1.id}`).click();
+  await visibleText(page, 'アイテム別集計');
+  assert.equal(await byTestId(page, 'trip-confirm').isDisabled(), true);
+  await button(page, '水分・不良重量  0Kg').click();
+  await byTestId(page, 'weight-input').fill('7');
+  await button(page, '確定').click();
+  await button(page, '水分・不良重量  7Kg').waitFor();
+  assert.equal((await byTestId(page, 'trip-difference').textContent())?.trim(), '0');
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[data-testid="trip-confirm"]')).some(
+      (el) => (el as HTMLElement).offsetParent !== null && el.getAttribute('aria-disabled') !== 'true',
+    ),
+  );
+  await shot('trip balanced');
+  await byTestId(page, 'trip-confirm').click();
+  await visibleText(page, '日報を送信します');
+  await input(page, '備考').fill('荷卸し2回');
+  await button(page, '送信').click();
+  await waitForHeaderTitle(page, '未送信データ');
+  await byTestId(page, `unsent-trip-row-${trip2.id}`).waitFor();
+  await page.waitForFunction((id) => document.querySelectorAll(`[data-testid="unsent-trip-row-${id}"]`).length === 0, trip1.id);
+  await expectNoAlert(page);
+  await shot('trip list after the report');
+
+  const [reported] = await eventually(
+    'the reported trip on the server',
+    () => api.list<Trip>(DRIVER, 'vehicleShifts', { filter: { id: trip1.id } }),
+    (list) => list[0]?.confirm_flg === true,
+  );
+  assert.deepEqual({ bad_weight: reported?.bad_weight, remarks: reported?.remarks }, { bad_weight: 7, remarks: '荷卸し2回' });
+  assert.equal(
+    (await unsentTripsOf(api, DRIVER)).some((trip) => trip.id === trip1.id),
+    false,
+  );
+});
