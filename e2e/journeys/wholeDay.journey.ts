@@ -43,8 +43,8 @@ const FALLBACK_ITEM = '1001';
 
 /** Which parts of the day have their screens on this branch; from the first missing one on, the day is marked fixme. */
 const BUILT = {
-  weightInput: false,
-  breakScreen: false,
+  weightInput: true,
+  breakScreen: true,
 };
 
 type Position = { latitude: number; longitude: number };
@@ -391,21 +391,23 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       await byTestId(page, 'add-menu').click();
       await byTestId(page, 'add-supplier').click();
       await waitForHeaderTitle(page, '新規回収先追加');
-      const rows = page.locator('[data-testid^="supplier-row-"]').filter({ visible: true });
-      // The list near the vehicle; the screen asks for the position first.
-      await rows.first().waitFor({ timeout: 45_000 });
+      // The suppliers near the vehicle: here all of them are points of the run already, so the
+      // supplier is looked up by name instead.
+      await byTestId(page, 'supplier-master-list').waitFor();
       await shot('suppliers near the vehicle');
-      let chosen: number | undefined;
-      for (const id of await rows.evaluateAll((els) =>
-        els.map((el) => Number(el.getAttribute('data-testid')?.replace('supplier-row-', ''))),
-      )) {
-        if (!inRun.has(id)) {
-          chosen = id;
-          break;
-        }
-      }
-      assert.ok(chosen !== undefined, 'a supplier near the vehicle that is not in the run');
-      await byTestId(page, `supplier-row-${chosen}`).click();
+      const candidates = await api.list<{ id: number; name: string }>(DRIVER, 'suppliers', {
+        filter: { office_code: (await api.userOf(DRIVER)).office_code, invalid_flag: false },
+        sort: { id: 'ASC' },
+      });
+      const supplier = candidates.find((candidate) => !inRun.has(candidate.id));
+      assert.ok(supplier, 'a supplier of the office that is not in the run');
+      const chosen = supplier.id;
+      await byTestId(page, 'supplier-add').click();
+      await waitForHeaderTitle(page, '新規回収先追加');
+      await byTestId(page, 'supplier-field-input').fill(supplier.name.slice(0, 3));
+      await byTestId(page, `supplier-field-item-${chosen}`).click();
+      await shot('new supplier chosen');
+      await byTestId(page, 'supplier-input-confirm').click();
       await onCollectionScreen(page);
       const added = await eventually(
         'the provisional point in the run',
@@ -445,13 +447,13 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       await log.begin('trip list');
       await button(page, '日報作成').click();
       await waitForHeaderTitle(page, '未送信データ');
-      for (const trip of tripRecords) await byTestId(page, `trip-row-${trip.id}`).waitFor();
+      for (const trip of tripRecords) await byTestId(page, `unsent-trip-row-${trip.id}`).waitFor();
       await shot('trip list');
       const mmdd = today.slice(5).replace('-', '/');
       for (const [index, trip] of tripRecords.entries()) {
         await log.begin(`report #${index + 1}`);
         const shown = trips[index]!;
-        await byTestId(page, `trip-row-${trip.id}`).click();
+        await byTestId(page, `unsent-trip-row-${trip.id}`).click();
         await visibleText(page, 'アイテム別集計');
         if (index === 0) {
           // 7 kg more than recorded: moisture and defects balance it.
@@ -471,7 +473,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
         await shot(`daily report ${trip.seq}`);
         await button(page, '送信').click();
         await waitForHeaderTitle(page, '未送信データ');
-        await page.waitForFunction((id) => document.querySelectorAll(`[data-testid="trip-row-${id}"]`).length === 0, trip.id);
+        await page.waitForFunction((id) => document.querySelectorAll(`[data-testid="unsent-trip-row-${id}"]`).length === 0, trip.id);
       }
       await shot('trip list after the reports');
       await byTestId(page, 'footer-メニュー').click();
