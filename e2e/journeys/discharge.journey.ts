@@ -100,9 +100,10 @@ async function tripsOfRun(api: Parameters<typeof unsentTripsOf>[0], recyclingId:
   return api.list<Trip>(DRIVER, 'vehicleShifts', { filter: { recycling_id: recyclingId }, sort: { seq: 'ASC' } });
 }
 
-test('Discharge: a failed create creates nothing, "Yes" goes on with the same vehicle, "No" ends the run; the daily report balances and confirms the unbalanced trip', async ({
+test('Discharge: with the server stopped the create fails and stores nothing, "Yes" goes on with the same vehicle, "No" ends the run; the daily report balances and confirms the unbalanced trip', async ({
   openSignedIn,
   api,
+  server,
 }) => {
   const runA = (await runsOf(api, DRIVER, businessDay())).find((run) => courseName(run) === 'Aコース');
   assert.ok(runA, 'the demo data has an Aコース run today');
@@ -119,16 +120,24 @@ test('Discharge: a failed create creates nothing, "Yes" goes on with the same ve
   await recordPointInApp(page, api, second!, 20);
   await shot('collection with two recorded points');
 
-  // With the server out of reach the create fails: the driver is told, goes back, nothing is stored.
+  // The server stops: the create fails, the driver is told and goes back, nothing is stored.
   await dischargeAtNearestOffice(page, 1);
   await byTestId(page, 'weight-input').fill('67');
-  await page.route('**/api/vehicleShifts', (route) => route.abort('connectionrefused'));
+  const listening = server.handles.app.server;
+  await new Promise<void>((resolve) => {
+    listening.close(() => resolve());
+    listening.closeAllConnections();
+  });
   await button(page, '確定').click();
   await expectAlert(page, { title: 'ERROR', message: '荷卸しデータの登録に失敗しました。' });
   await shot('create failed');
   await pressAlertButton(page, 'OK');
   await byTestId(page, 'footer-discharge').waitFor();
-  await page.unroute('**/api/vehicleShifts');
+  // The server comes back on the same address; the run goes on.
+  await new Promise<void>((resolve, reject) => {
+    listening.once('error', reject);
+    listening.listen(Number(new URL(server.url).port), '127.0.0.1', () => resolve());
+  });
   assert.deepEqual(await tripsOfRun(api, runA.id), [], 'no trip was created');
 
   // The first trip, 7 kg heavier than recorded; "Yes" goes on with the same vehicle.
