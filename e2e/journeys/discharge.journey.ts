@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import {
   button,
   byTestId,
+  dischargeAtNearestOffice,
   enterItemWeight,
   eventually,
   expectAlert,
@@ -11,8 +12,10 @@ import {
   onMenu,
   openPoint,
   pressAlertButton,
+  sendDailyReport,
   visibleText,
   waitForHeaderTitle,
+  waitUntilEnabled,
 } from '../appScreens';
 import {
   businessDay,
@@ -83,17 +86,6 @@ async function recordPointInApp(page: Page, api: ServerApi, { point, supplier }:
     () => pointOf(api, DRIVER, point.id),
     (stored) => Boolean(stored.finished_flag),
   );
-}
-
-/** The collection screen's discharge button, then the discharge weight entry of the nearest office. */
-async function dischargeAtNearestOffice(page: Page, seq: number): Promise<string> {
-  await byTestId(page, 'footer-discharge').click();
-  await waitForHeaderTitle(page, '便重量入力');
-  await visibleText(page, `${seq}便目`);
-  const office = ((await byTestId(page, 'office-header-name').textContent()) ?? '').replace('荷卸先 : ', '').trim();
-  assert.ok(office !== '', 'the nearest office is named');
-  assert.equal(await button(page, '確定').isDisabled(), true, 'no discharge of 0 kg');
-  return office;
 }
 
 async function tripsOfRun(api: Parameters<typeof unsentTripsOf>[0], recyclingId: number): Promise<Trip[]> {
@@ -198,17 +190,9 @@ test('Discharge: with the server stopped the create fails and stores nothing, "Y
   await button(page, '確定').click();
   await button(page, '水分・不良重量  7Kg').waitFor();
   assert.equal((await byTestId(page, 'trip-difference').textContent())?.trim(), '0');
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('[data-testid="trip-confirm"]')).some(
-      (el) => (el as HTMLElement).offsetParent !== null && el.getAttribute('aria-disabled') !== 'true',
-    ),
-  );
+  await waitUntilEnabled(page, 'trip-confirm');
   await shot('trip balanced');
-  await byTestId(page, 'trip-confirm').click();
-  await visibleText(page, '日報を送信します');
-  await input(page, '備考').fill('荷卸し2回');
-  await button(page, '送信').click();
-  await waitForHeaderTitle(page, '未送信データ');
+  await sendDailyReport(page, '荷卸し2回');
   await byTestId(page, `unsent-trip-row-${trip2.id}`).waitFor();
   await page.waitForFunction((id) => document.querySelectorAll(`[data-testid="unsent-trip-row-${id}"]`).length === 0, trip1.id);
   await expectNoAlert(page);
