@@ -8,7 +8,6 @@ import {
   eventually,
   expectAlert,
   expectNoAlert,
-  input,
   onMenu,
   openPoint,
   pressAlertButton,
