@@ -10,6 +10,7 @@ import {
   chooseVehicle,
   eventually,
   expectAlert,
+  expectNoAlert,
   listedCourses,
   pressAlertButton,
   waitForHeaderTitle,
@@ -107,6 +108,8 @@ test('Collection: a point is held and resumed by dragging its row with the mouse
 
   await dragLeft(page, pointRow(page, first.id));
   await byTestId(page, `point-hold-${first.id}`).getByText('保留').waitFor();
+  // The drag began on the row's map pin: a swipe is not a press of the pin.
+  await expectNoAlert(page);
   await shot('swiped');
   await byTestId(page, `point-hold-${first.id}`).click();
   await byTestId(page, `point-onhold-${first.id}`).waitFor();

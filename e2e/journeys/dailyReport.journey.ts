@@ -44,11 +44,11 @@ test('Daily report: the unsent trips are listed, the unbalanced one is corrected
     unsent.length,
     'every unsent trip is listed',
   );
-  await byTestId(page, `trip-unbalanced-${unbalanced.id}`).waitFor();
-  await byTestId(page, `trip-balanced-${balanced.id}`).waitFor();
+  await byTestId(page, `unsent-trip-unbalanced-${unbalanced.id}`).waitFor();
+  await byTestId(page, `unsent-trip-balanced-${balanced.id}`).waitFor();
   const mmdd = businessDay().slice(5).replace('-', '/');
-  assert.equal((await byTestId(page, `trip-unbalanced-${unbalanced.id}`).textContent())?.trim(), `${mmdd} 1便   67Kg   7Kg少ない`);
-  assert.equal((await byTestId(page, `trip-balanced-${balanced.id}`).textContent())?.trim(), `${mmdd} 2便   30Kg   ±0Kg`);
+  assert.equal((await byTestId(page, `unsent-trip-unbalanced-${unbalanced.id}`).textContent())?.trim(), `${mmdd} 1便   67Kg   7Kg少ない`);
+  assert.equal((await byTestId(page, `unsent-trip-balanced-${balanced.id}`).textContent())?.trim(), `${mmdd} 2便   30Kg   ±0Kg`);
   await shot('trip list');
 
   // The trip in full: it cannot be reported while 7 kg are missing.

@@ -78,6 +78,7 @@ export function CollectionList({ list, bottomInset = FOOTER_HEIGHT, ...handlers 
       stickySectionHeadersEnabled={false}
       initialNumToRender={15}
       maxToRenderPerBatch={20}
+      updateCellsBatchingPeriod={16}
       windowSize={11}
       style={styles.list}
       contentContainerStyle={{ paddingBottom: bottomInset }}

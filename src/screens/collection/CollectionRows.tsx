@@ -5,13 +5,13 @@
  * action is also an accessibility action of its row.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useRef } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import type { RecyclingDetailRecord, VehicleShiftRecord } from '@/api/records';
 import { FINISHED_ROW_COLOR, sharedStyles, weightTextStyle } from '@/app/styles';
-import { DebouncedTouchable, useDebouncedPress } from '@/components/debounced';
+import { DebouncedTouchable, useDebouncedPress, useTapWithoutDrag } from '@/components/debounced';
 
 import { pointRowView, tripRowView } from './collectionRules';
 
@@ -61,6 +61,64 @@ function SwipeButton({ title, icon, color, onPress, testID }: SwipeButtonProps) 
   );
 }
 
+/** How long after a swipe gesture a press still counts as the end of that gesture. */
+const AFTER_SWIPE_MS = 300;
+
+/**
+ * Keeps a swipe from also pressing what it started on, beside the controls' own "a drag is not a
+ * tap" (a finger or mouse released where the row moved along with it): while a row is being swiped,
+ * or just after, a press does nothing, and a press on an open row only closes it.
+ */
+function createSwipeGuard() {
+  let swipeable: SwipeableMethods | null = null;
+  let moving = false;
+  let open = false;
+  let settledAt = 0;
+  const settle = () => {
+    moving = false;
+    settledAt = Date.now();
+  };
+  return {
+    /** The swipeable's ref callback. */
+    attach(methods: SwipeableMethods | null) {
+      swipeable = methods;
+    },
+    handlers: {
+      onSwipeableOpenStartDrag: () => {
+        moving = true;
+      },
+      onSwipeableCloseStartDrag: () => {
+        moving = true;
+      },
+      onSwipeableWillOpen: settle,
+      onSwipeableWillClose: settle,
+      onSwipeableOpen: () => {
+        open = true;
+        settle();
+      },
+      onSwipeableClose: () => {
+        open = false;
+        settle();
+      },
+    },
+    /** Runs `action` for a press that is not part of a swipe; else closes the row. */
+    press(action: () => void) {
+      if (moving || Date.now() - settledAt < AFTER_SWIPE_MS) return;
+      if (open) {
+        swipeable?.close();
+        return;
+      }
+      action();
+    },
+    close: () => swipeable?.close(),
+  };
+}
+
+function useSwipeGuard() {
+  const [guard] = useState(createSwipeGuard);
+  return { attach: guard.attach, handlers: guard.handlers, guardPress: guard.press, closeSwipe: guard.close };
+}
+
 const ACTION_LABELS: Record<PointAction, (holdTitle: string) => string> = {
   delete: () => '削除',
   hold: (holdTitle) => holdTitle,
@@ -74,17 +132,18 @@ export interface PointRowProps extends PointRowHandlers {
 
 export const PointRow = memo(function PointRow({ point, discharged, onOpen, onToggleHold, onDeleteSupport, onOpenMap }: PointRowProps) {
   const view = pointRowView(point, discharged);
-  const swipeable = useRef<SwipeableMethods>(null);
+  const { attach, handlers, guardPress, closeSwipe } = useSwipeGuard();
   const run = (action: PointAction) => {
-    swipeable.current?.close();
+    closeSwipe();
     void (action === 'hold' ? onToggleHold(point) : onDeleteSupport(point));
   };
   // The accessibility path shares the debounce of the buttons, so both count as one press.
   const pressAction = useDebouncedPress(run);
+  const pinTap = useTapWithoutDrag();
 
   const row = (
     <DebouncedTouchable
-      onPress={() => onOpen(point)}
+      onPress={() => guardPress(() => onOpen(point))}
       disabled={!view.tappable}
       accessibilityRole="button"
       accessibilityLabel={view.name}
@@ -111,7 +170,9 @@ export const PointRow = memo(function PointRow({ point, discharged, onOpen, onTo
         <Pressable
           accessibilityRole="link"
           accessibilityLabel="地図"
-          onPress={() => onOpenMap(view.mapLink!)}
+          onPressIn={pinTap.onPressIn}
+          onPressOut={pinTap.onPressOut}
+          onPress={pinTap.whenTapped(() => guardPress(() => onOpenMap(view.mapLink!)))}
           style={styles.pin}
           testID={`point-pin-${point.id}`}
         >
@@ -124,7 +185,8 @@ export const PointRow = memo(function PointRow({ point, discharged, onOpen, onTo
   if (view.actions.length === 0) return row;
   return (
     <ReanimatedSwipeable
-      ref={swipeable}
+      ref={attach}
+      {...handlers}
       friction={1}
       rightThreshold={40}
       overshootRight={false}
@@ -157,16 +219,16 @@ export interface TripRowProps extends TripRowHandlers {
 
 export const TripRow = memo(function TripRow({ trip, difference, deletable, onOpenTrip, onDeleteTrip }: TripRowProps) {
   const view = tripRowView(trip, difference);
-  const swipeable = useRef<SwipeableMethods>(null);
+  const { attach, handlers, guardPress, closeSwipe } = useSwipeGuard();
   const remove = () => {
-    swipeable.current?.close();
+    closeSwipe();
     void onDeleteTrip(trip);
   };
   const pressDelete = useDebouncedPress(remove);
 
   const row = (
     <DebouncedTouchable
-      onPress={() => onOpenTrip(trip)}
+      onPress={() => guardPress(() => onOpenTrip(trip))}
       accessibilityRole="button"
       accessibilityLabel={view.title}
       accessibilityActions={deletable ? [{ name: 'delete', label: '削除' }] : []}
@@ -189,7 +251,8 @@ export const TripRow = memo(function TripRow({ trip, difference, deletable, onOp
   if (!deletable) return row;
   return (
     <ReanimatedSwipeable
-      ref={swipeable}
+      ref={attach}
+      {...handlers}
       friction={1}
       rightThreshold={40}
       overshootRight={false}

@@ -12,6 +12,7 @@ import { resetGlobalStore, getGlobal } from '@/app/globalStore';
 import { navigationRef } from '@/app/navigation';
 import { currentAlerts, pressAlertButton } from '@/components/alert/alertQueue';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
+import { LocationService } from '@/location/LocationService';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import {
   currentRouteName,
@@ -172,6 +173,10 @@ it('a point row opens the weight input, a supported one does not, a trip row ope
   fireEvent.press(screen.getByTestId('point-row-3'));
   await waitFor(() => expect(lastNavigationTo('WeightInput')).toEqual({ name: 'WeightInput', params: { recycling_detail_id: 3 } }));
   expect(navigationsTo('WeightInput')).toHaveLength(1);
+  // The weight input opens above the list; back on the list, the trip row.
+  await waitFor(() => expect(currentRouteName()).toBe('WeightInput'));
+  act(() => navigationRef.goBack());
+  await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
   fireEvent.press(screen.getByTestId('trip-row-900'));
   await waitFor(() =>
     expect(lastNavigationTo('VehicleShiftAmountInput')).toEqual({
@@ -186,6 +191,23 @@ it('a point row opens the weight input, a supported one does not, a trip row ope
       },
     }),
   );
+});
+
+it('a press during or just after a swipe, or on an open row, does not open the weight input', async () => {
+  await showRun();
+  const swipeable = screen.UNSAFE_getByProps({ testID: 'point-swipe-6' });
+  const props = swipeable.props as Record<string, (direction: string) => void>;
+  const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+  act(() => props.onSwipeableOpenStartDrag!('left'));
+  fireEvent.press(screen.getByTestId('point-row-6'));
+  act(() => props.onSwipeableOpen!('left'));
+  await pause(600);
+  fireEvent.press(screen.getByTestId('point-row-6'));
+  act(() => props.onSwipeableClose!('left'));
+  await pause(600);
+  expect(navigationsTo('WeightInput')).toHaveLength(0);
+  fireEvent.press(screen.getByTestId('point-row-6'));
+  await waitFor(() => expect(navigationsTo('WeightInput')).toEqual([{ name: 'WeightInput', params: { recycling_detail_id: 6 } }]));
 });
 
 it('resume of a held point sends the row with the flag turned over and reloads the list', async () => {
@@ -345,10 +367,12 @@ describe('beside the list', () => {
     expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 
-  it('the status line tells in red that tracking is not running', async () => {
+  it('the status line tells in red that tracking is not running, with the age of the newest trace row', async () => {
+    await GpsInfoStore.ExecuteQuery('DELETE FROM gpsinfo');
+    await LocationService.AddLocation(Date.now() - 90_000, 35, 139);
     await showRun();
     const line = await screen.findByTestId('tracking-status-text');
-    expect(line).toHaveTextContent(/^位置記録停止中/);
+    expect(line).toHaveTextContent('位置記録停止中・最終位置 1分前');
     expect(line).toHaveStyle({ color: 'red' });
   });
 

@@ -10,10 +10,12 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Utilities } from '@/app/utilities';
+import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
 
 export const STALE_POSITION_MS = 3 * 60_000;
-const STATUS_REFRESH_MS = 15_000;
+// One cheap statement: often enough that the line is right soon after a start.
+const STATUS_REFRESH_MS = 5_000;
 
 export interface TrackingStatus {
   text: string;
@@ -36,6 +38,17 @@ export function trackingStatus(tracking: boolean, lastPositionAt: number | undef
   return { text: `${state}・最終位置 ${ageText(age)}`, alarm: !tracking || age > STALE_POSITION_MS };
 }
 
+/**
+ * The time of the newest row of the trace table: every position and every heartbeat of tracking
+ * writes one, and the work times are estimated from them. One cheap statement, unlike listing the
+ * service's recorded positions of a whole day.
+ */
+export async function lastTraceTime(): Promise<number | undefined> {
+  const result = await GpsInfoStore.ExecuteQuery('SELECT MAX(datetime) AS last FROM gpsinfo');
+  const last = result.rows[0]?.last;
+  return typeof last === 'number' ? last : undefined;
+}
+
 export function TrackingStatusLine() {
   const focused = useIsFocused();
   const [status, setStatus] = useState<TrackingStatus>();
@@ -45,7 +58,7 @@ export function TrackingStatusLine() {
     const refresh = async () => {
       let last: number | undefined;
       try {
-        last = (await LocationService.getLocations())[0]?.timestamp;
+        last = await lastTraceTime();
       } catch {
         last = undefined;
       }

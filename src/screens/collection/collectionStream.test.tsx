@@ -90,12 +90,16 @@ it('three writes of another client reach the open screen, with a reload after th
   expect(listReads).toBeGreaterThanOrEqual(2);
 });
 
-it('a screen above keeps the stream open; going back closes it; opening again opens a new one', async () => {
+it('a screen above keeps the stream open and its events reload the list; going back closes it; opening again opens a new one', async () => {
   const id = await showRun();
   openScreen('GpsLog');
   await waitFor(() => expect(currentRouteName()).toBe('GpsLog'));
   await new Promise((resolve) => setTimeout(resolve, 200));
   expect(server.openStreamCount(id)).toBe(1);
+  // An event while the screen is not in front still reloads its list.
+  const reads = listReads;
+  await holdPoint(0);
+  await waitFor(() => expect(listReads).toBeGreaterThan(reads));
   act(() => navigationRef.goBack());
   act(() => navigationRef.goBack());
   await waitFor(() => expect(currentRouteName()).toBe('Login'));

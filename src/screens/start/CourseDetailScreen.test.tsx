@@ -148,8 +148,9 @@ describe('Course detail', () => {
     const checks = kit.requestsTo('GET /api/RecyclingStatus');
     expect(checks).toHaveLength(1);
     expect(filterOf(checks[0]!)).toEqual([{ vehicle_id: 12 }, { recycling_id: 41 }]);
+    // The registration is not waited for: it may go out once the collection screen is open.
+    await waitFor(() => expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(1));
     const created = kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling');
-    expect(created).toHaveLength(1);
     expect(jsonBodyOf(created[0]!)).toEqual({
       office_code: '01',
       user_id: 7,
@@ -173,7 +174,7 @@ describe('Course detail', () => {
     });
     fireEvent.press(await showDetail());
     await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
-    expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(1);
+    await waitFor(() => expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(1));
     expect(openAlerts()).toEqual([]);
     // Its failure is still told when it arrives.
     answerRegistration();

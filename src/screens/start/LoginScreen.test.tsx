@@ -14,7 +14,6 @@ import {
   jsonBodyOf,
   openAlerts,
   startAppTestKit,
-  watchNavigationReports,
 } from '@/testing/appTestKit';
 import type { AppTestKit } from '@/testing/appTestKit';
 import type { ScriptedAnswer } from '@/testing/httpTestServer';
@@ -119,14 +118,14 @@ describe('Login screen', () => {
       'POST /api/auth/login': { json: { token: 'tok', user: DEMO_USER } },
       'GET /api/restTimes': { json: [first, second] },
     });
-    const reports = watchNavigationReports();
     kit.renderApp();
     typeCredentials('drv01', 'secret');
     fireEvent.press(screen.getByTestId('login-button'));
-    // The break screen comes with a later change; until then the navigator drops the route.
-    await waitFor(() => expect(reports.unhandled().map((report) => report.name)).toEqual(['Break']));
-    expect(reports.unhandled()[0]!.params).toEqual({ recycling_id: 41, resting: first });
-    reports.restore();
+    // The break is resumed: the break screen holds the open record and sends nothing of its own.
+    await screen.findByTestId('break-icon');
+    expect(currentRouteName()).toBe('Break');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ recycling_id: 41, resting: first });
+    expect(kit.requestsTo('POST /api/restTimes')).toHaveLength(0);
   });
 
   it('a trace table that cannot be made keeps the sign-in, empties the inputs and stays on Login without a message', async () => {

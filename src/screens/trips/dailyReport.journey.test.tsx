@@ -59,7 +59,7 @@ it('an unbalanced trip is corrected with its moisture and defective weight, repo
   await showTripList();
 
   // The list marks the trip red: 5 kg more was weighed at the office than at the points.
-  const title = await screen.findByTestId(`trip-unbalanced-${tripId}`);
+  const title = await screen.findByTestId(`unsent-trip-unbalanced-${tripId}`);
   expect(String(title.props.children)).toMatch(/ 1便 {3}[\d,]+Kg {3}5Kg少ない$/);
   fireEvent.press(screen.getByTestId(`unsent-trip-row-${tripId}`));
 
