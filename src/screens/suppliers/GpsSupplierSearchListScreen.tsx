@@ -11,6 +11,7 @@ import type { ScreenProps } from '@/app/navigation';
 import { sharedStyles } from '@/app/styles';
 import { showAlert } from '@/components/alert/alertQueue';
 import { ListDivider } from '@/components/ListDivider';
+import { MapPinButton } from '@/components/MapPinButton';
 import { openMapLink } from '@/components/openMapLink';
 import { LocationService, PositionRequests } from '@/location/LocationService';
 
@@ -18,8 +19,6 @@ import { masterListOutcome, masterMapLink, masterName, pointOfMaster } from './s
 
 import type { VehiclePosition } from './supplierRules';
 
-/** The map pin's warning colour. */
-const WARNING_COLOR = '#ff9800';
 const ADD_BUTTON_COLOR = '#00b59d';
 const LOAD_FAILED = '仕入先マスタデータの取得に失敗しました。';
 
@@ -155,17 +154,7 @@ function MasterRow({ supplier, onPress, onPin }: MasterRowProps) {
       testID={`supplier-row-${supplier.id}`}
     >
       <Text style={[sharedStyles.rowText, styles.name]}>{masterName(supplier)}</Text>
-      {link !== undefined && (
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="地図"
-          onPress={() => onPin(link)}
-          style={styles.pin}
-          testID={`supplier-pin-${supplier.id}`}
-        >
-          <MaterialIcons name="location-pin" size={26} color={WARNING_COLOR} />
-        </Pressable>
-      )}
+      {link !== undefined && <MapPinButton link={link} onPin={onPin} testID={`supplier-pin-${supplier.id}`} />}
     </Pressable>
   );
 }
@@ -175,7 +164,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 58 },
   name: { flex: 1, margin: 16 },
-  pin: { margin: 16 },
   add: {
     position: 'absolute',
     right: 24,
