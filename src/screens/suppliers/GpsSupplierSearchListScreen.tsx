@@ -13,6 +13,7 @@ import { showAlert } from '@/components/alert/alertQueue';
 import { ListDivider } from '@/components/ListDivider';
 import { MapPinButton } from '@/components/MapPinButton';
 import { openMapLink } from '@/components/openMapLink';
+import { usePressGuard } from '@/components/usePressGuard';
 import { LocationService, PositionRequests } from '@/location/LocationService';
 
 import { masterListOutcome, masterMapLink, masterName, pointOfMaster } from './supplierRules';
@@ -36,7 +37,7 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
   const [loading, setLoading] = useState(false);
   const position = useRef<VehiclePosition>(undefined);
   // One guard for every press of the screen: row, map pin and add button.
-  const guard = useRef(false);
+  const guard = usePressGuard();
   const shown = useRef(true);
 
   // Once per showing: coming back from the search does not load again.
@@ -81,18 +82,8 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const guarded = async (action: () => Promise<void> | void) => {
-    if (guard.current) return;
-    guard.current = true;
-    try {
-      await action();
-    } finally {
-      guard.current = false;
-    }
-  };
-
   const onRow = (supplier: SupplierRecord) =>
-    void guarded(async () => {
+    void guard.run(async () => {
       setLoading(true);
       const result = await repositories.recyclingDetails.create(pointOfMaster(supplier, recyclingId, seq, position.current));
       const outcome = repositoryOutcome(result, repositories.signInEnded);
@@ -107,10 +98,10 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
       navigation.goBack();
     });
 
-  const onPin = (link: string) => void guarded(() => openMapLink(link));
+  const onPin = (link: string) => void guard.run(() => openMapLink(link));
 
   const onAdd = () => {
-    if (guard.current) return;
+    if (guard.isBusy()) return;
     navigation.navigate('SupplierInput', { supplier_name: '', recycling_id: recyclingId, seq, popNum: 1 });
   };
 
