@@ -10,7 +10,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import type { RecyclingDetailRecord, VehicleShiftRecord } from '@/api/records';
-import { FINISHED_ROW_COLOR, sharedStyles, weightTextStyle } from '@/app/styles';
+import { FINISHED_ROW_COLOR, sharedStyles, WARNING_COLOR, weightTextStyle } from '@/app/styles';
 import { DebouncedTouchable, useDebouncedPress, useTapWithoutDrag } from '@/components/debounced';
 
 import { pointRowView, tripRowView } from './collectionRules';
@@ -20,8 +20,6 @@ import type { ReactNode } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-/** The map pin's warning colour. */
-export const WARNING_COLOR = '#ff9800';
 const DELETE_COLOR = 'red';
 const HOLD_COLOR = 'rgba(128, 128, 128, 1)';
 const ACTION_WIDTH = 88;
