@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { invalidateCollectionList, invalidateRecyclingDetails } from '@/api/queries';
 import type { SupplierRecord } from '@/api/records';
@@ -10,6 +10,7 @@ import { useRepositories } from '@/api/useRepositories';
 import type { ScreenProps } from '@/app/navigation';
 import { sharedStyles } from '@/app/styles';
 import { showAlert } from '@/components/alert/alertQueue';
+import { BusyScreen } from '@/components/BusyScreen';
 import { ListDivider } from '@/components/ListDivider';
 import { MapPinButton } from '@/components/MapPinButton';
 import { openMapLink } from '@/components/openMapLink';
@@ -106,11 +107,7 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
   };
 
   if (loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" testID="supplier-list-loading" />
-      </View>
-    );
+    return <BusyScreen testID="supplier-list-loading" />;
   }
 
   return (
@@ -152,7 +149,6 @@ function MasterRow({ supplier, onPress, onPin }: MasterRowProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 58 },
   name: { flex: 1, margin: 16 },
   add: {

@@ -11,6 +11,7 @@ import type { RecyclingDetailRecord } from '@/api/records';
 import type { ScreenProps } from '@/app/navigation';
 import { sharedStyles } from '@/app/styles';
 import { showAlert } from '@/components/alert/alertQueue';
+import { BusyScreen } from '@/components/BusyScreen';
 import { DebouncedButton } from '@/components/debounced';
 import { ListDivider } from '@/components/ListDivider';
 
@@ -71,11 +72,7 @@ export function SupplierSortScreen({ navigation, route }: ScreenProps<'SupplierS
   };
 
   if (!points) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" testID="sort-loading" />
-      </View>
-    );
+    return <BusyScreen testID="sort-loading" />;
   }
 
   return (
@@ -172,7 +169,6 @@ function StepButton({ icon, label, disabled, onPress, testID }: StepButtonProps)
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   list: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 58 },
   handle: { marginLeft: 10 },

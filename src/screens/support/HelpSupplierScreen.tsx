@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthProvider } from '@/api/providerContexts';
 import { invalidateCollectionList } from '@/api/queries';
@@ -12,6 +12,7 @@ import type { ScreenProps } from '@/app/navigation';
 import { sharedStyles } from '@/app/styles';
 import { Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
+import { BusyScreen } from '@/components/BusyScreen';
 import { ListDivider } from '@/components/ListDivider';
 import { MapPinButton } from '@/components/MapPinButton';
 import { openMapLink } from '@/components/openMapLink';
@@ -113,11 +114,7 @@ export function HelpSupplierScreen({ navigation, route }: ScreenProps<'HelpSuppl
   };
 
   if (busy) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" testID="help-supplier-busy" />
-      </View>
-    );
+    return <BusyScreen testID="help-supplier-busy" />;
   }
 
   return (
@@ -169,7 +166,6 @@ function SupportPointRow({ point, onPress, onPin }: SupportPointRowProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   row: { flexDirection: 'row', alignItems: 'center' },
   iconBox: { margin: 16, width: 26, minHeight: 26 },
   name: { flex: 1, margin: 16 },
