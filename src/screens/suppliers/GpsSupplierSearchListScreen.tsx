@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { invalidateCollectionList, invalidateRecyclingDetails } from '@/api/queries';
+import { invalidateRunPoints } from '@/api/queries';
 import type { SupplierRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
@@ -94,8 +94,7 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
         return;
       }
       if (outcome.kind === 'signedOut') return;
-      void invalidateRecyclingDetails(queryClient);
-      void invalidateCollectionList(queryClient, Number(recyclingId));
+      void invalidateRunPoints(queryClient, Number(recyclingId));
       navigation.goBack();
     });
 

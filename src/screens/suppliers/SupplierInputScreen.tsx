@@ -4,7 +4,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuthProvider } from '@/api/providerContexts';
-import { invalidateCollectionList, invalidateRecyclingDetails } from '@/api/queries';
+import { invalidateRunPoints } from '@/api/queries';
 import type { SupplierRecord, UserRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
@@ -106,8 +106,7 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
         showAlert('ERROR', '仕入先の登録に失敗しました。', [{ text: 'OK' }]);
         return;
       }
-      void invalidateRecyclingDetails(queryClient);
-      void invalidateCollectionList(queryClient, Number(recyclingId));
+      void invalidateRunPoints(queryClient, Number(recyclingId));
       backToCollection();
     });
 

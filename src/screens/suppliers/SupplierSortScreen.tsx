@@ -6,7 +6,7 @@ import ReorderableList, { useReorderableDrag } from 'react-native-reorderable-li
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFetchActions } from '@/api/providerContexts';
-import { invalidateCollectionList, invalidateRecyclingDetails, useRemainingPoints } from '@/api/queries';
+import { invalidateRunPoints, useRemainingPoints } from '@/api/queries';
 import type { RecyclingDetailRecord } from '@/api/records';
 import type { ScreenProps } from '@/app/navigation';
 import { sharedStyles } from '@/app/styles';
@@ -66,8 +66,7 @@ export function SupplierSortScreen({ navigation, route }: ScreenProps<'SupplierS
       return;
     }
     setSaving(false);
-    void invalidateRecyclingDetails(queryClient);
-    void invalidateCollectionList(queryClient, recyclingId);
+    void invalidateRunPoints(queryClient, recyclingId);
     navigation.goBack();
   };
 
