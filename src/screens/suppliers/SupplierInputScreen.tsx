@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuthProvider } from '@/api/providerContexts';
@@ -35,7 +35,6 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
   const [search, setSearch] = useState<SuggestionState>(NO_SUGGESTIONS);
   const [choice, setChoice] = useState<SupplierSuggestion>();
   const confirmGuard = usePressGuard();
-  const backGuard = useRef(false);
 
   const backToCollection = useCallback(() => {
     navigation.navigate('RecyclingCourseDetail', { recycling_id: Number(recyclingId) });
@@ -43,11 +42,8 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
 
   useLayoutEffect(() => {
     const onBack = () => {
-      if (backGuard.current) return;
-      backGuard.current = true;
       if (popNum === OPENED_WITHOUT_NEAR_LIST) backToCollection();
       else navigation.goBack();
-      backGuard.current = false;
     };
     navigation.setOptions({
       headerLeft: () => (
