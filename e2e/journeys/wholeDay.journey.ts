@@ -187,7 +187,8 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
   /** Opens a point, enters a weight for each item, confirms it and is back on the collection screen. */
   async function recordPoint(point: RunPoint, weights: number[], number: number): Promise<void> {
     const items = new Map<number, number>();
-    await log.begin(`open a point #${number}`);
+    const hadItems = (await itemsOf(api, point.id)).length > 0;
+    await log.begin(`open a point #${number} (empty=${!hadItems})`);
     await byTestId(page, `point-row-${point.id}`).click();
     await waitForHeaderTitle(page, point.supplier?.name ?? '');
     // The supplier's default items are added when the point has none.
@@ -283,7 +284,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
     assert.ok(first && second && third, 'the run has at least three points');
 
     await test.step("look back at last week's trips of the course", async () => {
-      await log.begin('history');
+      await log.begin('history (dates=1)');
       const weekAgo = businessDay(-7);
       const expected = await reportedTripsOf(api, courseMasterId, weekAgo);
       assert.ok(expected.length > 0, 'the demo data has reported trips of the course a week ago');
@@ -451,7 +452,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       await shot('trip list');
       const mmdd = today.slice(5).replace('-', '/');
       for (const [index, trip] of tripRecords.entries()) {
-        await log.begin(`report #${index + 1}`);
+        await log.begin(`report #${index + 1} (balance=${index === 0})`);
         const shown = trips[index]!;
         await byTestId(page, `unsent-trip-row-${trip.id}`).click();
         await visibleText(page, 'アイテム別集計');
@@ -476,12 +477,13 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
         await page.waitForFunction((id) => document.querySelectorAll(`[data-testid="unsent-trip-row-${id}"]`).length === 0, trip.id);
       }
       await shot('trip list after the reports');
+      await log.begin('menu');
       await byTestId(page, 'footer-メニュー').click();
       await onMenu(page);
     });
 
     await test.step("see the day's trips in the course history and a trip's report", async () => {
-      await log.begin('history of today');
+      await log.begin('reference');
       await button(page, 'コース参照').click();
       await visibleText(page, '日付を選択してください');
       const [year, month, date] = today.split('-').map(Number) as [number, number, number];
@@ -492,6 +494,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       await waitForHeaderTitle(page, COURSE);
       await button(page, 'このコース参照').click();
       await onCollectionScreen(page);
+      await log.begin('history (dates=2)');
       await byTestId(page, 'collection-history').click();
       await waitForHeaderTitle(page, 'コース別履歴');
       await chooseHistoryDay(page, businessDay(-7), today);
@@ -519,6 +522,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       await waitForHeaderTitle(page, 'コース別履歴');
       await byTestId(page, 'header-back').click();
       await onCollectionScreen(page);
+      await log.begin('end the reference');
       await byTestId(page, 'collection-end').click();
       await expectAlert(page, { title: '確認', message: 'このコースでの参照を終了しますか？' });
       await pressAlertButton(page, 'Yes');

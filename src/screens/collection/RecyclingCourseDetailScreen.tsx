@@ -67,12 +67,14 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
   const tripSeq = nextTripSeq(list);
   const title = headerTitle(list);
 
-  // The mount already loads the list: the first focus must not load it a second time.
+  // The mount already loads the list: the first focus must not load it a second time. A later
+  // focus joins a load already under way (a screen above invalidated the list as it closed)
+  // instead of sending the same read again.
   const firstFocus = useRef(true);
   useFocusEffect(
     useCallback(() => {
       if (firstFocus.current) firstFocus.current = false;
-      else void refetch();
+      else void refetch({ cancelRefetch: false });
       // The hardware back button does nothing here; the header arrow goes back.
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
       return () => subscription.remove();

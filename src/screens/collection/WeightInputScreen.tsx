@@ -122,7 +122,8 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
     );
   }, [items, itemList.length, fetchActions, pointId]);
 
-  // Weights entered and items added on the screens above show when the driver comes back.
+  // Weights entered and items added on the screens above show when the driver comes back; a read
+  // already under way (the screen above invalidated the items as it closed) is joined, not repeated.
   const firstFocus = useRef(true);
   const refetchItems = items.refetch;
   useFocusEffect(
@@ -131,7 +132,7 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
         firstFocus.current = false;
         return;
       }
-      void refetchItems();
+      void refetchItems({ cancelRefetch: false });
     }, [refetchItems]),
   );
 
