@@ -4,7 +4,7 @@
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 import { loadPoints } from './points';
-import { loadPointsJson } from './pointsJson';
+import { loadSectionPointsJson, type SectionPointsJson } from './pointsJson';
 import { decode, pathId, rawRow, stmt } from './shared';
 import { assertRecyclingAccess, requireUser, type ServerContext } from '../../context';
 import { readRows } from '../../db/rows';
@@ -50,24 +50,35 @@ export function collectionList(ctx: ServerContext, recyclingId: number) {
 }
 
 /**
- * The same answer as serialised text, the points written by SQLite (`pointsJson.ts`): what the
- * route sends. `collectionList` stays the plain form it is checked against.
+ * The same answer as serialised UTF-8, each section's points written by SQLite (`pointsJson.ts`):
+ * what the route sends. `collectionList` stays the plain form it is checked against; the sections
+ * follow the same rules (`buildTripSections`): every trip of the run in trip order, then the open
+ * points (also those whose trip is not one of the run's) when there are any.
  */
-export function collectionListJson(ctx: ServerContext, recyclingId: number): string {
-  const points = loadPointsJson(ctx, recyclingId);
+export function collectionListJson(ctx: ServerContext, recyclingId: number): Buffer {
+  const pointsBySection = new Map(loadSectionPointsJson(ctx, recyclingId).map((s) => [s.tripId, s]));
   const trips = loadTrips(ctx, 'run', recyclingId) as TripRow[];
-  const sections = buildTripSections(points, trips).map((s) => {
-    if (s.vehicleShift) {
-      s.vehicleShift._meta = tripMeta(
-        s.vehicleShift,
-        s.data.map((p) => p.weight),
-      );
-    }
-    const data = s.data.map((p) => p.json).join(',');
-    return `{"data":[${data}],"vehicleShift":${JSON.stringify(s.vehicleShift)},"difference":${JSON.stringify(s.difference)},"totalWeight":${JSON.stringify(s.totalWeight)}}`;
-  });
-  return `[${sections.join(',')}]`;
+  const parts: Buffer[] = [];
+  const section = (points: SectionPointsJson | undefined, trip: TripRow | null) => {
+    const weights = points?.weights ?? [];
+    const totalWeight = sumKg(weights);
+    if (trip) trip._meta = tripMeta(trip, weights);
+    const difference = trip ? tripDifference(trip, totalWeight) : 0;
+    parts.push(Buffer.from(`${parts.length === 0 ? '[' : ','}{"data":`), points?.data ?? EMPTY_LIST);
+    parts.push(
+      Buffer.from(
+        `,"vehicleShift":${JSON.stringify(trip)},"difference":${JSON.stringify(difference)},"totalWeight":${JSON.stringify(totalWeight)}}`,
+      ),
+    );
+  };
+  for (const trip of trips) section(pointsBySection.get(trip.id), trip);
+  const open = pointsBySection.get(null);
+  if (open) section(open, null);
+  parts.push(Buffer.from(parts.length === 0 ? '[]' : ']'));
+  return Buffer.concat(parts);
 }
+
+const EMPTY_LIST = Buffer.from('[]');
 
 /** The answer of `mobileSupplierList/vehicleShift/{trip id}`. */
 export function tripSummary(ctx: ServerContext, tripId: number) {
@@ -163,7 +174,7 @@ function collectionListCache(ctx: ServerContext, enabled: boolean) {
     const version = ctx.recyclingVersion(recyclingId);
     const hit = entries.get(recyclingId);
     if (hit && hit.version === version) return hit;
-    const body = Buffer.from(collectionListJson(ctx, recyclingId));
+    const body = collectionListJson(ctx, recyclingId);
     if (!enabled) return new ListAnswer(version, body, ONCE_ENCODERS);
     const answer = new ListAnswer(version, body, KEPT_ENCODERS);
     entries.delete(recyclingId);
