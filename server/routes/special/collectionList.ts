@@ -1,7 +1,8 @@
 /**
  * The collection list of a run (its points grouped by trip) and the summary of one trip.
  */
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 import { loadPoints } from './points';
 import { loadSectionPointsJson, type SectionPointsJson } from './pointsJson';
@@ -127,37 +128,49 @@ export function preferredEncoding(acceptEncoding: string | string[] | undefined)
   return undefined;
 }
 
+type Encoder = (body: Buffer) => Promise<Buffer>;
+const brotliAt = promisify(brotliCompress);
+const gzipAt = promisify(gzip);
+const br =
+  (quality: number): Encoder =>
+  (body) =>
+    brotliAt(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: quality } });
+
+// Compression runs on libuv's thread pool, so the main thread goes on building other answers.
+
 /** Encoders of answers kept for many requests: a smaller answer is worth a little more time. */
-const KEPT_ENCODERS: Record<Encoding, (body: Buffer) => Buffer> = {
+const KEPT_ENCODERS: Record<Encoding, Encoder> = {
   // quality 4: nearly gzip's speed at a smaller size (11, the default, is far too slow for this)
-  br: (body) => brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } }),
-  gzip: (body) => gzipSync(body),
+  br: br(4),
+  gzip: (body) => gzipAt(body),
 };
 
 /** Encoders of an answer sent once (the cache off): the fastest levels, still a tenth of the size or less. */
-const ONCE_ENCODERS: Record<Encoding, (body: Buffer) => Buffer> = {
-  br: (body) => brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } }),
-  gzip: (body) => gzipSync(body, { level: 1 }),
+const ONCE_ENCODERS: Record<Encoding, Encoder> = {
+  br: br(1),
+  gzip: (body) => gzipAt(body, { level: 1 }),
 };
 
 /** One serialised answer, with its compressed forms made the first time they are asked for. */
 class ListAnswer {
-  private readonly encoded = new Map<Encoding, Buffer>();
+  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
 
   constructor(
     readonly version: number,
     readonly body: Buffer,
-    private readonly encoders: Record<Encoding, (body: Buffer) => Buffer>,
+    private readonly encoders: Record<Encoding, Encoder>,
   ) {}
 
-  as(encoding: Encoding | undefined): { payload: Buffer; encoding?: Encoding } {
+  async as(encoding: Encoding | undefined): Promise<{ payload: Buffer; encoding?: Encoding }> {
     if (!encoding || this.body.length < COMPRESS_FROM_BYTES) return { payload: this.body };
     let payload = this.encoded.get(encoding);
     if (!payload) {
+      // kept as a promise, so that requests arriving meanwhile wait for the same work
       payload = this.encoders[encoding](this.body);
       this.encoded.set(encoding, payload);
+      payload.catch(() => this.encoded.delete(encoding));
     }
-    return { payload, encoding };
+    return { payload: await payload, encoding };
   }
 }
 
@@ -190,7 +203,7 @@ export function registerCollectionListRoutes(app: FastifyInstance, ctx: ServerCo
     const user = requireUser(req);
     const id = pathId(req);
     assertRecyclingAccess(ctx, user, id);
-    const { payload, encoding } = cachedList(id).as(preferredEncoding(req.headers['accept-encoding']));
+    const { payload, encoding } = await cachedList(id).as(preferredEncoding(req.headers['accept-encoding']));
     void reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
     // an answer with its Content-Encoding set is left alone by the compression of other answers
     if (encoding) void reply.header('Content-Encoding', encoding);
