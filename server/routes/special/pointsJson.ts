@@ -25,8 +25,8 @@ export interface SectionPointsJson {
 
 function valueSql(alias: string, col: ColumnDef): string {
   const ref = `${alias}.${quoteIdent(col.name)}`;
-  // booleans are stored 0/1 and answered true/false
-  if (col.type === 'boolean') return `json(CASE WHEN ${ref} IS NULL THEN 'null' WHEN ${ref} THEN 'true' ELSE 'false' END)`;
+  // booleans are stored 0/1 and answered true/false (json('true') is a constant, made once per statement)
+  if (col.type === 'boolean') return `CASE WHEN ${ref} IS NULL THEN NULL WHEN ${ref} = 1 THEN json('true') ELSE json('false') END`;
   return ref;
 }
 
