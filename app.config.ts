@@ -53,6 +53,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
     name: 'Morivane',
+    // The page's language: the app is Japanese (browsers pick fonts, hyphenation and speech by it).
+    lang: 'ja',
   },
   extra: {
     API_URL: process.env.API_URL,

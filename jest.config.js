@@ -10,6 +10,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      resolver: '<rootDir>/jest/resolver.js',
       // What the app logs during a test is shown only when that test fails (jest/quietConsole.js).
       testEnvironment: '<rootDir>/jest/appEnvironment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],

@@ -13,6 +13,10 @@ if (typeof globalThis.originalfetch === 'function') {
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => require('./src/testing/secureStoreNativeDouble'));
 
+// The event-stream client runs over XMLHttpRequest, which React Native's Jest environment lacks:
+// a Node one lets screens open their streams against the test servers on 127.0.0.1.
+require('./src/testing/nodeXmlHttpRequest').installNodeXmlHttpRequest();
+
 // Reanimated (under the drag list) needs the native part of its worklets; under Jest they take the
 // library's own test double.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));

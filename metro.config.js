@@ -8,17 +8,18 @@ if (!config.resolver.assetExts.includes('wasm')) {
   config.resolver.assetExts.push('wasm');
 }
 
-// On the web every module of the bundle is downloaded and evaluated before the first screen (Metro
-// does not drop unused exports), so there some imports resolve to lighter modules:
+// Every module of a bundle is part of it whether or not it is used (Metro does not drop unused
+// exports): on the web it is downloaded and evaluated before the first screen, on the phones it
+// makes the Hermes bundle larger. So on every platform some imports resolve to lighter modules:
 // - Paper's default icon set, MaterialCommunityIcons (a 190 KB glyph map): the app draws Paper's
 //   icons with MaterialIcons (PaperProvider's settings) through this same component. Paper tries
 //   both names; Expo maps the second to the first.
 // - the indexes of Paper and of the date picker, which name every component they have: slim
 //   indexes that re-export what the app and the date picker use. The date picker's imports of
-//   Paper get an index of their own, so that what only it uses stays in its chunk.
+//   Paper get an index of their own, so that what only it uses stays in its chunk on the web.
 const paperIcon = path.join(__dirname, 'src/components/PaperIcon.tsx');
-const slimIndex = (name) => path.join(__dirname, 'src/platform/webSlimIndex', `${name}.js`);
-const webReplacements = {
+const slimIndex = (name) => path.join(__dirname, 'src/platform/slimIndex', `${name}.js`);
+const replacements = {
   '@expo/vector-icons/MaterialCommunityIcons': paperIcon,
   'react-native-vector-icons/MaterialCommunityIcons': paperIcon,
   'react-native-paper': slimIndex('react-native-paper'),
@@ -26,14 +27,14 @@ const webReplacements = {
 };
 
 const datePickerPackage = `${path.sep}node_modules${path.sep}react-native-paper-dates${path.sep}`;
-const webReplacementFor = (moduleName, originModulePath) =>
+const replacementFor = (moduleName, originModulePath) =>
   moduleName === 'react-native-paper' && originModulePath.includes(datePickerPackage)
     ? slimIndex('react-native-paper.forDatePicker')
-    : webReplacements[moduleName];
+    : replacements[moduleName];
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const replacement = platform === 'web' ? webReplacementFor(moduleName, context.originModulePath) : undefined;
+  const replacement = replacementFor(moduleName, context.originModulePath);
   if (replacement) return { type: 'sourceFile', filePath: replacement };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -202,3 +202,147 @@ export async function eventually<T>(what: string, read: () => Promise<T>, done: 
   }
   return value;
 }
+
+// --- Collection points: the weight input, items, the break ---------------------------------------
+
+/**
+ * Counts the fixes the page's geolocation watches deliver, so that a journey that moves the phone
+ * can wait until the app has seen the new position. Installed before the app's code loads.
+ */
+export const COUNT_WATCH_FIXES = `(() => {
+  const geo = navigator.geolocation;
+  if (!geo) return;
+  let fixes = 0;
+  const watch = geo.watchPosition.bind(geo);
+  geo.watchPosition = (success, ...rest) => watch((position) => { fixes += 1; success(position); }, ...rest);
+  Object.defineProperty(window, '__watchFixes', { get: () => fixes });
+})();`;
+
+async function watchFixes(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __watchFixes?: number }).__watchFixes ?? 0);
+}
+
+/** The page's clock (Playwright's, when installed), in milliseconds. */
+export async function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => Date.now());
+}
+
+/** Moves the phone and waits until the app's tracking watch has delivered the new position. */
+export async function moveTo(page: Page, position: { latitude: number; longitude: number }): Promise<number> {
+  const before = await watchFixes(page);
+  await page.context().setGeolocation(position);
+  await page.waitForFunction((count) => ((window as unknown as { __watchFixes?: number }).__watchFixes ?? 0) > count, before);
+  return pageNow(page);
+}
+
+/** Lets minutes pass on the page's clock (installed with `page.clock.install()`). */
+export async function passMinutes(page: Page, minutes: number): Promise<void> {
+  await page.clock.fastForward(minutes * 60_000);
+}
+
+/** Opens a collection point from the collection screen; waits for its weight input. */
+export async function openPoint(page: Page, pointId: number, supplierName: string): Promise<void> {
+  await byTestId(page, `point-row-${pointId}`).click();
+  await waitForHeaderTitle(page, supplierName);
+  await byTestId(page, 'confirm-button').waitFor();
+}
+
+/** On the weight input: taps an item, types its weight on the item weight screen and confirms. */
+export async function enterItemWeight(page: Page, itemName: string, weight: string): Promise<void> {
+  await button(page, itemName).click();
+  await waitForHeaderTitle(page, itemName);
+  const field = byTestId(page, 'weight-input');
+  await field.fill(weight);
+  await button(page, '確定').click();
+}
+
+/** The text under an item of the weight input ("" while it shows none), once the list has settled. */
+export async function itemWeightShown(page: Page, itemId: number): Promise<string> {
+  const weight = byTestId(page, `item-weight-${itemId}`);
+  if ((await weight.count()) === 0) return '';
+  return ((await weight.textContent()) ?? '').trim();
+}
+
+/** The background colour of a point's row on the collection screen (grey once it is done). */
+export async function pointRowBackground(page: Page, pointId: number): Promise<string> {
+  return byTestId(page, `point-row-${pointId}`).evaluate((row) => getComputedStyle(row).backgroundColor);
+}
+
+export const DONE_ROW_BACKGROUND = 'rgb(128, 128, 128)';
+// --- Course history ------------------------------------------------------------------------------
+
+/** The rows of the visible course history list: course name, trip and weight, once loaded. */
+export async function courseHistoryRows(page: Page, expectedCount: number): Promise<{ id: number; text: string }[]> {
+  const rows = page.locator('[data-testid^="history-row-"]').filter({ visible: true });
+  if (expectedCount > 0) await rows.first().waitFor();
+  else await visibleText(page, '結果が見つかりませんでした');
+  await page.waitForFunction(
+    (count) =>
+      Array.from(document.querySelectorAll('[data-testid^="history-row-"]')).filter((el) => (el as HTMLElement).offsetParent !== null)
+        .length === count,
+    expectedCount,
+  );
+  const shown: { id: number; text: string }[] = [];
+  for (const row of await rows.all()) {
+    shown.push({
+      id: Number((await row.getAttribute('data-testid'))?.replace('history-row-', '')),
+      text: ((await row.textContent()) ?? '').trim(),
+    });
+  }
+  return shown;
+}
+
+/** Opens the history's calendar and chooses a day ("YYYY-MM-DD"), moving by months from the day shown. */
+export async function chooseHistoryDay(page: Page, shownDay: string, day: string): Promise<void> {
+  await byTestId(page, 'history-date').click();
+  const save = byTestId(page, 'react-native-paper-dates-save');
+  await save.waitFor();
+  const months = (text: string) => Number(text.slice(0, 4)) * 12 + Number(text.slice(5, 7));
+  for (let step = months(shownDay); step < months(day); step += 1) await byTestId(page, 'react-native-paper-dates-next-month').click();
+  for (let step = months(shownDay); step > months(day); step -= 1) await byTestId(page, 'react-native-paper-dates-prev-month').click();
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  await byTestId(page, `react-native-paper-dates-day-${year}-${month - 1}-${date}`).click();
+  await save.click();
+  await visibleText(page, day.replace(/-/g, '/'));
+}
+
+/** The rows of the visible trip report, in order, each as its texts run together (supplier, item, weight). */
+export async function courseHistoryReportRows(page: Page): Promise<string[]> {
+  const rows = page.locator('[data-testid^="report-item-"]').filter({ visible: true });
+  await rows.first().waitFor();
+  return (await rows.allTextContents()).map((text) => text.trim());
+}
+
+// --- Discharge and daily report ------------------------------------------------------------------
+
+/** The collection screen's discharge button, then the discharge weight entry of the nearest office; gives the office's name. */
+export async function dischargeAtNearestOffice(page: Page, seq: number): Promise<string> {
+  await byTestId(page, 'footer-discharge').click();
+  await waitForHeaderTitle(page, '便重量入力');
+  await visibleText(page, `${seq}便目`);
+  const office = ((await byTestId(page, 'office-header-name').textContent()) ?? '').replace('荷卸先 : ', '').trim();
+  assert.ok(office !== '', 'the nearest office is named');
+  assert.equal(await button(page, '確定').isDisabled(), true, 'no discharge of 0 kg');
+  return office;
+}
+
+/** Waits until the visible control with this testID can be pressed. */
+export async function waitUntilEnabled(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) =>
+      Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).some(
+        (el) => (el as HTMLElement).offsetParent !== null && el.getAttribute('aria-disabled') !== 'true',
+      ),
+    testId,
+  );
+}
+
+/** On a balanced trip supplier list: "確定", the remarks, "送信"; waits for the trip list. */
+export async function sendDailyReport(page: Page, remarks: string): Promise<void> {
+  await waitUntilEnabled(page, 'trip-confirm');
+  await byTestId(page, 'trip-confirm').click();
+  await visibleText(page, '日報を送信します');
+  await input(page, '備考').fill(remarks);
+  await button(page, '送信').click();
+  await waitForHeaderTitle(page, '未送信データ');
+}

@@ -127,3 +127,73 @@ export async function unsentTripsOf(api: ServerApi, uid: string): Promise<Trip[]
   const user = await api.userOf(uid);
   return api.list<Trip>(uid, 'vehicleshifts', { filter: { confirm_flg: false, user_id: user.id }, sort: { id: 'ASC' } });
 }
+
+export type RecordedPoint = Point & {
+  recycling_id: number;
+  supplier_id: number;
+  start_time: string | null;
+  end_time: string | null;
+  work_time: string | null;
+};
+
+export type ItemOfPoint = {
+  id: number;
+  item_code: string | null;
+  weight: number | null;
+  itemMaster?: { name?: string; bad_flag?: boolean };
+};
+
+export async function pointOf(api: ServerApi, uid: string, pointId: number): Promise<RecordedPoint> {
+  return (await api.request('GET', `recyclingDetails/${pointId}`, uid)) as RecordedPoint;
+}
+
+export async function itemsOfPoint(api: ServerApi, uid: string, pointId: number): Promise<ItemOfPoint[]> {
+  return api.list<ItemOfPoint>(uid, 'recyclingItemDetails', {
+    filter: { recycling_detail_id: pointId },
+    relation: ['itemMaster'],
+    sort: { id: 'ASC' },
+  });
+}
+
+export type Supplier = {
+  id: number;
+  name: string;
+  supplierMasterDetails?: { latitude: number; longitude: number }[];
+  gps_allowable_deviation?: number | null;
+};
+
+export async function supplierOf(api: ServerApi, uid: string, supplierId: number): Promise<Supplier> {
+  return (await api.request('GET', `suppliers/${supplierId}`, uid)) as Supplier;
+}
+
+/**
+ * Today's run of a course, taken by the driver with a vehicle (as the start of a collection marks
+ * it), with its first point and that point's supplier: the menu then offers "回収中コース".
+ */
+export async function takenRunWithFirstPoint(api: ServerApi, uid: string, course: string, vehicle: number) {
+  const run = (await runsOf(api, uid, businessDay())).find((candidate) => courseName(candidate) === course);
+  if (!run) throw new Error(`no ${course} run today`);
+  await takeRun(api, uid, run.id, await vehicleIdOf(api, uid, vehicle));
+  const [first] = await pointsOfRun(api, uid, run.id);
+  if (!first) throw new Error(`the ${course} run has no points`);
+  const point = await pointOf(api, uid, first.id);
+  const supplier = await supplierOf(api, uid, point.supplier_id);
+  return { run, point, supplier };
+}
+
+/** "HH:mm:ss" → seconds of the day. */
+export function secondsOfDay(time: string): number {
+  const [hours = 0, minutes = 0, seconds = 0] = time.split(':').map(Number);
+  return hours * 3600 + minutes * 60 + seconds;
+}
+
+/** The page clock's time of day in Japan, "HH:mm:ss". */
+export function timeOfDayInJapan(epochMs: number): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone: BUSINESS_TIME_ZONE,
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(epochMs));
+}

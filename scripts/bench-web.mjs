@@ -5,6 +5,7 @@
 //   time:    navigation start → the "ログイン" button is visible, headless Chromium, median of 5
 //            cold loads (fresh browser context each), after one unmeasured warm-up load per page;
 //            with the moments the scripts were downloaded and the root first got content
+//   android: the Android Hermes bundle (.hbc) of the same sources, for its size
 // Targets: the app's JavaScript under 1.5 MB raw; its time under 1.5 × the bare page's.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -15,7 +16,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { serveStatic } from './staticWeb.mjs';
-import { buildSettings, exportWeb, javascriptFiles, repoRoot } from './webBuild.mjs';
+import { buildSettings, exportAndroid, exportWeb, javascriptFiles, repoRoot } from './webBuild.mjs';
 
 const RUNS = 5;
 const LOGIN_TEXT = 'ログイン';
@@ -124,6 +125,7 @@ async function timeToLogin(browser, url) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
 
 async function main() {
@@ -133,10 +135,13 @@ async function main() {
   const bareDir = createBareProject();
   let app;
   let bare;
+  let android;
   try {
     console.log('Building the app and a bare react-native-web page (expo export -p web) ...');
     app = await exportWeb({ outDir: path.join(outRoot, 'app'), settings: buildSettings() });
     bare = await exportWeb({ outDir: path.join(outRoot, 'bare'), projectDir: bareDir, settings: {} });
+    console.log('Building the Android bundle (expo export -p android) ...');
+    android = await exportAndroid({ outDir: path.join(outRoot, 'android'), settings: buildSettings('http://127.0.0.1:8080/api') });
   } finally {
     rmSync(bareDir, { recursive: true, force: true });
   }
@@ -182,6 +187,9 @@ async function main() {
   row('JS gzip', kb(appSize.gzip), kb(bareSize.gzip));
   for (const file of appSize.files) row(`  ${file.name}`, `${kb(file.raw)} (gzip ${kb(file.gzip)})`, '');
   row('whole build (wasm, fonts)', kb(appSize.all), kb(bareSize.all));
+  const hermes = android.files.filter((file) => file.path.endsWith('.hbc'));
+  const hermesBytes = hermes.reduce((sum, file) => sum + file.bytes, 0);
+  row('Android bundle (.hbc)', `${mib(hermesBytes)} (${kb(hermesBytes)})`, '');
   row('scripts downloaded', ms(phase(times.app, 'scripts')), ms(phase(times.bare, 'scripts')));
   row('first content in #root', ms(phase(times.app, 'firstContent')), ms(phase(times.bare, 'firstContent')));
   row('Login button visible', ms(appTime), ms(bareTime));

@@ -18,7 +18,18 @@ export const SAME_ORIGIN_API = '/api';
 
 function run(command, args, options) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    // In a process group of its own, so that the whole build (npx, its shell, Expo, Metro's
+    // workers) can be stopped at once: it must not outlive the script that asked for it.
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    const stopChild = () => {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    };
+    process.once('exit', stopChild);
+    child.on('close', () => process.off('exit', stopChild));
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -77,6 +88,21 @@ function missingSettings(build, settings) {
       return !bundles.some((text) => text.includes(plain) || text.includes(escaped));
     })
     .map(([name]) => name);
+}
+
+/**
+ * Exports the Android bundle (Hermes bytecode, `.hbc`) into `outDir` for its size; the web
+ * benchmark prints it beside the web figures. Throws with Expo's output when the export fails.
+ */
+export async function exportAndroid({ outDir, settings = buildSettings() }) {
+  rmSync(outDir, { recursive: true, force: true });
+  const started = Date.now();
+  const { code, output } = await run('npx', ['expo', 'export', '-p', 'android', '--output-dir', outDir], {
+    cwd: repoRoot,
+    env: { ...process.env, ...settings, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (code !== 0) throw new Error(`expo export -p android failed (exit ${code}):\n${output}`);
+  return { outDir, seconds: (Date.now() - started) / 1000, files: listFiles(outDir) };
 }
 
 /** Every file of a build, with its path relative to the build folder and its size in bytes. */

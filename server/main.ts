@@ -60,6 +60,17 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Started by another program (npm start, tsx): when that one is gone, so is the reason to run,
+  // and the port must not stay taken.
+  const parentAtStart = process.ppid;
+  const parentWatch: unknown = setInterval(() => {
+    if (process.ppid !== parentAtStart) {
+      console.log('[server] the process that started the server is gone: stopping');
+      stop();
+    }
+  }, 1000);
+  // The watch alone must not keep the process alive.
+  (parentWatch as { unref?: () => void }).unref?.();
 }
 
 main().catch((error: unknown) => {

@@ -38,21 +38,21 @@ test('Daily report: the unsent trips are listed, the unbalanced one is corrected
   const { page, shot } = driver;
   await button(page, '日報作成').click();
   await waitForHeaderTitle(page, '未送信データ');
-  await byTestId(page, `trip-row-${balanced.id}`).waitFor();
+  await byTestId(page, `unsent-trip-row-${balanced.id}`).waitFor();
   assert.equal(
-    await page.locator('[data-testid^="trip-row-"]').filter({ visible: true }).count(),
+    await page.locator('[data-testid^="unsent-trip-row-"]').filter({ visible: true }).count(),
     unsent.length,
     'every unsent trip is listed',
   );
-  await byTestId(page, `trip-unbalanced-${unbalanced.id}`).waitFor();
-  await byTestId(page, `trip-balanced-${balanced.id}`).waitFor();
+  await byTestId(page, `unsent-trip-unbalanced-${unbalanced.id}`).waitFor();
+  await byTestId(page, `unsent-trip-balanced-${balanced.id}`).waitFor();
   const mmdd = businessDay().slice(5).replace('-', '/');
-  assert.equal((await byTestId(page, `trip-unbalanced-${unbalanced.id}`).textContent())?.trim(), `${mmdd} 1便   67Kg   7Kg少ない`);
-  assert.equal((await byTestId(page, `trip-balanced-${balanced.id}`).textContent())?.trim(), `${mmdd} 2便   30Kg   ±0Kg`);
+  assert.equal((await byTestId(page, `unsent-trip-unbalanced-${unbalanced.id}`).textContent())?.trim(), `${mmdd} 1便   67Kg   7Kg少ない`);
+  assert.equal((await byTestId(page, `unsent-trip-balanced-${balanced.id}`).textContent())?.trim(), `${mmdd} 2便   30Kg   ±0Kg`);
   await shot('trip list');
 
   // The trip in full: it cannot be reported while 7 kg are missing.
-  await byTestId(page, `trip-row-${unbalanced.id}`).click();
+  await byTestId(page, `unsent-trip-row-${unbalanced.id}`).click();
   await waitForHeaderTitle(page, `${mmdd} 1便   67Kg   7Kg少ない`);
   await visibleText(page, 'アイテム別集計');
   assert.equal((await byTestId(page, 'trip-difference').textContent())?.trim(), '▲7');
@@ -82,8 +82,8 @@ test('Daily report: the unsent trips are listed, the unbalanced one is corrected
   await shot('daily report');
   await button(page, '送信').click();
   await waitForHeaderTitle(page, '未送信データ');
-  await byTestId(page, `trip-row-${balanced.id}`).waitFor();
-  await page.waitForFunction((id) => document.querySelectorAll(`[data-testid="trip-row-${id}"]`).length === 0, unbalanced.id);
+  await byTestId(page, `unsent-trip-row-${balanced.id}`).waitFor();
+  await page.waitForFunction((id) => document.querySelectorAll(`[data-testid="unsent-trip-row-${id}"]`).length === 0, unbalanced.id);
   await expectNoAlert(page);
   await shot('trip list after the report');
 

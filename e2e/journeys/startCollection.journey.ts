@@ -72,8 +72,12 @@ test('Start of collection: the run is marked on the server, hidden from a second
   assert.equal(await second.page.getByTestId(`course-row-${runB.id}`).count(), 0, 'the taken run is not listed');
   await second.shot('run taken');
 
-  // Back at the menu the run in progress is offered, and tracking has stopped.
-  await byTestId(first.page, 'footer-メニュー').last().click();
+  // The start opened the collection screen; its menu button leaves the run open for the menu, where
+  // the run in progress is offered, and tracking has stopped.
+  await byTestId(first.page, 'collection-screen').waitFor();
+  await byTestId(first.page, 'footer-menu').click();
+  await expectAlert(first.page, { title: '', message: '回収を中断してメニュー画面に戻りますか？' });
+  await pressAlertButton(first.page, 'OK');
   assert.equal(await onMenu(first.page), '回収中コース');
   await waitForGeolocationWatches(first.page, 0);
   await first.shot('menu with run in progress');
@@ -81,4 +85,5 @@ test('Start of collection: the run is marked on the server, hidden from a second
   // Resuming it starts tracking again.
   await button(first.page, '回収中コース').click();
   await waitForGeolocationWatches(first.page, 1);
+  await byTestId(first.page, 'collection-screen').waitFor();
 });

@@ -60,6 +60,11 @@ export function missingBuildSettings(): BuildSettingName[] {
   return needed.filter((name) => settings[name] === undefined);
 }
 
+/** The map settings the build left out (the map pins cannot open without them). */
+export function missingMapSettings(): BuildSettingName[] {
+  return (['API_URL_MAP', 'MAP_WEB_ADDRESS'] as const).filter((name) => settings[name] === undefined);
+}
+
 // Outside the app (the stand-in server, scripts) nobody starts the app, so there is nothing to report.
 const missingAtStart = platformName === 'node' ? [] : missingBuildSettings();
 if (missingAtStart.length > 0) {

@@ -65,9 +65,18 @@ describe('navigation', () => {
   });
   afterEach(() => kit.close());
 
-  it('navigate before the navigator exists does nothing', () => {
-    expect(navigationRef.isReady()).toBe(false);
-    expect(() => navigate('Menu')).not.toThrow();
+  it('navigate before the navigator exists does nothing: no error, and the app still starts at Login', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(navigationRef.isReady()).toBe(false);
+      navigate('Menu');
+      // The container's own navigate, called too early, reports that it has no navigator yet.
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+    kit.renderApp();
+    expect(currentRouteName()).toBe('Login');
   });
 
   it('starts with Login without a header; the other screens have a white title and a back arrow', async () => {

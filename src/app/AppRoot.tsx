@@ -6,24 +6,28 @@ import { NavigationContainer } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConstants } from '@/api/appConstants';
 import { authProvider as appAuthProvider } from '@/api/authProvider';
 import type { AuthProvider } from '@/api/authProvider';
+import { createEventSource as appCreateEventSource } from '@/api/eventSource';
+import type { CreateEventSource } from '@/api/eventSource';
 import { fetchActions as appFetchActions } from '@/api/fetchActions';
 import type { FetchActions } from '@/api/fetchActions';
 import { AuthProviderContext, FetchActionsContext } from '@/api/providerContexts';
+import { EventSourceFactoryContext } from '@/api/SSEProvider';
 import { AlertHost } from '@/components/alert/AlertHost';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { paperSettings } from '@/components/PaperIcon';
 import { connectLocationAlerts } from '@/location/LocationService';
+import { GestureRoot } from '@/platform/GestureRoot';
 import { initialWindowMetrics } from '@/platform/windowMetrics';
 
 import { AppNavigator } from './AppNavigator';
 import { navigate, navigationRef } from './navigation';
+import { NavigatorErrorBoundary } from './NavigatorErrorBoundary';
 import { createQueryClient, useAppState, useOnlineManager } from './queryClient';
 import { preloadScreensAfterLogin } from './screenComponents';
 
@@ -63,6 +67,8 @@ export interface AppRootProps {
   baseAddress?: string;
   /** the screen's size and insets before the first measurement (known at once on the phone) */
   initialMetrics?: Metrics | null;
+  /** how the screens open a run's event stream (tests: on their server and store) */
+  createEventSource?: CreateEventSource;
 }
 
 export function AppRoot({
@@ -71,28 +77,35 @@ export function AppRoot({
   authProvider = appAuthProvider,
   baseAddress,
   initialMetrics = initialWindowMetrics,
+  createEventSource = appCreateEventSource,
 }: AppRootProps) {
   const [address] = useState(() => baseAddress ?? serverAddress());
   useOnlineManager(address);
   useAppState();
   useEffect(preloadScreensAfterLogin, []);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <PaperProvider settings={paperSettings}>
           <QueryClientProvider client={queryClient ?? appQueryClient()}>
             <FetchActionsContext.Provider value={fetchActions}>
               <AuthProviderContext.Provider value={authProvider}>
-                <NavigationContainer ref={navigationRef}>
-                  <AppNavigator />
-                </NavigationContainer>
+                <EventSourceFactoryContext.Provider value={createEventSource}>
+                  <NavigatorErrorBoundary>
+                    {(initialState) => (
+                      <NavigationContainer ref={navigationRef} initialState={initialState}>
+                        <AppNavigator />
+                      </NavigationContainer>
+                    )}
+                  </NavigatorErrorBoundary>
+                </EventSourceFactoryContext.Provider>
               </AuthProviderContext.Provider>
             </FetchActionsContext.Provider>
           </QueryClientProvider>
           <AlertHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -7,4 +7,9 @@ describe('app config', () => {
     expect(config.name).toBe('Morivane');
     expect(config.extra?.API_URL_ANDROID).toBe('http://127.0.0.1:9/api');
   });
+
+  it('declares the web page Japanese', () => {
+    const config = appJson({ config: {}, projectRoot: process.cwd(), staticConfigPath: null, packageJsonPath: null } as never);
+    expect(config.web?.lang).toBe('ja');
+  });
 });

@@ -6,3 +6,4 @@
 import { datePicker, deferredScreen } from './screenComponents.web';
 
 export const HistoryDatePicker = deferredScreen(datePicker, (module) => module.HistoryDatePicker, null);
+export const PointTimePicker = deferredScreen(datePicker, (module) => module.PointTimePicker, null);

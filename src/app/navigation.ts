@@ -44,7 +44,8 @@ export interface VehicleShiftAmountInputParams {
 
 /**
  * The collection screen; in reference mode `vehicle_id` is not a number. The screens that return to
- * it after a write pass `recycling_id` alone.
+ * it after a write pass `recycling_id` alone, which replaces the earlier parameters: afterwards
+ * `course_master_id` and `vehicle_id` are absent.
  */
 export interface RecyclingCourseDetailParams {
   recycling_id: number;
@@ -52,12 +53,29 @@ export interface RecyclingCourseDetailParams {
   vehicle_id?: number;
 }
 
+/** The item weight screen, opened from the weight input for one item of a collection point. */
+export interface ItemAmountInputParams {
+  /** the item record (`recyclingItemDetails`) */
+  id: number;
+  name: string;
+  unit_name?: string;
+  bad_flag: boolean;
+  /** the stored weight, kg */
+  initValue: number | null;
+  navigationTitle: string;
+  /** the collection point, for the range test */
+  recyclingDetailId: number;
+  /** the phone's position as the weight input obtained it */
+  currentlLatitude?: number;
+  currentlLongitude?: number;
+}
+
 /** Every route of the stack. Screens that are not built yet keep their route here so links type-check. */
 export type RootStackParamList = {
   Login: undefined;
   Menu: { source?: string } | undefined;
   CourseList: CourseListParams | undefined;
-  HistoryOfCourse: { course_master_id: number };
+  HistoryOfCourse: { course_master_id?: number } | undefined;
   HistoryOfCourseDetailReport: { id: number; name: string };
   HistoryOfCourseSupplierDetail: { supplier_id: number; supplier_name: string };
   HelpCourse: { recycling_id: number };
@@ -66,7 +84,7 @@ export type RootStackParamList = {
   RecyclingCourseDetail: RecyclingCourseDetailParams;
   WeightInput: { recycling_detail_id: number };
   ItemInput: { recycling_detail_id: number };
-  ItemAmountInput: Record<string, unknown>;
+  ItemAmountInput: ItemAmountInputParams;
   VehicleShiftAmountInput: VehicleShiftAmountInputParams;
   SupplierInput: { recycling_id: number; seq: number; popNum: number; supplier_name?: string };
   SupplierSearch: { recycling_id: number };

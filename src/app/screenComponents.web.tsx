@@ -85,7 +85,7 @@ export function deferredScreen<M, P extends object>(
 }
 
 const afterLogin = chunk(() => import('@/screens/afterLogin'));
-/** The calendar: the reference date picker's screen and the course history's picker. */
+/** The calendar: the reference date picker's screen, the course history's picker and a point's time picker. */
 export const datePicker = chunk(() => import('@/screens/calendarChunk'));
 
 /** A route that is in the table but has no screen in the chunk yet: an empty page, and a line in the log. */

@@ -17,6 +17,8 @@ export interface IconTextInputProps {
   readOnly?: boolean;
   /** a password input: masked, with a right icon that shows or hides the text */
   secret?: boolean;
+  /** Enter (the keyboard's return key): the last input of a form does what the form's button does */
+  onSubmitEditing?: () => void;
   testID?: string;
 }
 
@@ -29,6 +31,7 @@ export function IconTextInput({
   keyboardType = 'default',
   readOnly = false,
   secret = false,
+  onSubmitEditing,
   testID,
 }: IconTextInputProps) {
   const [shown, setShown] = useState(false);
@@ -46,6 +49,8 @@ export function IconTextInput({
         secureTextEntry={secret && !shown}
         autoCapitalize="none"
         autoCorrect={false}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={onSubmitEditing ? 'done' : undefined}
         style={styles.input}
         testID={testID}
       />

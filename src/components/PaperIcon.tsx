@@ -4,7 +4,7 @@
  * glyph map alone is some 190 KB of JavaScript. Paper names its icons after MaterialCommunityIcons;
  * the table below translates the ones Paper and the date picker use, other names pass through.
  *
- * The web build also resolves Paper's own import of MaterialCommunityIcons to this module (see the
+ * Every bundle also resolves Paper's own import of MaterialCommunityIcons to this module (see the
  * Metro configuration), so this file's default export must stay a drop-in for that icon component.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -7,17 +7,19 @@ export interface RoundButtonProps {
   caption: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Shows an activity indicator beside the caption while the press's work runs (the button stays pressable). */
+  busy?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** The app's push button: a filled bar with corner radius 32. */
-export function RoundButton({ caption, onPress, disabled = false, style, testID }: RoundButtonProps) {
+export function RoundButton({ caption, onPress, disabled = false, busy = false, style, testID }: RoundButtonProps) {
   const theme = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      accessibilityState={busy ? { disabled, busy } : { disabled }}
       disabled={disabled}
       onPress={onPress}
       testID={testID}
@@ -29,7 +31,12 @@ export function RoundButton({ caption, onPress, disabled = false, style, testID 
         style,
       ]}
     >
-      <Text style={[styles.caption, { color: theme.colors.onPrimary }]}>{caption}</Text>
+      <View style={styles.content}>
+        {busy && (
+          <ActivityIndicator color={theme.colors.onPrimary} style={styles.indicator} testID={testID ? `${testID}-busy` : undefined} />
+        )}
+        <Text style={[styles.caption, { color: theme.colors.onPrimary }]}>{caption}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -47,5 +54,7 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.35 },
   pressed: { opacity: 0.8 },
+  content: { flexDirection: 'row', alignItems: 'center' },
+  indicator: { marginRight: 10 },
   caption: { fontSize: 18, fontWeight: 'bold' },
 });

@@ -26,3 +26,23 @@ describe('a debounced control', () => {
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a drag over a touchable', () => {
+  it('is not a tap: a release far from the press does nothing, a still one acts', () => {
+    const onPress = jest.fn();
+    render(
+      <DebouncedTouchable onPress={onPress} testID="row">
+        <Text>row</Text>
+      </DebouncedTouchable>,
+    );
+    const row = screen.getByTestId('row');
+    fireEvent(row, 'pressIn', { nativeEvent: { pageX: 300, pageY: 100 } });
+    fireEvent(row, 'pressOut', { nativeEvent: { pageX: 100, pageY: 100 } });
+    fireEvent.press(row);
+    expect(onPress).not.toHaveBeenCalled();
+    fireEvent(row, 'pressIn', { nativeEvent: { pageX: 300, pageY: 100 } });
+    fireEvent(row, 'pressOut', { nativeEvent: { pageX: 304, pageY: 102 } });
+    fireEvent.press(row);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});

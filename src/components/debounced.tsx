@@ -11,7 +11,14 @@ import { RoundButton } from './RoundButton';
 
 import type { RoundButtonProps } from './RoundButton';
 import type { ComponentProps, ReactNode } from 'react';
-import type { AccessibilityActionEvent, AccessibilityActionInfo, PressableProps, StyleProp, ViewStyle } from 'react-native';
+import type {
+  AccessibilityActionEvent,
+  AccessibilityActionInfo,
+  GestureResponderEvent,
+  PressableProps,
+  StyleProp,
+  ViewStyle,
+} from 'react-native';
 
 export const DEBOUNCE_MS = 500;
 
@@ -31,6 +38,45 @@ export function useDebouncedPress<A extends unknown[]>(onPress: ((...args: A) =>
     },
     [waitMs],
   );
+}
+
+/** How far the pointer may move between press and release for it still to count as a tap. */
+export const TAP_SLOP_PX = 10;
+
+interface PointerPosition {
+  pageX: number;
+  pageY: number;
+}
+
+function positionOf(event: GestureResponderEvent): PointerPosition | undefined {
+  const { pageX, pageY } = event.nativeEvent;
+  return typeof pageX === 'number' && typeof pageY === 'number' ? { pageX, pageY } : undefined;
+}
+
+/**
+ * Keeps a drag from counting as a tap. On the phones a swipe takes the touch away from the row, but
+ * in a browser the row under the mouse still sees the release: a swipe of a row by mouse would also
+ * open the row (or its map pin). Hand `onPressIn` and `onPressOut` to the control and wrap its press.
+ */
+export function useTapWithoutDrag() {
+  const start = useRef<PointerPosition | undefined>(undefined);
+  const moved = useRef(false);
+  const onPressIn = useCallback((event: GestureResponderEvent) => {
+    start.current = positionOf(event);
+    moved.current = false;
+  }, []);
+  const onPressOut = useCallback((event: GestureResponderEvent) => {
+    const from = start.current;
+    const to = positionOf(event);
+    moved.current = from !== undefined && to !== undefined && Math.hypot(to.pageX - from.pageX, to.pageY - from.pageY) > TAP_SLOP_PX;
+  }, []);
+  const whenTapped = useCallback(
+    (action: (() => void) | undefined) => () => {
+      if (!moved.current) action?.();
+    },
+    [],
+  );
+  return { onPressIn, onPressOut, whenTapped };
 }
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -84,8 +130,9 @@ export interface DebouncedTouchableProps extends Omit<PressableProps, 'onPress' 
 
 export function DebouncedTouchable({ onPress, children, style, ...rest }: DebouncedTouchableProps) {
   const press = useDebouncedPress(onPress);
+  const tap = useTapWithoutDrag();
   return (
-    <Pressable {...rest} onPress={() => press()} style={style}>
+    <Pressable {...rest} onPressIn={tap.onPressIn} onPressOut={tap.onPressOut} onPress={tap.whenTapped(press)} style={style}>
       {children}
     </Pressable>
   );

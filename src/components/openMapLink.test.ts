@@ -40,4 +40,17 @@ describe('opening a map pin', () => {
     await openMapLink(LINK);
     expect(alerts()).toEqual(['エラー / URLを開けませんでした。']);
   });
+
+  it.each(['/maps?q=35.1,139.2', '?loc1=1:35.1,139.2&loc2=2:35.2,139.3'])(
+    'a link without its map address (%s) tells the driver the map is not configured and logs the settings',
+    async (link) => {
+      const canOpen = jest.spyOn(Linking, 'canOpenURL');
+      canOpen.mockClear();
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      await openMapLink(link);
+      expect(canOpen).not.toHaveBeenCalled();
+      expect(alerts()).toEqual(['エラー / 地図が設定されていません。']);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('API_URL_MAP and MAP_WEB_ADDRESS'));
+    },
+  );
 });

@@ -41,6 +41,8 @@ export interface LocationServiceApi {
   hasLocationPermission(): Promise<boolean>;
   StartTrackingLocation(): Promise<void>;
   StopTrackingLocation(): Promise<void>;
+  /** Whether tracking runs now (for the driver's status line). */
+  isTracking(): boolean;
   /** Tells the driver (code 1) or the log (other codes) why a position request failed. */
   positionError(code: number): void;
   /** Inserts one trace row; false (and nothing stored) when that millisecond already has one. */
@@ -169,6 +171,7 @@ export function createLocationService({
 
     StartTrackingLocation: () => platform.start(),
     StopTrackingLocation: () => platform.stop(),
+    isTracking: () => platform.isTracking(),
 
     positionError(code) {
       switch (code) {

@@ -145,3 +145,79 @@ describe('background location in the browser', () => {
     await expect(web.requestPermission('fine')).resolves.toBe(answer);
   });
 });
+
+describe('one-shot positions while the watch is open', () => {
+  const request = { timeout: 30, desiredAccuracy: 200 };
+
+  it('are answered at once by the watch’s last fix, as a fix of now, without asking the browser', async () => {
+    await web.start();
+    watchers[0]!.success(browserFix(north(50), Date.now()));
+    await jest.advanceTimersByTimeAsync(40_000); // standing still: the watch has nothing new to say
+    const position = await web.getCurrentPosition(request);
+    expect(position.coords).toMatchObject(north(50));
+    expect(position.timestamp).toBe(Date.now());
+    expect(oneShot).not.toHaveBeenCalled();
+  });
+
+  it('before the watch’s first fix: answered by that fix when the browser leaves the request unanswered', async () => {
+    await web.start();
+    const answer = web.getCurrentPosition(request);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(oneShot).toHaveBeenCalledTimes(1);
+    watchers[0]!.success(browserFix(north(20), Date.now()));
+    await expect(answer).resolves.toMatchObject({ coords: north(20) });
+  });
+
+  it('a browser failure with code 2 at the watch’s next fix gives that fix', async () => {
+    oneShot.mockImplementation((_success, failure) => {
+      setTimeout(() => failure(browserError(2)), 1000);
+    });
+    await web.start();
+    const answer = web.getCurrentPosition(request);
+    await jest.advanceTimersByTimeAsync(1000);
+    watchers[0]!.success(browserFix(north(30), Date.now()));
+    await expect(answer).resolves.toMatchObject({ coords: north(30) });
+  });
+
+  it('a browser that never answers and a watch that never reports: the request times out with code 3', async () => {
+    await web.start();
+    const answer = web.getCurrentPosition(request);
+    const failed = expect(answer).rejects.toMatchObject({ code: 3 });
+    await jest.advanceTimersByTimeAsync(30_000);
+    await failed;
+  });
+
+  it('a refused permission fails at once', async () => {
+    oneShot.mockImplementation((_success, failure) => failure(browserError(1)));
+    await web.start();
+    await expect(web.getCurrentPosition(request)).rejects.toMatchObject({ code: 1 });
+  });
+
+  it('after a watch error the browser is asked again', async () => {
+    oneShot.mockImplementation((success) => success(browserFix(north(70), Date.now())));
+    await web.start();
+    watchers[0]!.success(browserFix(north(50), Date.now()));
+    watchers[0]!.failure(browserError(2));
+    await expect(web.getCurrentPosition(request)).resolves.toMatchObject({ coords: north(70) });
+    expect(oneShot).toHaveBeenCalledTimes(1);
+  });
+
+  it('after the watch is closed the browser is asked again', async () => {
+    oneShot.mockImplementation((success) => success(browserFix(north(80), Date.now())));
+    await web.start();
+    watchers[0]!.success(browserFix(north(50), Date.now()));
+    await web.stop();
+    await expect(web.getCurrentPosition(request)).resolves.toMatchObject({ coords: north(80) });
+  });
+
+  it('fixes carry the page’s clock at their arrival, whatever time the browser gives them', async () => {
+    const events: Position[] = [];
+    unsubscribe.push(web.onLocation((position) => events.push(position)));
+    await web.start();
+    watchers[0]!.success(browserFix(north(50), Date.now() - 3_600_000));
+    expect(events[0]?.timestamp).toBe(Date.now());
+    oneShot.mockImplementation((success) => success(browserFix(north(70), Date.now() + 60_000)));
+    await web.stop();
+    expect((await web.getCurrentPosition(request)).timestamp).toBe(Date.now());
+  });
+});

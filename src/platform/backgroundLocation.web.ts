@@ -1,6 +1,16 @@
 // The background location service in the browser: navigator.geolocation's watch feeds our filter
 // and heartbeat (locationTracker); one-shot requests use getCurrentPosition. A page has no
 // background location of its own, so "background" permission is the same as location permission.
+//
+// Fixes carry the page's clock at the moment they arrive: the app compares them with its own clock
+// (the end of the work at a point, the age of a fix), and the browser's position source may keep
+// another time. A fix is at most the request's maximumAge (5 s in this app) older than that.
+//
+// While the watch is open a browser may leave a one-shot request unanswered (headless Chromium
+// does: it times out, or fails with code 2 at the watch's next fix). The watch reports every change
+// of position, so while it is open and its last report was a fix, that fix is where the phone is:
+// a one-shot request is answered with it at once. Before the watch has a fix, the request goes to
+// the browser and is answered by whichever comes first, the browser's answer or the watch's fix.
 import { createLocationTracker } from './locationTracker';
 import { LocationError, LocationErrorCode } from './locationTypes';
 
@@ -11,12 +21,16 @@ export * from './locationTypes';
 
 const tracker = createLocationTracker();
 let watchId: number | null = null;
+/** The watch's last fix, while its last report is a fix (an error clears it). */
+let watchFix: Position | null = null;
+/** Requests waiting for the watch's first fix. */
+const waitingForWatch = new Set<(position: Position) => void>();
 
 function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
 }
 
-function toPosition(position: GeolocationPosition): Position {
+function toPosition(position: GeolocationPosition, receivedAt: number = Date.now()): Position {
   const { coords } = position;
   return {
     coords: {
@@ -27,7 +41,7 @@ function toPosition(position: GeolocationPosition): Position {
       heading: coords.heading,
       speed: coords.speed,
     },
-    timestamp: position.timestamp,
+    timestamp: receivedAt,
   };
 }
 
@@ -54,8 +68,18 @@ export const start: BackgroundLocationApi['start'] = async () => {
   }
   if (watchId !== null) return;
   watchId = api.watchPosition(
-    (position) => tracker.feed(toPosition(position)),
-    (error) => tracker.feedError(toLocationError(error)),
+    (position) => {
+      const fix = toPosition(position);
+      watchFix = fix;
+      const waiting = [...waitingForWatch];
+      waitingForWatch.clear();
+      waiting.forEach((answer) => answer(fix));
+      tracker.feed(fix);
+    },
+    (error) => {
+      watchFix = null;
+      tracker.feedError(toLocationError(error));
+    },
     { enableHighAccuracy: tracker.config().desiredAccuracy === 'high', maximumAge: 0 },
   );
 };
@@ -64,13 +88,12 @@ export const stop: BackgroundLocationApi['stop'] = async () => {
   tracker.end();
   if (watchId !== null) geolocation()?.clearWatch(watchId);
   watchId = null;
+  watchFix = null;
 };
 
 export const isTracking: BackgroundLocationApi['isTracking'] = () => tracker.isTracking();
 
-function readSensor(request: SensorRequest): Promise<Position> {
-  const api = geolocation();
-  if (!api) return Promise.reject(unavailable());
+function askBrowser(api: Geolocation, request: SensorRequest): Promise<Position> {
   return new Promise((resolve, reject) => {
     api.getCurrentPosition(
       (position) => resolve(toPosition(position)),
@@ -78,6 +101,38 @@ function readSensor(request: SensorRequest): Promise<Position> {
       { enableHighAccuracy: request.highAccuracy, maximumAge: request.maximumAge, timeout: request.timeoutMs },
     );
   });
+}
+
+/** The browser's answer or the watch's first fix, whichever comes first. */
+function askBrowserOrWatch(api: Geolocation, request: SensorRequest): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const answer = (position: Position) => {
+      if (settled) return;
+      settled = true;
+      waitingForWatch.delete(answer);
+      resolve(position);
+    };
+    waitingForWatch.add(answer);
+    askBrowser(api, request).then(answer, (error: unknown) => {
+      // A failure while the watch is open may only mean that the watch took the fix: wait for it
+      // (the request's own timeout still ends the wait). A refused permission is final.
+      const refused = error instanceof LocationError && error.code === LocationErrorCode.PERMISSION_DENIED;
+      if (settled || (watchId !== null && !refused)) return;
+      settled = true;
+      waitingForWatch.delete(answer);
+      reject(error);
+    });
+  });
+}
+
+function readSensor(request: SensorRequest): Promise<Position> {
+  const api = geolocation();
+  if (!api) return Promise.reject(unavailable());
+  if (watchId === null) return askBrowser(api, request);
+  // The phone is where the watch last saw it; the answer is a fix of now.
+  if (watchFix) return Promise.resolve({ ...watchFix, coords: { ...watchFix.coords }, timestamp: Date.now() });
+  return askBrowserOrWatch(api, request);
 }
 
 export const getCurrentPosition: BackgroundLocationApi['getCurrentPosition'] = (options) => tracker.getCurrentPosition(options, readSensor);

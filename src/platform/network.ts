@@ -29,3 +29,11 @@ export function watchNetwork(baseAddress: string | undefined, listener: (report:
   NetInfo.configure(baseAddress === undefined ? { reachabilityShouldRun: () => false } : serverReachabilityConfiguration(baseAddress));
   return NetInfo.addEventListener(listener);
 }
+
+/**
+ * Asks at once whether the server is reachable, instead of at the next periodic check (up to a
+ * minute away); the answer reaches the listeners of `watchNetwork`.
+ */
+export function recheckNetwork(): void {
+  Promise.resolve(NetInfo.refresh()).catch(() => undefined);
+}

@@ -6,8 +6,16 @@
  */
 import type { ScreenComponents } from '@/app/navigation';
 
+import { BreakScreen } from './collection/BreakScreen';
+import { ItemAmountInputScreen } from './collection/ItemAmountInputScreen';
+import { ItemInputScreen } from './collection/ItemInputScreen';
+import { ItemMemoScreen } from './collection/ItemMemoScreen';
+import { RecyclingCourseDetailScreen } from './collection/RecyclingCourseDetailScreen';
+import { WeightInputScreen } from './collection/WeightInputScreen';
 import { HistoryOfCourseDetailReportScreen } from './history/HistoryOfCourseDetailReportScreen';
 import { HistoryOfCourseScreen } from './history/HistoryOfCourseScreen';
+import { HistoryOfCourseSupplierDetailScreen } from './history/HistoryOfCourseSupplierDetailScreen';
+import { GpsLogScreen } from './location/GpsLogScreen';
 import { CarNumberInputScreen } from './start/CarNumberInputScreen';
 import { ChangePasswordScreen } from './start/ChangePasswordScreen';
 import { CourseDetailScreen } from './start/CourseDetailScreen';
@@ -46,4 +54,12 @@ export const screensAfterLogin: ScreenComponents = {
   HelpSupplier: HelpSupplierScreen,
   HistoryOfCourse: HistoryOfCourseScreen,
   HistoryOfCourseDetailReport: HistoryOfCourseDetailReportScreen,
+  RecyclingCourseDetail: RecyclingCourseDetailScreen,
+  GpsLog: GpsLogScreen,
+  WeightInput: WeightInputScreen,
+  ItemAmountInput: ItemAmountInputScreen,
+  ItemInput: ItemInputScreen,
+  ItemMemo: ItemMemoScreen,
+  Break: BreakScreen,
+  HistoryOfCourseSupplierDetail: HistoryOfCourseSupplierDetailScreen,
 };

@@ -8,6 +8,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react-na
 import { AppConstants } from '@/api/appConstants';
 import { createAuthProvider } from '@/api/authProvider';
 import type { AuthProvider } from '@/api/authProvider';
+import { createEventSourceFactory } from '@/api/eventSource';
 import { createFetchActions } from '@/api/fetchActions';
 import type { FetchActions } from '@/api/fetchActions';
 import type { UserRecord } from '@/api/records';
@@ -92,6 +93,7 @@ export async function startAppTestKit(options: AppTestKitOptions = {}): Promise<
   const store = createMemoryKeyValueStore();
   const fetchActions = createFetchActions({ baseAddress, store });
   const authProvider = createAuthProvider({ baseAddress, store });
+  const createEventSource = createEventSourceFactory({ baseAddress, store });
   const queryClient = createQueryClient({
     fetchActions,
     authProvider,
@@ -133,6 +135,7 @@ export async function startAppTestKit(options: AppTestKitOptions = {}): Promise<
           authProvider={authProvider}
           baseAddress={baseAddress}
           initialMetrics={TEST_METRICS}
+          createEventSource={createEventSource}
         />,
       );
     },
@@ -151,6 +154,13 @@ export async function startAppTestKit(options: AppTestKitOptions = {}): Promise<
 /** The name of the route on top of the stack. */
 export function currentRouteName(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
+
+/** The route on top of the stack with its params. */
+export function currentRoute(): { name: string; params?: object } | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const route = navigationRef.getCurrentRoute();
+  return route ? { name: route.name, params: route.params } : undefined;
 }
 
 /** The alerts shown so far and still open, as "title / message". */

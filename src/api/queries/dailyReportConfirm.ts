@@ -22,8 +22,12 @@ export const COURSE_HISTORY_RELATIONS = [
   'dischargeOfficeMaster',
 ] as const;
 
-/** The list's params: the day ("YYYY/MM/DD") as both ends of the range, reported trips only. */
-export function courseHistoryParams(dateText: string, courseMasterId: RecordId) {
+/**
+ * The list's params: the day ("YYYY/MM/DD") as both ends of the range, reported trips only, of the
+ * course master when one is given (a collection screen reached again from a point passes none; the
+ * condition is then left out of the request, and the trips of every course are listed).
+ */
+export function courseHistoryParams(dateText: string, courseMasterId: RecordId | undefined) {
   return {
     filter: {
       recycling_date: { from: dateText, to: dateText },
@@ -35,11 +39,15 @@ export function courseHistoryParams(dateText: string, courseMasterId: RecordId) 
   } as const;
 }
 
-export function courseHistoryKey(dateText: string, courseMasterId: RecordId) {
+export function courseHistoryKey(dateText: string, courseMasterId: RecordId | undefined) {
   return getListKey<DailyReportConfirmRecord[]>(DAILY_REPORT_CONFIRM_RESOURCE, courseHistoryParams(dateText, courseMasterId));
 }
 
-export function useCourseHistory(dateText: string, courseMasterId: RecordId, options?: AppQueryOptions<DailyReportConfirmRecord[]>) {
+export function useCourseHistory(
+  dateText: string,
+  courseMasterId: RecordId | undefined,
+  options?: AppQueryOptions<DailyReportConfirmRecord[]>,
+) {
   return useKeyedQuery(courseHistoryKey(dateText, courseMasterId), options);
 }
 

@@ -3,9 +3,14 @@
  * builder, a typed hook and the invalidation helper a write calls. No screen builds a key by hand.
  */
 export * from './collectionList';
-export * from './offices';
+export * from './collectionPoint';
 export * from './dailyReportConfirm';
+export * from './offices';
+export * from './pointItems';
 export * from './queryKeys';
+export * from './settings';
+export * from './supplierHistory';
+export * from './suppliers';
 export * from './tripSummary';
-export * from './vehicleShifts';
 export * from './recyclingDetails';
+export * from './vehicleShifts';

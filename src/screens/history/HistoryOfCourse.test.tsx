@@ -3,9 +3,9 @@ import { BackHandler } from 'react-native';
 
 import type { DailyReportConfirmRecord } from '@/api/records';
 import { navigationRef } from '@/app/navigation';
-import { currentRouteName, filterOf, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
 import { DATE_PICKER_LOCALE } from '@/screens/start/datePickerLocale';
+import { currentRouteName, filterOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 
 import { NO_RESULT_TEXT } from './courseHistory';
 
@@ -134,6 +134,15 @@ describe('Course history list', () => {
     await waitFor(() => expect(kit.requestsTo(LIST)).toHaveLength(1));
     expect(await screen.findByText(NO_RESULT_TEXT)).toBeTruthy();
     expect(openAlerts()).toEqual([]);
+  });
+
+  it('opened without a course master (the collection screen reached again from a point) asks for every course of the day', async () => {
+    kit.route({ [LIST]: { json: [trip(41, 1, 10, '北コース'), trip(42, 1, 20, '南コース')] } });
+    kit.renderApp();
+    openScreen('Menu');
+    openScreen('HistoryOfCourse', {});
+    expect(await screen.findByText('南コース')).toBeTruthy();
+    expect(filterOf(kit.requestsTo(LIST)[0]!)).toEqual({ recycling_date: expect.any(Object), confirm_flg: true });
   });
 
   it('a chosen day loads that day’s trips; a dismissed picker keeps the day', async () => {

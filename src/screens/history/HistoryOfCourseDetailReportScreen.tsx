@@ -2,6 +2,7 @@ import { useLayoutEffect } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
 import { useCourseHistoryReport } from '@/api/queries';
+import { useSSE } from '@/api/SSEProvider';
 import type { ScreenProps } from '@/app/navigation';
 import { Utilities } from '@/app/utilities';
 import { ListDivider } from '@/components/ListDivider';
@@ -13,14 +14,15 @@ import { useHistoryScreenFocus } from './useHistoryScreenFocus';
 
 import type { ReportItemRow, ReportPoint } from './courseHistory';
 
-/** No event stream is open above the history screens, so their "updated" count stays 0. */
-const NO_EVENTS = 0;
+/** No event stream scope encloses the history screens: the count stays 0 and the focus reloads keep them current. */
+const countUpdate = (count: number) => count + 1;
 
 /** The report of one reported trip: each point's items with their weights. Read-only. */
 export function HistoryOfCourseDetailReportScreen({ navigation, route }: ScreenProps<'HistoryOfCourseDetailReport'>) {
   const { id, name } = route.params;
   const report = useCourseHistoryReport(id);
-  useHistoryScreenFocus(report.refetch, NO_EVENTS);
+  const updates = useSSE('updated', countUpdate, 0);
+  useHistoryScreenFocus(report.refetch, updates);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: Utilities.getHomeNaviStringForHistory(name) });

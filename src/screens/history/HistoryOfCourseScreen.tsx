@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCourseHistory } from '@/api/queries';
 import type { DailyReportConfirmRecord } from '@/api/records';
+import { useSSE } from '@/api/SSEProvider';
 import { HistoryDatePicker } from '@/app/calendarComponents';
 import type { ScreenProps } from '@/app/navigation';
 import { ListDivider } from '@/components/ListDivider';
@@ -20,19 +21,20 @@ import { historyStyles } from './historyStyles';
 import { NoResult } from './NoResult';
 import { useHistoryScreenFocus } from './useHistoryScreenFocus';
 
-/** No event stream is open above the history screens, so their "updated" count stays 0. */
-const NO_EVENTS = 0;
+/** No event stream scope encloses the history screens: the count stays 0 and the focus reloads keep them current. */
+const countUpdate = (count: number) => count + 1;
 
 /** The reported trips of the course being collected on one chosen day; a tap opens a trip's report. */
 export function HistoryOfCourseScreen({ navigation, route }: ScreenProps<'HistoryOfCourse'>) {
-  const courseMasterId = route.params.course_master_id;
+  const courseMasterId = route.params?.course_master_id;
   const [chosenDate, setChosenDate] = useState(() => initialHistoryDate(new Date()));
   const [pickerOpen, setPickerOpen] = useState(false);
   const [pickerUsed, setPickerUsed] = useState(false);
   const rowGuard = usePressGuard();
   const dateText = historyDateText(chosenDate);
   const history = useCourseHistory(dateText, courseMasterId);
-  useHistoryScreenFocus(history.refetch, NO_EVENTS);
+  const updates = useSSE('updated', countUpdate, 0);
+  useHistoryScreenFocus(history.refetch, updates);
 
   const onConfirm = useCallback(({ date }: { date: Date | undefined }) => {
     if (date) setChosenDate(date);

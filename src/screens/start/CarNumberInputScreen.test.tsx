@@ -48,6 +48,34 @@ describe('Car number input', () => {
     expect(filterOf(kit.requestsTo('GET /api/RecyclingStatus')[0]!)).toEqual({ vehicle_id: 12 });
   });
 
+  it.each<[string, number]>([
+    ['１２３４', 1234],
+    ['０１２３', 123],
+    [' ５ ', 5],
+    ['1２3', 123],
+  ])('full-width digits %j are looked up as the number %d', async (typed, number) => {
+    kit.route({ 'GET /api/vehicles': { json: [] } });
+    fireEvent.changeText(await showCarNumberInput(), typed);
+    fireEvent.press(confirmButton());
+    await findAlert('未登録の車番です。');
+    expect(filterOf(kit.requestsTo('GET /api/vehicles')[0]!)).toEqual({ number, invalid_flag: false });
+  });
+
+  it('Enter in the input confirms as the button does; on an empty input it does nothing', async () => {
+    kit.route({
+      'GET /api/vehicles': { json: [{ id: 12, number: 5, invalid_flag: false }] },
+      'GET /api/RecyclingStatus': { json: [] },
+      'GET /api/recyclings/mobileFetch': { json: [] },
+    });
+    const input = await showCarNumberInput();
+    fireEvent(input, 'submitEditing');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(kit.requestsTo('GET /api/vehicles')).toHaveLength(0);
+    fireEvent.changeText(input, '5');
+    fireEvent(input, 'submitEditing');
+    await waitFor(() => expect(currentRouteName()).toBe('CourseList'));
+  });
+
   it('a text that is no number goes to the server as null', async () => {
     kit.route({ 'GET /api/vehicles': { json: [] } });
     fireEvent.changeText(await showCarNumberInput(), '12a');

@@ -10,6 +10,11 @@ import { showAlert } from '@/components/alert/alertQueue';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
 
+/** Full-width digits ("１２３４", typed with a Japanese input method) as ASCII digits; nothing else changes. */
+export function foldFullWidthDigits(text: string): string {
+  return text.replace(/[\uFF10-\uFF19]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0));
+}
+
 /** Today's vehicle: it must be registered, valid and not used by a collection in progress. */
 export function CarNumberInputScreen({ navigation }: ScreenProps<'CarNumberInput'>) {
   const repositories = useRepositories();
@@ -20,7 +25,7 @@ export function CarNumberInputScreen({ navigation }: ScreenProps<'CarNumberInput
     guard.run(async () => {
       // The ordinary text-to-number rule: blanks around are ignored, "0123" is 123, "x" is NaN
       // (which the server receives as null).
-      const number = Number(numberText);
+      const number = Number(foldFullWidthDigits(numberText));
       const vehicles = repositoryOutcome(await repositories.vehicles.getMany({ number, invalid_flag: false }), repositories.signInEnded);
       if (vehicles.kind === 'failed') {
         showAlert('エラー', '車両マスタデータの取得に失敗しました。', [{ text: 'OK' }]);
@@ -54,6 +59,11 @@ export function CarNumberInputScreen({ navigation }: ScreenProps<'CarNumberInput
           placeholder="車番入力"
           placeholderTextColor="#888"
           keyboardType="numeric"
+          returnKeyType="done"
+          // Enter does what the button does; on an empty input the button does nothing either.
+          onSubmitEditing={() => {
+            if (numberText !== '') void confirm();
+          }}
           style={styles.input}
           testID="car-number-input"
         />

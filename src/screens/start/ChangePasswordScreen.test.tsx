@@ -45,6 +45,16 @@ describe('Password change screen', () => {
     expect(kit.requestsTo('PUT /api/auth/changePassword')).toHaveLength(0);
   });
 
+  it('Enter in the confirmation input changes the password as the button does', async () => {
+    kit.route({ 'PUT /api/auth/changePassword': { json: { message: 'ok' } } });
+    fireEvent.changeText(screen.getByTestId('password-current'), 'old-pw');
+    fireEvent.changeText(screen.getByTestId('password-new'), 'new-pw');
+    fireEvent.changeText(screen.getByTestId('password-confirmation'), 'new-pw');
+    fireEvent(screen.getByTestId('password-confirmation'), 'submitEditing');
+    await waitFor(() => expect(currentRouteName()).toBe('Menu'));
+    expect(kit.requestsTo('PUT /api/auth/changePassword')).toHaveLength(1);
+  });
+
   it('a change that succeeds is told over the menu', async () => {
     kit.route({ 'PUT /api/auth/changePassword': { json: { message: 'ok' } } });
     fill('old-pw', 'new-pw', 'new-pw');

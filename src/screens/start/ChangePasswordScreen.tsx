@@ -94,6 +94,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
           leftIcon="lock"
           secret
           readOnly={busy}
+          onSubmitEditing={() => void change()}
           testID="password-confirmation"
         />
         <RoundButton

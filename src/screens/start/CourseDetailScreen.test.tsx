@@ -12,6 +12,7 @@ import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
 import {
   WEB_PAGE_ANSWER,
+  currentRoute,
   currentRouteName,
   filterOf,
   findAlert,
@@ -138,8 +139,8 @@ describe('Course detail', () => {
     const start = await showDetail();
     fireEvent.press(start);
     fireEvent.press(start);
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
-    expect(reports.unhandled()[0]).toEqual({
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
+    expect(currentRoute()).toEqual({
       name: 'RecyclingCourseDetail',
       params: { recycling_id: 41, vehicle_id: 12, course_master_id: 5 },
     });
@@ -147,8 +148,9 @@ describe('Course detail', () => {
     const checks = kit.requestsTo('GET /api/RecyclingStatus');
     expect(checks).toHaveLength(1);
     expect(filterOf(checks[0]!)).toEqual([{ vehicle_id: 12 }, { recycling_id: 41 }]);
+    // The registration is not waited for: it may go out once the collection screen is open.
+    await waitFor(() => expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(1));
     const created = kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling');
-    expect(created).toHaveLength(1);
     expect(jsonBodyOf(created[0]!)).toEqual({
       office_code: '01',
       user_id: 7,
@@ -160,6 +162,48 @@ describe('Course detail', () => {
     const rows = await GpsInfoStore.ExecuteQuery('SELECT datetime FROM gpsinfo WHERE datetime = ?', [old]);
     expect(rows.rows).toHaveLength(0);
     expect(openAlerts()).toEqual([]);
+  });
+
+  it('opens the collection screen without waiting for the marker registration to be answered', async () => {
+    let answerRegistration: () => void = () => undefined;
+    kit.route({
+      'POST /api/recyclingStatusEdit/updateRecycling': () =>
+        new Promise((resolve) => {
+          answerRegistration = () => resolve({ status: 500, json: { message: 'late' } });
+        }),
+    });
+    fireEvent.press(await showDetail());
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
+    await waitFor(() => expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(1));
+    expect(openAlerts()).toEqual([]);
+    // Its failure is still told when it arrives.
+    answerRegistration();
+    await findAlert('回収状況の登録処理が失敗しました。');
+  });
+
+  it('shows that the start is busy, ignores the map pin meanwhile, and takes the pin afterwards', async () => {
+    let answerCheck: () => void = () => undefined;
+    kit.route({
+      // The vehicle turns out to be taken: the start ends on this screen.
+      'GET /api/RecyclingStatus': () =>
+        new Promise((resolve) => {
+          answerCheck = () => resolve({ json: [{ office_code: '01', user_id: 99, vehicle_id: 12, recycling_id: 7 }] });
+        }),
+    });
+    fireEvent.press(await showDetail());
+    await waitFor(() => expect(kit.requestsTo('GET /api/RecyclingStatus')).toHaveLength(1));
+    expect(screen.getByTestId('course-start-busy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('point-pin-1'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(openAlerts()).toEqual([]);
+
+    answerCheck();
+    await findAlert('車番(12)のトラックは他のドライバが使用しています。');
+    await waitFor(() => expect(screen.queryByTestId('course-start-busy')).toBeNull());
+    act(() => clearAlerts());
+    // The tests' build has no map settings: the pin now tells the driver so.
+    fireEvent.press(screen.getByTestId('point-pin-1'));
+    await findAlert('地図が設定されていません。');
   });
 
   it.each<[string, object[], string]>([
@@ -192,7 +236,7 @@ describe('Course detail', () => {
       'POST /api/recyclingStatusEdit/updateRecycling': answer,
     });
     fireEvent.press(await showDetail());
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
     await findAlert('回収状況の登録処理が失敗しました。');
     expect(openAlerts()).toEqual(['ERROR / 回収状況テーブルデータの取得に失敗しました。', 'ERROR / 回収状況の登録処理が失敗しました。']);
   });
@@ -207,7 +251,7 @@ describe('Course detail', () => {
     };
     await showDetail(referenceParams);
     fireEvent.press(screen.getByText('このコース参照'));
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
     expect(filterOf(kit.requestsTo('GET /api/RecyclingStatus')[0]!)).toEqual([{}, { recycling_id: 41 }]);
     expect(jsonBodyOf(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')[0]!)).toEqual({
       office_code: '01',
@@ -216,7 +260,7 @@ describe('Course detail', () => {
       commons: { update_program: '[APP]' },
     });
     // The vehicle id is not a number here.
-    expect(reports.unhandled()[0]!.params).toEqual({ recycling_id: 41, vehicle_id: NaN, course_master_id: 5 });
+    expect(currentRoute()?.params).toEqual({ recycling_id: 41, vehicle_id: NaN, course_master_id: 5 });
     expect(defaultScriptedLocation.isTracking()).toBe(true);
   });
 
@@ -224,12 +268,12 @@ describe('Course detail', () => {
     await GpsInfoStore.ExecuteQuery('DROP TABLE gpsinfo');
     fireEvent.press(await showDetail());
     await findAlert('GPSログの整理に失敗しました。');
-    expect(reports.unhandled()).toHaveLength(0);
+    expect(currentRouteName()).toBe('CourseDetail');
     expect(defaultScriptedLocation.isTracking()).toBe(false);
     act(() => clearAlerts());
     await GpsInfoStore.CreateGpsInfoTable();
     fireEvent.press(screen.getByTestId('course-start'));
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
   });
 
   it('a 401 at the check returns to Login and starts nothing', async () => {

@@ -137,10 +137,16 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
     };
   }, [readSignedInUser, navigation, repositories, recyclingId]);
 
+  const [starting, setStarting] = useState(false);
   const onStart = () =>
     actionGuard.run(async () => {
       if (!user) return;
-      await startCollection(repositories, navigation, user, params);
+      setStarting(true);
+      try {
+        await startCollection(repositories, navigation, user, params);
+      } finally {
+        setStarting(false);
+      }
     });
 
   const onPin = (link: string) => {
@@ -187,6 +193,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
           <RoundButton
             caption={readOnly ? 'このコース参照' : 'このコースで出発する'}
             onPress={() => void onStart()}
+            busy={starting}
             style={styles.startButton}
             testID="course-start"
           />

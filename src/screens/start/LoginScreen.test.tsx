@@ -4,6 +4,7 @@ import { AppConstants } from '@/api/appConstants';
 import { navigationRef } from '@/app/navigation';
 import { clearAlerts } from '@/components/alert/alertQueue';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
+import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import {
   WEB_PAGE_ANSWER,
   currentRouteName,
@@ -13,7 +14,6 @@ import {
   jsonBodyOf,
   openAlerts,
   startAppTestKit,
-  watchNavigationReports,
 } from '@/testing/appTestKit';
 import type { AppTestKit } from '@/testing/appTestKit';
 import type { ScriptedAnswer } from '@/testing/httpTestServer';
@@ -118,14 +118,14 @@ describe('Login screen', () => {
       'POST /api/auth/login': { json: { token: 'tok', user: DEMO_USER } },
       'GET /api/restTimes': { json: [first, second] },
     });
-    const reports = watchNavigationReports();
     kit.renderApp();
     typeCredentials('drv01', 'secret');
     fireEvent.press(screen.getByTestId('login-button'));
-    // The break screen comes with a later change; until then the navigator drops the route.
-    await waitFor(() => expect(reports.unhandled().map((report) => report.name)).toEqual(['Break']));
-    expect(reports.unhandled()[0]!.params).toEqual({ recycling_id: 41, resting: first });
-    reports.restore();
+    // The break is resumed: the break screen holds the open record and sends nothing of its own.
+    await screen.findByTestId('break-icon');
+    expect(currentRouteName()).toBe('Break');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ recycling_id: 41, resting: first });
+    expect(kit.requestsTo('POST /api/restTimes')).toHaveLength(0);
   });
 
   it('a trace table that cannot be made keeps the sign-in, empties the inputs and stays on Login without a message', async () => {
@@ -167,6 +167,34 @@ describe('Login screen', () => {
     act(() => clearAlerts());
   });
 
+  it('masks the password until its eye icon is tapped, and again after a second tap', () => {
+    kit.renderApp();
+    const password = () => screen.getByTestId('login-password');
+    expect(password().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByTestId('login-password-visibility'));
+    expect(password().props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByTestId('login-password-visibility'));
+    expect(password().props.secureTextEntry).toBe(true);
+    expect(screen.getByTestId('login-uid').props.secureTextEntry).toBe(false);
+  });
+
+  it('checks the location permissions after a sign-in and logs the answer', async () => {
+    kit.route({
+      'POST /api/auth/login': { json: { token: 'tok', user: DEMO_USER } },
+      'GET /api/restTimes': { json: [] },
+      'GET /api/RecyclingStatus': { json: [] },
+    });
+    const log = jest.spyOn(console, 'log');
+    const callsBefore = defaultScriptedLocation.permissionCalls.length;
+    kit.renderApp();
+    typeCredentials('drv01', 'secret');
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(currentRouteName()).toBe('Menu'));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('hasLocationPermission: true'));
+    expect(defaultScriptedLocation.permissionCalls.length).toBeGreaterThan(callsBefore);
+    log.mockRestore();
+  });
+
   it('a break lookup that meets a 401 keeps the driver on Login instead of opening the menu', async () => {
     kit.route({
       'POST /api/auth/login': { json: { token: 'tok', user: DEMO_USER } },
@@ -186,3 +214,26 @@ describe('Login screen', () => {
 function navigationRefParams(): unknown {
   return navigationRef.getCurrentRoute()?.params;
 }
+
+describe('Login form', () => {
+  it('Enter in the password input signs in as the button does, and the button shows it is busy meanwhile', async () => {
+    let answerLogin: () => void = () => undefined;
+    kit.route({
+      'POST /api/auth/login': () =>
+        new Promise((resolve) => {
+          answerLogin = () => resolve({ json: { token: 'tok', user: DEMO_USER } });
+        }),
+      'GET /api/restTimes': { json: [] },
+      'GET /api/RecyclingStatus': { json: [] },
+    });
+    kit.renderApp();
+    expect(screen.queryByTestId('login-button-busy')).toBeNull();
+    typeCredentials('drv01', 'secret');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await waitFor(() => expect(kit.requestsTo('POST /api/auth/login')).toHaveLength(1));
+    expect(screen.getByTestId('login-button-busy')).toBeTruthy();
+    answerLogin();
+    await waitFor(() => expect(currentRouteName()).toBe('Menu'));
+    expect(screen.queryByTestId('login-button-busy', { includeHiddenElements: true })).toBeNull();
+  });
+});

@@ -91,11 +91,13 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           leftIcon="lock"
           secret
           readOnly={busy}
+          onSubmitEditing={() => void onLogin()}
           testID="login-password"
         />
         <RoundButton
           caption={TextResources.resources.LoginButton.text}
           onPress={() => void onLogin()}
+          busy={busy}
           style={styles.button}
           testID="login-button"
         />

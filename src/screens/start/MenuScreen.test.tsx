@@ -10,6 +10,7 @@ import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
 import {
   WEB_PAGE_ANSWER,
+  currentRoute,
   currentRouteName,
   DEMO_USER,
   filterOf,
@@ -99,8 +100,8 @@ describe('Menu screen', () => {
     const startsBefore = defaultScriptedLocation.startCount;
     fireEvent.press(resume);
     fireEvent.press(resume);
-    await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
-    expect(reports.unhandled()[0]).toEqual({ name: 'RecyclingCourseDetail', params: { recycling_id: 41, course_master_id: 5 } });
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
+    expect(currentRoute()).toEqual({ name: 'RecyclingCourseDetail', params: { recycling_id: 41, course_master_id: 5 } });
     expect(defaultScriptedLocation.startCount - startsBefore).toBe(1);
     expect(defaultScriptedLocation.isTracking()).toBe(true);
     const rows = await GpsInfoStore.ExecuteQuery('SELECT datetime FROM gpsinfo');
@@ -118,7 +119,7 @@ describe('Menu screen', () => {
 
     await GpsInfoStore.CreateGpsInfoTable();
     fireEvent.press(screen.getByText('回収中コース'));
-    await waitFor(() => expect(reports.unhandled().map((report) => report.name)).toEqual(['RecyclingCourseDetail']));
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
   });
 
   it.each<[string, ScriptedAnswer]>([
@@ -178,6 +179,31 @@ describe('Menu screen', () => {
     expect(kit.store.entries.size).toBe(0);
     expect(defaultScriptedLocation.isTracking()).toBe(false);
     expect(openAlerts()).toEqual([]);
+  });
+
+  it('a logout that fails tells "ログアウトに失敗しました。" and stays on the menu; the next "Yes" works', async () => {
+    await showMenu();
+    // The phone's storage refuses the first removal.
+    jest.spyOn(kit.store, 'removeItem').mockRejectedValueOnce(new Error('storage unavailable'));
+    fireEvent.press(await screen.findByTestId('logout-button'));
+    await findAlert('ログアウトしますか？');
+    fireEvent.press(screen.getByTestId('alert-button-Yes'));
+    await findAlert('ログアウトに失敗しました。');
+    expect(openAlerts()).toEqual(['エラー / ログアウトに失敗しました。']);
+    expect(currentRouteName()).toBe('Menu');
+    act(() => clearAlerts());
+
+    fireEvent.press(screen.getByTestId('logout-button'));
+    await findAlert('ログアウトしますか？');
+    fireEvent.press(screen.getByTestId('alert-button-Yes'));
+    await waitFor(() => expect(currentRouteName()).toBe('Login'));
+  });
+
+  it('new parameters while the menu is shown load the status again', async () => {
+    await showMenu();
+    const before = kit.requestsTo('GET /api/RecyclingStatus').length;
+    openScreen('Menu', { source: '重量入力' });
+    await waitFor(() => expect(kit.requestsTo('GET /api/RecyclingStatus').length).toBe(before + 1));
   });
 
   it('without a stored user it tells the driver and goes back one screen, asking the server nothing', async () => {

@@ -71,6 +71,17 @@ describe('Reference date picker', () => {
     expect(picker().props.date).toEqual(new Date(2024, 4, 1));
   });
 
+  it.each<[string, Date]>([
+    ['the end of the day (what the web picker yields)', new Date(2026, 11, 23, 23, 59, 59, 999)],
+    ['noon', new Date(2026, 11, 23, 12, 0, 0)],
+    ['midnight', new Date(2026, 11, 23)],
+  ])('a day yielded at %s goes out as its local midnight', async (_case, yielded) => {
+    const picker = () => screen.UNSAFE_getAllByProps({ saveLabel: '選択', locale: DATE_PICKER_LOCALE })[0]!;
+    act(() => picker().props.onConfirm({ date: yielded }));
+    await waitFor(() => expect(currentRouteName()).toBe('CourseList'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ selectedDate: '2026-12-22T15:00:00.000Z' });
+  });
+
   it('closing the calendar goes back to the menu', async () => {
     fireEvent.press(screen.getByLabelText('閉じる'));
     await waitFor(() => expect(currentRouteName()).toBe('Menu'));

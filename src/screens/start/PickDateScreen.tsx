@@ -18,6 +18,14 @@ export const selectableRange = {
   endDate: new Date(LAST_YEAR, 11, 31),
 };
 
+/**
+ * The chosen day at 00:00 local time, whatever time of that day the picker yields (on the web it
+ * yields the end of the day, 23:59:59.999).
+ */
+export function localMidnightOf(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
 /** The date for the course reference: a modal calendar that opens whenever the screen gains focus. */
 export function PickDateScreen({ navigation }: ScreenProps<'PickDate'>) {
   const [chosenDate, setChosenDate] = useState<Date>();
@@ -41,9 +49,10 @@ export function PickDateScreen({ navigation }: ScreenProps<'PickDate'>) {
         showAlert(PICKER_LABEL, '', [{ text: 'OK' }]);
         return;
       }
+      const day = localMidnightOf(date);
       setCalendarShown(false);
-      setChosenDate(date);
-      navigation.navigate('CourseList', { selectedDate: date.toISOString() });
+      setChosenDate(day);
+      navigation.navigate('CourseList', { selectedDate: day.toISOString() });
     },
     [navigation],
   );

@@ -8,7 +8,7 @@ import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
-import { currentRouteName, startAppTestKit, watchNavigationReports } from '@/testing/appTestKit';
+import { currentRoute, currentRouteName, startAppTestKit, watchNavigationReports } from '@/testing/appTestKit';
 
 import { buildServer } from '../../../server/app';
 
@@ -49,10 +49,9 @@ it('a driver signs in, enters his vehicle, picks a run and starts it; the server
   await waitFor(() => expect(currentRouteName()).toBe('CourseDetail'));
   await screen.findAllByTestId(/^point-row-/);
   fireEvent.press(screen.getByTestId('course-start'));
-  await waitFor(() => expect(reports.unhandled()).toHaveLength(1));
+  await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
 
-  const opened = reports.unhandled()[0]!;
-  expect(opened.name).toBe('RecyclingCourseDetail');
+  const opened = currentRoute()!;
   const { recycling_id: recyclingId, vehicle_id: vehicleId } = opened.params as { recycling_id: number; vehicle_id: number };
   await waitFor(() => {
     const markers = server.ctx.db.prepare('SELECT * FROM recycling_status WHERE recycling_id = ?').all(recyclingId) as {

@@ -54,10 +54,15 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
       if (!shown.current) return;
       setLoading(true);
       position.current = found;
-      const answer = found
+      const result = found
         ? await repositories.supplierMasters.getNearLocationSupplier({ latitude: found.latitude, longitude: found.longitude })
         : await repositories.supplierMasters.getMany({ invalid_flag: false });
-      const outcome = masterListOutcome(found ? 'near' : 'allValid', answer);
+      // A 2xx answer without JSON is a failure like a failed request; after a 401 nothing is said.
+      const read = repositoryOutcome(result, repositories.signInEnded);
+      const outcome = masterListOutcome(
+        found ? 'near' : 'allValid',
+        read.kind === 'ok' ? read.value : read.kind === 'failed' ? false : undefined,
+      );
       if (!shown.current) return;
       setLoading(false);
       setSuppliers(outcome.suppliers);

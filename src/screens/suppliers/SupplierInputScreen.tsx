@@ -15,6 +15,7 @@ import { ConfirmButton } from '@/components/ConfirmButton';
 import { SuggestionTextField } from '@/components/SuggestionTextField';
 import { usePressGuard } from '@/components/usePressGuard';
 import { LocationService, PositionRequests } from '@/location/LocationService';
+import { HEADER_TINT } from '@/theme/theme';
 
 import { NO_SUGGESTIONS, pointOfSuggestion, searchAnswered, searchStarted, supplierSearchFilter } from './supplierRules';
 
@@ -50,8 +51,15 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
     };
     navigation.setOptions({
       headerLeft: () => (
-        <Pressable accessibilityRole="button" accessibilityLabel="戻る" onPress={onBack} hitSlop={10} testID="supplier-input-back">
-          <MaterialIcons name="arrow-back" size={26} color="#fff" />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="戻る"
+          onPress={onBack}
+          hitSlop={10}
+          style={styles.back}
+          testID="supplier-input-back"
+        >
+          <MaterialIcons name="arrow-back" size={26} color={HEADER_TINT} />
         </Pressable>
       ),
     });
@@ -124,6 +132,8 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
 }
 
 const styles = StyleSheet.create({
+  // where the header's own back arrow stands
+  back: { paddingHorizontal: 16, paddingVertical: 8 },
   screen: { flex: 1, backgroundColor: '#fff' },
   content: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
   confirm: { width: '80%', marginTop: 30 },

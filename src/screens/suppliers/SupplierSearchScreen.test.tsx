@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RecyclingDetailRecord } from '@/api/records';
+import { navigationRef } from '@/app/navigation';
+import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
+import { LocationError } from '@/platform/locationTypes';
 import {
   currentRouteName,
   filterOf,
@@ -9,12 +12,8 @@ import {
   openScreen,
   startAppTestKit,
   watchNavigationReports,
-} from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
-import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
-import { LocationError } from '@/platform/locationTypes';
-import { watchNavigations } from '@/testing/navigationActions';
-import type { NavigationWatch } from '@/testing/navigationActions';
+} from '@/testing/appTestKit';
+import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
 
 function point(id: number, name: string): RecyclingDetailRecord {
   return { id, recycling_id: 41, seq: id, supplier_id: id, finished_flag: false, supplier: { id, name, color: null } };
@@ -29,10 +28,11 @@ function listed(): string[] {
 
 describe('Nearby supplier search', () => {
   let kit: AppTestKit;
-  let watch: NavigationWatch | undefined;
+  let reports: NavigationReports;
 
   beforeEach(async () => {
     kit = await startAppTestKit();
+    reports = watchNavigationReports();
     await kit.signIn();
     defaultScriptedLocation.answerCurrentPosition({ latitude: 35.68, longitude: 139.76, accuracy: 5 });
     kit.route({
@@ -42,14 +42,13 @@ describe('Nearby supplier search', () => {
     });
   });
   afterEach(async () => {
-    watch?.stop();
+    reports.restore();
     defaultScriptedLocation.answerCurrentPosition(new LocationError(2, 'none'));
     await kit.close();
   });
 
   async function showSearch() {
     kit.renderApp();
-    watch = watchNavigations();
     openScreen('Menu');
     openScreen('SupplierSearch', { recycling_id: 41 });
     await screen.findByText('山本物産');
@@ -130,15 +129,16 @@ describe('Nearby supplier search', () => {
 
   it('a tap opens the weight input of the point; a second tap at once does nothing', async () => {
     await showSearch();
-    // Until the weight input is registered its navigation is dropped; both ways are counted.
-    const reports = watchNavigationReports();
-    fireEvent.press(screen.getByTestId('search-row-3'));
-    fireEvent.press(screen.getByTestId('search-row-3'));
+    // The row is held: once the weight input opens above, the search's rows are hidden.
+    const row = screen.getByTestId('search-row-3');
+    fireEvent.press(row);
+    fireEvent.press(row);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    reports.restore();
-    expect([...watch!.navigations(), ...reports.unhandled()].filter((navigation) => navigation.name === 'WeightInput')).toEqual([
-      { name: 'WeightInput', params: { recycling_detail_id: 3 } },
-    ]);
+    // Counted whether the weight input has a screen yet (it is then on the stack) or not (dropped).
+    const opened = (navigationRef.getRootState()?.routes ?? [])
+      .filter((route) => route.name === 'WeightInput')
+      .map((route) => ({ name: route.name, params: route.params }));
+    expect([...opened, ...reports.unhandled()]).toEqual([{ name: 'WeightInput', params: { recycling_detail_id: 3 } }]);
   });
 
   it('"ルート" goes back to the collection screen', async () => {

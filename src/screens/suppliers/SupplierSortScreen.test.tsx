@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { remainingPointsKey } from '@/api/queries';
 import type { RecyclingDetailRecord } from '@/api/records';
-import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
 import { clearAlerts } from '@/components/alert/alertQueue';
+import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 
 function point(id: number, name: string, seq: number): RecyclingDetailRecord {
   return { id, recycling_id: 41, seq, supplier_id: id * 10, finished_flag: false, supplier: { id: id * 10, name, color: null } };

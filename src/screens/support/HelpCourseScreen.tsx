@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthProvider } from '@/api/providerContexts';
 import type { RecyclingRecord, UserRecord } from '@/api/records';
+import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
 import type { ScreenProps } from '@/app/navigation';
 import { sharedStyles } from '@/app/styles';
@@ -32,9 +33,10 @@ export function HelpCourseScreen({ navigation }: ScreenProps<'HelpCourse'>) {
         return;
       }
       const answer = await repositories.recyclings.getMany(supportRunsFilter(user, new Date()));
-      if (Array.isArray(answer)) {
-        if (shown.current) setRuns(offeredRuns(answer));
-      } else if (answer === false) {
+      const outcome = repositoryOutcome(answer, repositories.signInEnded);
+      if (outcome.kind === 'ok' && Array.isArray(outcome.value)) {
+        if (shown.current) setRuns(offeredRuns(outcome.value));
+      } else if (outcome.kind !== 'signedOut') {
         showAlert('ERROR', '回収状況テーブルデータの取得に失敗しました。', [{ text: 'OK' }]);
       }
     })();

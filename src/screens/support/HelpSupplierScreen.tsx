@@ -14,6 +14,7 @@ import { Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
 import { ListDivider } from '@/components/ListDivider';
 import { openMapLink } from '@/components/openMapLink';
+import { pointMapLink } from '@/components/pointDisplay';
 import { usePressGuard } from '@/components/usePressGuard';
 
 import { isPointOffered, ownRunId, supportPointBackground, supportPointIcon, supportPointsFilter } from './supportRules';
@@ -24,13 +25,6 @@ const RUN_NOT_LOADED = '回収データを取得出来ませんでした。';
 const SUPPORT_FAILED = '応援登録に失敗しました。';
 /** Empty space after the last row. */
 const LIST_END_SPACE = 64;
-
-/** The map link of a point, or undefined when its supplier has no master details at all. */
-function pointMapLink(point: RecyclingDetailRecord): string | undefined {
-  const details = point.supplier?.supplierMasterDetails;
-  if (!Array.isArray(details) || details.length === 0) return undefined;
-  return Utilities.createCustomMapURL(point.supplier).mapURL;
-}
 
 /** The uncollected points of the run to support: a tap takes one over into the driver's own run. */
 export function HelpSupplierScreen({ navigation, route }: ScreenProps<'HelpSupplier'>) {
@@ -96,8 +90,10 @@ export function HelpSupplierScreen({ navigation, route }: ScreenProps<'HelpSuppl
     void tapGuard.run(async () => {
       if (!user) return;
       const statuses = await repositories.recyclingStatus.getMany({ office_code: user.office_code, user_id: user.id });
-      if (statuses === false) showAlert('ERROR', SUPPORT_FAILED, [{ text: 'OK' }]);
-      const ownRun = ownRunId(statuses as RecyclingStatusRecord[] | false | undefined);
+      const statusOutcome = repositoryOutcome(statuses, repositories.signInEnded);
+      if (statusOutcome.kind === 'signedOut') return;
+      if (statusOutcome.kind === 'failed') showAlert('ERROR', SUPPORT_FAILED, [{ text: 'OK' }]);
+      const ownRun = ownRunId(statusOutcome.kind === 'ok' ? (statusOutcome.value as RecyclingStatusRecord[]) : false);
       setBusy(true);
       const result = await repositories.recyclingSupport.create({ support_recycling_detail_id: Number(point.id), recycling_id: ownRun });
       const outcome = repositoryOutcome(result, repositories.signInEnded);

@@ -23,6 +23,8 @@ export function DischargeOfficeListScreen({ navigation, route }: ScreenProps<'Di
       // Without offices there is nothing to choose: this list and the screen that opened it close.
       onError: (error) => {
         console.log('営業所マスタデータ取得エラー：', error);
+        // A refresh that fails while another screen lies on top (the app regaining focus) leaves the stack alone.
+        if (!navigation.isFocused()) return;
         showAlert('ERROR', OFFICES_LOAD_FAILED, [{ text: 'OK' }]);
         navigation.pop(2);
       },

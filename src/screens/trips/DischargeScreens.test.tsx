@@ -4,7 +4,7 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { vehicleShiftKey } from '@/api/queries';
+import { validOfficesKey, vehicleShiftKey } from '@/api/queries';
 import type { OfficeRecord, VehicleShiftRecord } from '@/api/records';
 import { getGlobal } from '@/app/globalStore';
 import { navigationRef } from '@/app/navigation';
@@ -67,6 +67,8 @@ async function showMenu() {
 function typeWeight(text: string) {
   fireEvent.changeText(screen.getByTestId('weight-input'), text);
 }
+
+const stackNames = () => navigationRef.getRootState()!.routes.map((route) => route.name);
 
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
@@ -230,6 +232,19 @@ describe('discharge office list', () => {
     expect(screen.queryByTestId(/^office-1/)).toBeNull();
     fireEvent.press(screen.getByText('ルート'));
     await waitFor(() => expect(currentRouteName()).toBe('Menu'));
+  });
+
+  it('a refresh that fails while the weight entry lies on top leaves the stack and tells nothing', async () => {
+    await showMenu();
+    openScreen('DischargeOfficeList', { recycling_id: 41, seq: 1 });
+    fireEvent.press(await screen.findByText('本社営業所'));
+    await waitFor(() => expect(currentRouteName()).toBe('DischargeAmountInput'));
+    kit.route({ 'GET /api/offices': { status: 500, json: { message: 'down' } } });
+    await act(() => kit.queryClient.refetchQueries({ queryKey: validOfficesKey() }).catch(() => undefined));
+    await waitFor(() => expect(kit.requestsTo('GET /api/offices')).toHaveLength(2));
+    await pause(50);
+    expect(openAlerts()).toEqual([]);
+    expect(stackNames()).toEqual(['Login', 'Menu', 'DischargeOfficeList', 'DischargeAmountInput']);
   });
 
   it('a failed load is told and closes the list and the screen below it', async () => {

@@ -108,8 +108,8 @@ describe('trip list', () => {
     openScreen('VehicleShiftList');
     expect(await screen.findByText('05/01 1便   1,234Kg   12Kg少ない')).toBeTruthy();
     expect(screen.getByText('05/01 2便   100Kg   ±0Kg')).toBeTruthy();
-    expect(screen.getByTestId('trip-unbalanced-11')).toBeTruthy();
-    expect(screen.getByTestId('trip-balanced-12')).toBeTruthy();
+    expect(screen.getByTestId('unsent-trip-unbalanced-11')).toBeTruthy();
+    expect(screen.getByTestId('unsent-trip-balanced-12')).toBeTruthy();
 
     const [request] = kit.requestsTo('GET /api/vehicleshifts');
     expect(filterOf(request!)).toEqual({ confirm_flg: false, user_id: 7 });
@@ -125,7 +125,7 @@ describe('trip list', () => {
     ]);
 
     kit.route({ 'GET /api/mobileSupplierList/vehicleShift/12': { json: summary() } });
-    fireEvent.press(screen.getByTestId('trip-row-12'));
+    fireEvent.press(screen.getByTestId('unsent-trip-row-12'));
     await waitFor(() => expect(currentRouteName()).toBe('VehicleShiftSupplierList'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ vehicle_shift_id: 12, popNum: 1 });
 

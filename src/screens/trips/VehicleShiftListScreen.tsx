@@ -89,10 +89,10 @@ export function VehicleShiftListScreen({ navigation }: ScreenProps<'VehicleShift
           renderItem={({ item }) => {
             const balanced = tripListRowIsBalanced(item);
             return (
-              <Pressable accessibilityRole="button" onPress={() => openTrip(item)} style={styles.row} testID={`trip-row-${item.id}`}>
+              <Pressable accessibilityRole="button" onPress={() => openTrip(item)} style={styles.row} testID={`unsent-trip-row-${item.id}`}>
                 <Text
                   style={balanced ? sharedStyles.tripTitleText : sharedStyles.tripTitleTextRed}
-                  testID={balanced ? `trip-balanced-${item.id}` : `trip-unbalanced-${item.id}`}
+                  testID={balanced ? `unsent-trip-balanced-${item.id}` : `unsent-trip-unbalanced-${item.id}`}
                 >
                   {Utilities.getDairyReportNavigationTitile(item)}
                 </Text>

@@ -59,9 +59,9 @@ it('an unbalanced trip is corrected with its moisture and defective weight, repo
   await showTripList();
 
   // The list marks the trip red: 5 kg more was weighed at the office than at the points.
-  const title = await screen.findByTestId(`trip-unbalanced-${tripId}`);
+  const title = await screen.findByTestId(`unsent-trip-unbalanced-${tripId}`);
   expect(String(title.props.children)).toMatch(/ 1便 {3}[\d,]+Kg {3}5Kg少ない$/);
-  fireEvent.press(screen.getByTestId(`trip-row-${tripId}`));
+  fireEvent.press(screen.getByTestId(`unsent-trip-row-${tripId}`));
 
   await waitFor(() => expect(currentRouteName()).toBe('VehicleShiftSupplierList'));
   await screen.findByText('アイテム別集計');
@@ -92,7 +92,7 @@ it('an unbalanced trip is corrected with its moisture and defective weight, repo
   fireEvent.changeText(screen.getByTestId('report-remarks'), '雨天');
   fireEvent.press(screen.getByTestId('report-send'));
   await waitFor(() => expect(currentRouteName()).toBe('VehicleShiftList'));
-  await waitFor(() => expect(screen.queryByTestId(`trip-row-${tripId}`)).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId(`unsent-trip-row-${tripId}`)).toBeNull());
   await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull());
 
   const stored = server.ctx.db.prepare('SELECT confirm_flg, remarks, update_program FROM vehicle_shifts WHERE id = ?').get(tripId);
@@ -105,7 +105,7 @@ it('the discharge weight is corrected with another office chosen through the off
   const [unsent] = tripsOfDemo1();
   const tripId = unsent!.id;
   await showTripList();
-  fireEvent.press(await screen.findByTestId(`trip-row-${tripId}`));
+  fireEvent.press(await screen.findByTestId(`unsent-trip-row-${tripId}`));
   fireEvent.press(await screen.findByTestId('trip-weight-row'));
   await waitFor(() => expect(currentRouteName()).toBe('VehicleShiftAmountInput'));
   fireEvent.changeText(screen.getByTestId('weight-input'), '77');

@@ -1,4 +1,4 @@
-// The web build's stand-in for `react-native-paper`'s index when the date picker imports it (see
+// The bundle's stand-in for `react-native-paper`'s index when the date picker imports it (see
 // react-native-paper.js beside it): the components the date picker uses.
 export { useTheme } from 'react-native-paper/lib/module/core/theming';
 export { default as Appbar } from 'react-native-paper/lib/module/components/Appbar';

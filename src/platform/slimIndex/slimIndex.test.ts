@@ -1,7 +1,7 @@
 /**
- * The web build resolves `react-native-paper` and `react-native-paper-dates` to the slim indexes in
+ * Every bundle (web and phones) resolves `react-native-paper` and `react-native-paper-dates` to the slim indexes in
  * this folder (Paper to one for the app and one for the date picker). A name that the app or the date picker imports but a slim index lacks would be
- * undefined on the web only, and nothing else would notice before a driver does.
+ * undefined in the bundles only, and nothing else would notice before a driver does.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';

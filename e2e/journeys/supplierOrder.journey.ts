@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+
+import { byTestId, eventually, waitForHeaderTitle } from '../appScreens';
+import { test } from '../fixtures';
+import { dragRow, onCollectionScreen, serverPoints, shownPointIds, startRun } from '../supplierSteps';
+
+const moved = (ids: number[], from: number, to: number) => {
+  const copy = [...ids];
+  const [id] = copy.splice(from, 1);
+  copy.splice(to, 0, id!);
+  return copy;
+};
+
+test('Order: the remaining points reordered by a mouse drag and by the step buttons → the new order on the collection screen and on the server', async ({
+  openSignedIn,
+  api,
+}) => {
+  const phone = await openSignedIn('demo1');
+  const { page, shot } = phone;
+  const run = await startRun(phone, api, 'demo1', '1234', 'Aコース');
+  const start = (await serverPoints(api, 'demo1', run.id)).map((point) => point.id);
+  assert.ok(start.length >= 4, 'the run has enough points to reorder');
+
+  // By dragging: a long press on the first row and a move below the third.
+  await byTestId(page, 'footer-sort').click();
+  await waitForHeaderTitle(page, '並び替え');
+  await byTestId(page, `sort-row-${start[0]}`).waitFor();
+  assert.deepEqual(await shownPointIds(page, 'sort-row-'), start, 'the points from the current one, in their order');
+  await shot('order');
+  await dragRow(page, byTestId(page, `sort-row-${start[0]}`), byTestId(page, `sort-row-${start[2]}`));
+  const dragged = moved(start, 0, 2);
+  assert.deepEqual(await shownPointIds(page, 'sort-row-'), dragged, 'the row was dragged below the third');
+  await shot('after the drag');
+  await byTestId(page, 'sort-confirm').click();
+  await onCollectionScreen(page);
+  await eventually(
+    'the dragged order on the server',
+    async () => (await serverPoints(api, 'demo1', run.id)).map((point) => point.id),
+    (ids) => JSON.stringify(ids) === JSON.stringify(dragged),
+  );
+  await eventually(
+    'the dragged order on the collection screen',
+    () => shownPointIds(page),
+    (ids) => JSON.stringify(ids) === JSON.stringify(dragged),
+  );
+  await shot('collection after the drag');
+
+  // Without dragging: the last row one step up, then the first row one step down.
+  await byTestId(page, 'footer-sort').click();
+  await waitForHeaderTitle(page, '並び替え');
+  await byTestId(page, `sort-row-${dragged[0]}`).waitFor();
+  const last = dragged[dragged.length - 1]!;
+  await byTestId(page, `sort-up-${last}`).click();
+  await byTestId(page, `sort-down-${dragged[0]}`).click();
+  const stepped = moved(moved(dragged, dragged.length - 1, dragged.length - 2), 0, 1);
+  assert.deepEqual(await shownPointIds(page, 'sort-row-'), stepped);
+  await shot('after the steps');
+  await byTestId(page, 'sort-confirm').click();
+  await onCollectionScreen(page);
+  await eventually(
+    'the stepped order on the server',
+    async () => (await serverPoints(api, 'demo1', run.id)).map((point) => point.id),
+    (ids) => JSON.stringify(ids) === JSON.stringify(stepped),
+  );
+  await eventually(
+    'the stepped order on the collection screen',
+    () => shownPointIds(page),
+    (ids) => JSON.stringify(ids) === JSON.stringify(stepped),
+  );
+  await shot('collection after the steps');
+});

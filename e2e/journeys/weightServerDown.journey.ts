@@ -1,0 +1,67 @@
+// The server stops while an item weight is being stored: the driver is told, and the weight input
+// does not show the weight as stored.
+import assert from 'node:assert/strict';
+
+import {
+  button,
+  byTestId,
+  eventually,
+  expectAlert,
+  itemWeightShown,
+  openPoint,
+  pressAlertButton,
+  signInToMenu,
+  waitForHeaderTitle,
+} from '../appScreens';
+import { itemsOfPoint, takenRunWithFirstPoint } from '../demoData';
+import { test } from '../fixtures';
+
+const DRIVER = 'demo3';
+
+test('Items: the server stops while a weight is stored → "重量の登録に失敗しました。", and the weight is not shown as stored', async ({
+  openApp,
+  api,
+  server,
+  demoPassword,
+}) => {
+  const { point, supplier } = await takenRunWithFirstPoint(api, DRIVER, 'Aコース', 3456);
+  const phone = await openApp(DRIVER);
+  const { page, shot } = phone;
+  await signInToMenu(phone, DRIVER, demoPassword);
+  await button(page, '回収中コース').click();
+  await openPoint(page, point.id, supplier.name);
+  const [first] = await eventually(
+    'the default items',
+    () => itemsOfPoint(api, DRIVER, point.id),
+    (items) => items.length > 0,
+  );
+  const name = first!.itemMaster?.name ?? '';
+  await byTestId(page, `item-${first!.id}`).waitFor();
+
+  // The server stops the moment the weight is sent: its listening socket and every connection end.
+  let stopped = false;
+  await page.route('**/api/recyclingItemDetails/*', async (route) => {
+    if (route.request().method() !== 'PUT') return route.continue();
+    const listening = server.handles.app.server;
+    listening.close();
+    listening.closeAllConnections();
+    stopped = true;
+    return route.continue().catch(() => route.abort('connectionrefused'));
+  });
+
+  await button(page, name).click();
+  await waitForHeaderTitle(page, name);
+  await byTestId(page, 'weight-input').fill('77');
+  await button(page, '確定').click();
+  await expectAlert(page, { title: 'ERROR', message: '重量の登録に失敗しました。' });
+  assert.ok(stopped, 'the server was stopped by the weight write');
+  await shot('weight not stored');
+  await pressAlertButton(page, 'OK');
+  await waitForHeaderTitle(page, supplier.name);
+  assert.notEqual(await itemWeightShown(page, first!.id), '77', 'the weight is not shown as stored');
+
+  const stored = server.handles.ctx.db.prepare('SELECT weight FROM recycling_item_details WHERE id = ?').get(first!.id) as {
+    weight: number | null;
+  };
+  assert.notEqual(stored.weight, 77, 'nor is it stored');
+});

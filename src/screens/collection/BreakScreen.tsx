@@ -1,0 +1,109 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StackActions, useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import { useAuthProvider } from '@/api/providerContexts';
+import type { RestTimeRecord, UserRecord } from '@/api/records';
+import { repositoryOutcome } from '@/api/repositories';
+import { useRepositories } from '@/api/useRepositories';
+import type { ScreenProps } from '@/app/navigation';
+import { FOOTER_HEIGHT } from '@/app/styles';
+import { showAlert } from '@/components/alert/alertQueue';
+import { FooterNavigationBar } from '@/components/FooterNavigationBar';
+
+import { endedBreak, newBreak, nextBreakSeq } from './breakTime';
+
+const ICON_SIZE = 60;
+
+/** A break during a collection: opening the screen starts it (or resumes an open one), the footer ends it. */
+export function BreakScreen({ navigation, route }: ScreenProps<'Break'>) {
+  const { recycling_id: recyclingId, resting } = route.params;
+  const repositories = useRepositories();
+  const authProvider = useAuthProvider();
+  const current = useRef<RestTimeRecord | undefined>(undefined);
+  const started = useRef(false);
+  const shown = useRef(true);
+
+  // Back to the collection screen without this one: to the one below, or a new one where there is none
+  // (a break resumed at sign-in).
+  const leave = useCallback(() => {
+    const below = navigation.getState().routes.some((entry) => entry.name === 'RecyclingCourseDetail');
+    if (below) navigation.navigate('RecyclingCourseDetail', { recycling_id: recyclingId });
+    else navigation.dispatch(StackActions.replace('RecyclingCourseDetail', { recycling_id: recyclingId }));
+  }, [navigation, recyclingId]);
+
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      void (async () => {
+        if (resting) {
+          current.current = resting;
+          return;
+        }
+        let user: UserRecord;
+        try {
+          user = await authProvider.getIdentity();
+        } catch {
+          showAlert('ERROR', '認証データの取得に失敗しました。');
+          if (shown.current) leave();
+          return;
+        }
+        const breaks = await repositories.restTimes.getMany({ office_code: user.office_code, recycling_id: recyclingId });
+        const listed = repositoryOutcome(breaks, repositories.signInEnded);
+        if (listed.kind === 'signedOut') return;
+        if (listed.kind === 'failed' || !Array.isArray(listed.value)) {
+          showAlert('ERROR', '休憩時間データ取得エラー');
+          if (shown.current) leave();
+          return;
+        }
+        const created = await repositories.restTimes.create(newBreak(user, recyclingId, nextBreakSeq(listed.value), new Date()));
+        const outcome = repositoryOutcome(created, repositories.signInEnded);
+        if (outcome.kind === 'ok') current.current = outcome.value;
+        else if (outcome.kind === 'failed') showAlert('ERROR', '休憩時間登録処理エラー');
+      })();
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [authProvider, leave, recyclingId, repositories, resting]);
+
+  // The back button does nothing during a break.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
+  );
+
+  const end = async () => {
+    const record = current.current;
+    const ended = record ? endedBreak(record, new Date()) : undefined;
+    if (!record || !ended) {
+      showAlert('ERROR', '休憩時間が保持されていないため、休憩時間の算出ができません。');
+      leave();
+      return;
+    }
+    const answer = await repositories.restTimes.update(ended.id, ended);
+    const outcome = repositoryOutcome(answer, repositories.signInEnded);
+    if (outcome.kind === 'signedOut') return;
+    if (outcome.kind === 'failed') showAlert('ERROR', '休憩時間データの更新に失敗しました。');
+    else current.current = undefined;
+    leave();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.centre}>
+        <MaterialIcons name="free-breakfast" size={ICON_SIZE} color="#000" testID="break-icon" />
+      </View>
+      <FooterNavigationBar navigate={end} destination="RecyclingCourseDetail" iconName="dashboard" tipText="ルート" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', marginBottom: FOOTER_HEIGHT },
+});

@@ -1,0 +1,282 @@
+/**
+ * The rows of the collection screen: a point row (tap opens the weight input; a swipe to the left
+ * reveals hold/resume and, for points taken over or added on the phone, delete) and a trip row
+ * (tap opens the trip weight edit; the latest unreported trip can be swiped to delete). Every swipe
+ * action is also an accessibility action of its row.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import type { RecyclingDetailRecord, VehicleShiftRecord } from '@/api/records';
+import { FINISHED_ROW_COLOR, sharedStyles, weightTextStyle } from '@/app/styles';
+import { DebouncedTouchable, useDebouncedPress, useTapWithoutDrag } from '@/components/debounced';
+
+import { pointRowView, tripRowView } from './collectionRules';
+
+import type { IconName, PointAction } from './collectionRules';
+import type { AccessibilityActionEvent } from 'react-native';
+import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+/** The map pin's warning colour. */
+export const WARNING_COLOR = '#ff9800';
+const DELETE_COLOR = 'red';
+const HOLD_COLOR = 'rgba(128, 128, 128, 1)';
+const ACTION_WIDTH = 88;
+
+export interface PointRowHandlers {
+  onOpen(point: RecyclingDetailRecord): void;
+  onToggleHold(point: RecyclingDetailRecord): Promise<unknown>;
+  onDeleteSupport(point: RecyclingDetailRecord): Promise<unknown>;
+  onOpenMap(link: string): void;
+}
+
+export interface TripRowHandlers {
+  onOpenTrip(trip: VehicleShiftRecord): void;
+  onDeleteTrip(trip: VehicleShiftRecord): Promise<unknown>;
+}
+
+interface SwipeButtonProps {
+  title: string;
+  icon: IconName;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}
+
+/** A full-height button behind a row; `onPress` comes debounced, shared with the row's accessibility action. */
+function SwipeButton({ title, icon, color, onPress, testID }: SwipeButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={[styles.swipeButton, { backgroundColor: color }]}
+      testID={testID}
+    >
+      <MaterialIcons name={icon} size={30} color="#fff" />
+      <Text style={styles.swipeTitle}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** How long after a swipe gesture a press still counts as the end of that gesture. */
+const AFTER_SWIPE_MS = 300;
+
+/**
+ * Keeps a swipe from also pressing what it started on, beside the controls' own "a drag is not a
+ * tap" (a finger or mouse released where the row moved along with it): while a row is being swiped,
+ * or just after, a press does nothing, and a press on an open row only closes it.
+ */
+function createSwipeGuard() {
+  let swipeable: SwipeableMethods | null = null;
+  let moving = false;
+  let open = false;
+  let settledAt = 0;
+  const settle = () => {
+    moving = false;
+    settledAt = Date.now();
+  };
+  return {
+    /** The swipeable's ref callback. */
+    attach(methods: SwipeableMethods | null) {
+      swipeable = methods;
+    },
+    handlers: {
+      onSwipeableOpenStartDrag: () => {
+        moving = true;
+      },
+      onSwipeableCloseStartDrag: () => {
+        moving = true;
+      },
+      onSwipeableWillOpen: settle,
+      onSwipeableWillClose: settle,
+      onSwipeableOpen: () => {
+        open = true;
+        settle();
+      },
+      onSwipeableClose: () => {
+        open = false;
+        settle();
+      },
+    },
+    /** Runs `action` for a press that is not part of a swipe; else closes the row. */
+    press(action: () => void) {
+      if (moving || Date.now() - settledAt < AFTER_SWIPE_MS) return;
+      if (open) {
+        swipeable?.close();
+        return;
+      }
+      action();
+    },
+    close: () => swipeable?.close(),
+  };
+}
+
+function useSwipeGuard() {
+  const [guard] = useState(createSwipeGuard);
+  return { attach: guard.attach, handlers: guard.handlers, guardPress: guard.press, closeSwipe: guard.close };
+}
+
+const ACTION_LABELS: Record<PointAction, (holdTitle: string) => string> = {
+  delete: () => '削除',
+  hold: (holdTitle) => holdTitle,
+};
+
+export interface PointRowProps extends PointRowHandlers {
+  point: RecyclingDetailRecord;
+  /** the row's trip section has a trip record */
+  discharged: boolean;
+}
+
+export const PointRow = memo(function PointRow({ point, discharged, onOpen, onToggleHold, onDeleteSupport, onOpenMap }: PointRowProps) {
+  const view = pointRowView(point, discharged);
+  const { attach, handlers, guardPress, closeSwipe } = useSwipeGuard();
+  const run = (action: PointAction) => {
+    closeSwipe();
+    void (action === 'hold' ? onToggleHold(point) : onDeleteSupport(point));
+  };
+  // The accessibility path shares the debounce of the buttons, so both count as one press.
+  const pressAction = useDebouncedPress(run);
+  const pinTap = useTapWithoutDrag();
+
+  const row = (
+    <DebouncedTouchable
+      onPress={() => guardPress(() => onOpen(point))}
+      disabled={!view.tappable}
+      accessibilityRole="button"
+      accessibilityLabel={view.name}
+      accessibilityState={{ disabled: !view.tappable }}
+      accessibilityActions={view.actions.map((name) => ({ name, label: ACTION_LABELS[name](view.holdTitle) }))}
+      onAccessibilityAction={(event: AccessibilityActionEvent) => {
+        const name = event.nativeEvent.actionName;
+        if (name === 'hold' || name === 'delete') {
+          if (view.actions.includes(name)) pressAction(name);
+        }
+      }}
+      style={[styles.row, view.background !== undefined && { backgroundColor: view.background }]}
+      testID={`point-row-${point.id}`}
+    >
+      <View style={styles.iconBox}>
+        {view.onHold && <MaterialIcons name="inbox" size={26} color="#000" testID={`point-onhold-${point.id}`} />}
+      </View>
+      <View style={styles.iconBox}>
+        {view.statusIcon && <MaterialIcons name={view.statusIcon} size={26} color="#000" testID={`point-status-${view.statusIcon}`} />}
+      </View>
+      <Text style={[sharedStyles.rowText, styles.name]}>{view.name}</Text>
+      <Text style={[sharedStyles.rowText, styles.weight]}>{view.weight}</Text>
+      {view.mapLink !== undefined && (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="地図"
+          onPressIn={pinTap.onPressIn}
+          onPressOut={pinTap.onPressOut}
+          onPress={pinTap.whenTapped(() => guardPress(() => onOpenMap(view.mapLink!)))}
+          style={styles.pin}
+          testID={`point-pin-${point.id}`}
+        >
+          <MaterialIcons name="location-pin" size={30} color={WARNING_COLOR} />
+        </Pressable>
+      )}
+    </DebouncedTouchable>
+  );
+
+  if (view.actions.length === 0) return row;
+  return (
+    <ReanimatedSwipeable
+      ref={attach}
+      {...handlers}
+      friction={1}
+      rightThreshold={40}
+      overshootRight={false}
+      renderRightActions={() => (
+        <View style={styles.actions}>
+          {view.actions.map((action) => (
+            <SwipeButton
+              key={action}
+              title={ACTION_LABELS[action](view.holdTitle)}
+              icon={action === 'hold' ? 'inbox' : 'delete'}
+              color={action === 'hold' ? HOLD_COLOR : DELETE_COLOR}
+              onPress={() => pressAction(action)}
+              testID={`point-${action}-${point.id}`}
+            />
+          ))}
+        </View>
+      )}
+      testID={`point-swipe-${point.id}`}
+    >
+      {row}
+    </ReanimatedSwipeable>
+  );
+});
+
+export interface TripRowProps extends TripRowHandlers {
+  trip: VehicleShiftRecord;
+  difference: number | null | undefined;
+  deletable: boolean;
+}
+
+export const TripRow = memo(function TripRow({ trip, difference, deletable, onOpenTrip, onDeleteTrip }: TripRowProps) {
+  const view = tripRowView(trip, difference);
+  const { attach, handlers, guardPress, closeSwipe } = useSwipeGuard();
+  const remove = () => {
+    closeSwipe();
+    void onDeleteTrip(trip);
+  };
+  const pressDelete = useDebouncedPress(remove);
+
+  const row = (
+    <DebouncedTouchable
+      onPress={() => guardPress(() => onOpenTrip(trip))}
+      accessibilityRole="button"
+      accessibilityLabel={view.title}
+      accessibilityActions={deletable ? [{ name: 'delete', label: '削除' }] : []}
+      onAccessibilityAction={(event: AccessibilityActionEvent) => {
+        if (deletable && event.nativeEvent.actionName === 'delete') pressDelete();
+      }}
+      style={[styles.row, styles.tripRow]}
+      testID={`trip-row-${trip.id}`}
+    >
+      <Text style={[sharedStyles.rowText, styles.tripPiece]}>{view.title}</Text>
+      <Text style={[weightTextStyle(trip.discharge_weight), styles.tripPiece]} testID={`trip-weight-${trip.id}`}>
+        {view.weight}
+      </Text>
+      <Text style={[sharedStyles.rowText, styles.tripPiece]}>{view.unit}</Text>
+      <Text style={[sharedStyles.rowText, styles.tripPiece]}>{view.mark}</Text>
+      <Text style={[sharedStyles.rowText, styles.tripPiece]}>{view.difference}</Text>
+    </DebouncedTouchable>
+  );
+
+  if (!deletable) return row;
+  return (
+    <ReanimatedSwipeable
+      ref={attach}
+      {...handlers}
+      friction={1}
+      rightThreshold={40}
+      overshootRight={false}
+      renderRightActions={() => (
+        <View style={styles.actions}>
+          <SwipeButton title="削除" icon="delete" color={DELETE_COLOR} onPress={() => pressDelete()} testID={`trip-delete-${trip.id}`} />
+        </View>
+      )}
+      testID={`trip-swipe-${trip.id}`}
+    >
+      {row}
+    </ReanimatedSwipeable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 64, backgroundColor: '#fff' },
+  tripRow: { backgroundColor: FINISHED_ROW_COLOR, paddingHorizontal: 16 },
+  iconBox: { marginLeft: 8, width: 26, minHeight: 26 },
+  name: { flex: 1, marginHorizontal: 12, marginVertical: 16 },
+  weight: { marginHorizontal: 8 },
+  pin: { marginRight: 10, marginLeft: 4 },
+  tripPiece: { marginRight: 12 },
+  actions: { flexDirection: 'row' },
+  swipeButton: { width: ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
+  swipeTitle: { color: '#fff', fontWeight: 'bold' },
+});

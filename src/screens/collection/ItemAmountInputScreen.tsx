@@ -1,0 +1,52 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useLayoutEffect, useRef, useState } from 'react';
+
+import { useAuthProvider, useFetchActions } from '@/api/providerContexts';
+import { COLLECTION_LIST_RESOURCE, invalidatePointItems, invalidatePrefix } from '@/api/queries';
+import type { ScreenProps } from '@/app/navigation';
+import { tellDriver } from '@/components/alert/tellDriver';
+import { WeightForm } from '@/components/WeightForm';
+import type { WeightValue } from '@/components/weightValue';
+
+import { initialFormWeight, registerItemWeight } from './itemWeight';
+
+/** The weight of one item at a collection point; bad-weight items are entered positive and shown in red. */
+export function ItemAmountInputScreen({ navigation, route }: ScreenProps<'ItemAmountInput'>) {
+  const params = route.params;
+  const fetchActions = useFetchActions();
+  const authProvider = useAuthProvider();
+  const queryClient = useQueryClient();
+  const [value, setValue] = useState<WeightValue>(() => initialFormWeight(params.initValue));
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: params.navigationTitle });
+  }, [navigation, params.navigationTitle]);
+
+  const register = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    const outcome = await registerItemWeight(params, value, { fetchActions, authProvider, navigator: navigation, tell: tellDriver });
+    if (outcome === 'signedOut') return;
+    if (outcome === 'stored') {
+      void invalidatePointItems(queryClient);
+      void invalidatePrefix(queryClient, COLLECTION_LIST_RESOURCE);
+    }
+    navigation.goBack();
+  };
+
+  return (
+    <WeightForm
+      value={value}
+      onChange={setValue}
+      onConfirm={() => void register()}
+      busy={busy}
+      title={params.name}
+      color={params.bad_flag ? 'red' : 'black'}
+      unit={params.unit_name}
+      zeroAllowed
+    />
+  );
+}

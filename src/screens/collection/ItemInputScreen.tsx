@@ -1,0 +1,112 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput } from 'react-native';
+
+import { useAuthProvider } from '@/api/providerContexts';
+import { invalidatePointItems } from '@/api/queries';
+import type { ItemRecord, UserRecord } from '@/api/records';
+import { repositoryOutcome } from '@/api/repositories';
+import { useRepositories } from '@/api/useRepositories';
+import { getGlobal } from '@/app/globalStore';
+import type { ScreenProps } from '@/app/navigation';
+import { sharedStyles } from '@/app/styles';
+import { TextResources } from '@/app/textResources';
+import { showAlert } from '@/components/alert/alertQueue';
+import { ListDivider } from '@/components/ListDivider';
+
+import { hasItemCode, matchingItems, newPointItem } from './itemSelection';
+
+const texts = TextResources.resources;
+
+/** Adds one item of the item master to a collection point, found by the beginning of its name. */
+export function ItemInputScreen({ navigation, route }: ScreenProps<'ItemInput'>) {
+  const recyclingDetailId = route.params.recycling_detail_id;
+  const repositories = useRepositories();
+  const authProvider = useAuthProvider();
+  const queryClient = useQueryClient();
+  const [searchText, setSearchText] = useState('');
+  const [allItems, setAllItems] = useState<ItemRecord[]>([]);
+  const [shownItems, setShownItems] = useState<ItemRecord[]>([]);
+  // Only the first tap on a row is acted upon, for the rest of the screen's life.
+  const tapOpen = useRef(true);
+
+  useEffect(() => {
+    let shown = true;
+    void repositories.items.getMany({ mobile_hidden_flag: false, invalid_flag: false }).then((answer) => {
+      if (!shown) return;
+      const outcome = repositoryOutcome(answer, repositories.signInEnded);
+      if (outcome.kind === 'signedOut') return;
+      if (outcome.kind === 'failed') {
+        showAlert('ERROR', 'アイテムマスタデータの取得に失敗しました。');
+        return;
+      }
+      const list = Array.isArray(outcome.value) ? outcome.value : [];
+      setAllItems(list);
+      setShownItems(list);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [repositories]);
+
+  const search = (text: string) => {
+    setSearchText(text);
+    setShownItems(matchingItems(allItems, text));
+  };
+
+  const choose = async (item: ItemRecord) => {
+    if (!tapOpen.current) return;
+    tapOpen.current = false;
+    if (!hasItemCode(item)) return;
+    setSearchText(item.name);
+    let user: UserRecord;
+    try {
+      user = await authProvider.getIdentity();
+    } catch {
+      showAlert('', '認証データの取得に失敗しました。');
+      return;
+    }
+    const created = await repositories.recyclingItemDetails.create(newPointItem(user, recyclingDetailId, getGlobal().unitCode, item));
+    const outcome = repositoryOutcome(created, repositories.signInEnded);
+    if (outcome.kind === 'signedOut') return;
+    if (outcome.kind === 'failed') showAlert('ERROR', '回収アイテム明細の登録に失敗しました。');
+    else void invalidatePointItems(queryClient);
+    navigation.goBack();
+  };
+
+  return (
+    <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.screen}>
+      <TextInput
+        value={searchText}
+        onChangeText={search}
+        placeholder={texts.ItemInput.placeholder}
+        placeholderTextColor={texts.placeholderTextColor}
+        keyboardType="default"
+        style={styles.search}
+        testID="item-search"
+      />
+      <FlatList
+        data={shownItems}
+        keyExtractor={(item, index) => `${String(item.code)}-${index}`}
+        ItemSeparatorComponent={ListDivider}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void choose(item)}
+            style={styles.row}
+            testID={`item-row-${String(item.code)}`}
+          >
+            <Text style={sharedStyles.rowText}>{item.name}</Text>
+          </Pressable>
+        )}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  search: { margin: 12, padding: 10, borderWidth: 1, borderColor: '#ccc', fontSize: 18 },
+  row: { paddingVertical: 14, paddingHorizontal: 16 },
+});

@@ -1,0 +1,184 @@
+/**
+ * The collection screen: the run being collected, its points grouped by trip, the open trip's
+ * weight in the header and the day's actions. It lives inside its own event stream: each "updated"
+ * event, each focus and each row write reloads the collection list.
+ */
+import { useFocusEffect } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+
+import { useFetchActions } from '@/api/providerContexts';
+import { useCollectionList } from '@/api/queries';
+import type { RecyclingDetailRecord, VehicleShiftRecord } from '@/api/records';
+import { SSEProvider, useEventSourceFactory, useSSE, useSSEStatus } from '@/api/SSEProvider';
+import { useGlobal } from '@/app/globalStore';
+import type { ScreenProps } from '@/app/navigation';
+import { openMapLink } from '@/components/openMapLink';
+import { LocationService } from '@/location/LocationService';
+import { recheckNetwork } from '@/platform/network';
+
+import { AddMenu, FooterBar, HeaderButtons, leaveForMenu } from './CollectionActions';
+import { CollectionList } from './CollectionList';
+import { currentSeq as currentSeqOf, headerTitle, isStarted, mergeRunParams, nextTripSeq, tripWeightEditParams } from './collectionRules';
+import { planDischarge } from './discharge';
+import { deleteSupport, deleteTrip, toggleHold } from './rowWrites';
+import { OfflineBanner, TrackingStatusLine } from './StatusLines';
+
+import type { RunParams } from './collectionRules';
+
+const addOne = (value: number) => value + 1;
+
+/** The route's parameters, with the course master and vehicle of the same run kept across returns. */
+function useRunParams(params: RunParams): RunParams {
+  const [state, setState] = useState({ params, merged: params });
+  if (state.params !== params) {
+    const merged = mergeRunParams(state.merged, params);
+    setState({ params, merged });
+    return merged;
+  }
+  return state.merged;
+}
+
+export function RecyclingCourseDetailScreen(props: ScreenProps<'RecyclingCourseDetail'>) {
+  const recyclingId = props.route.params.recycling_id;
+  const createEventSource = useEventSourceFactory();
+  // One stream per screen and run; a navigation to another run opens that run's stream.
+  return (
+    <SSEProvider key={recyclingId} source={() => createEventSource(recyclingId)}>
+      <CollectionScreen {...props} />
+    </SSEProvider>
+  );
+}
+
+function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDetail'>) {
+  const { recycling_id: recyclingId, course_master_id: courseMasterId, vehicle_id: vehicleId } = useRunParams(route.params);
+  const fetchActions = useFetchActions();
+  const queryClient = useQueryClient();
+  const { readOnly } = useGlobal();
+  const query = useCollectionList(recyclingId);
+  const { refetch } = query;
+  // A 2xx answer without a list counts as no list: the indicator stays.
+  const list = Array.isArray(query.data) ? query.data : undefined;
+  const updated = useSSE('updated', addOne, 0);
+
+  const started = isStarted(list);
+  const currentSeq = currentSeqOf(list);
+  const tripSeq = nextTripSeq(list);
+  const title = headerTitle(list);
+
+  // The mount already loads the list: the first focus must not load it a second time.
+  const firstFocus = useRef(true);
+  useFocusEffect(
+    useCallback(() => {
+      if (firstFocus.current) firstFocus.current = false;
+      else void refetch();
+      // The hardware back button does nothing here; the header arrow goes back.
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, [refetch]),
+  );
+
+  useEffect(() => {
+    if (updated > 0) void refetch();
+  }, [updated, refetch]);
+
+  // A cut stream, and its return, tell the offline banner sooner than the periodic check would.
+  const streamStatus = useSSEStatus();
+  const streamWasLost = useRef(false);
+  useEffect(() => {
+    if (streamStatus === 'retrying') {
+      streamWasLost.current = true;
+      recheckNetwork();
+    } else if (streamStatus === 'open' && streamWasLost.current) {
+      streamWasLost.current = false;
+      recheckNetwork();
+      // Writes made while the stream was away sent no event: read the list again.
+      void refetch();
+    }
+  }, [streamStatus, refetch]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title,
+      headerRight: () => (
+        <HeaderButtons
+          navigation={navigation}
+          fetchActions={fetchActions}
+          recyclingId={recyclingId}
+          courseMasterId={courseMasterId}
+          started={started}
+          readOnly={readOnly}
+        />
+      ),
+    });
+  }, [navigation, title, fetchActions, recyclingId, courseMasterId, started, readOnly]);
+
+  const writeContext = useMemo(() => ({ fetchActions, queryClient, recyclingId }), [fetchActions, queryClient, recyclingId]);
+  const rowHandlers = useMemo(
+    () => ({
+      onOpen: (point: RecyclingDetailRecord) => navigation.navigate('WeightInput', { recycling_detail_id: point.id }),
+      onToggleHold: (point: RecyclingDetailRecord) => toggleHold(writeContext, point),
+      onDeleteSupport: (point: RecyclingDetailRecord) => deleteSupport(writeContext, point),
+      onOpenMap: (link: string) => void openMapLink(link),
+      onOpenTrip: (trip: VehicleShiftRecord) => navigation.navigate('VehicleShiftAmountInput', tripWeightEditParams(trip)),
+      onDeleteTrip: (trip: VehicleShiftRecord) => deleteTrip(writeContext, trip),
+    }),
+    [navigation, writeContext],
+  );
+
+  const [dischargeBusy, setDischargeBusy] = useState(false);
+  const dischargeRunning = useRef(false);
+  const onDischarge = async () => {
+    if (dischargeRunning.current) return;
+    dischargeRunning.current = true;
+    setDischargeBusy(true);
+    try {
+      const next = await planDischarge({ recyclingId, vehicleId, seq: tripSeq, list }, { location: LocationService, fetchActions });
+      if (next?.route === 'DischargeAmountInput') navigation.navigate('DischargeAmountInput', next.params);
+      else if (next?.route === 'DischargeOfficeList') navigation.navigate('DischargeOfficeList', next.params);
+    } finally {
+      dischargeRunning.current = false;
+      setDischargeBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen} testID="collection-screen">
+      {!readOnly && <TrackingStatusLine />}
+      <OfflineBanner lastLoadedAt={query.dataUpdatedAt} />
+      {list === undefined ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" testID="collection-loading" />
+        </View>
+      ) : (
+        <View style={styles.content}>
+          <CollectionList list={list} {...rowHandlers} />
+          {!readOnly && (
+            <AddMenu
+              visible
+              onAddSupplier={() => navigation.navigate('GpsSupplierSearchList', { recycling_id: recyclingId, seq: currentSeq })}
+              onHelpCourse={() => navigation.navigate('HelpCourse', { recycling_id: recyclingId })}
+            />
+          )}
+          <FooterBar
+            readOnly={readOnly}
+            onMenu={() => void leaveForMenu(navigation)}
+            onGpsLog={() => navigation.navigate('GpsLog')}
+            onDischarge={() => void onDischarge()}
+            dischargeBusy={dischargeBusy}
+            onBreak={() => navigation.navigate('Break', { recycling_id: recyclingId })}
+            onSort={() => navigation.navigate('SupplierSort', { recycling_id: recyclingId, currentSeq })}
+            onSearch={() => navigation.navigate('SupplierSearch', { recycling_id: recyclingId })}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { flex: 1 },
+});

@@ -1,0 +1,86 @@
+/**
+ * Whether a position lies within a radius of any of a few centres, by geolib's great-circle
+ * distance. A position at exactly the radius counts as inside, as in the server's own range test.
+ *
+ * A day of recorded positions may be tested against every centre, so each test first takes a cheap
+ * flat-earth estimate of the distance: a position well inside the circle is in, one well outside is
+ * out. Only the positions close to the edge, where the estimate could err, are measured by geolib,
+ * so the answer is always geolib's.
+ */
+import { getDistance } from 'geolib';
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/** geolib's rounding of distances, in metres: the server measures the same way. */
+const DISTANCE_ACCURACY_M = 0.01;
+/** geolib's earth radius, so that the estimate and the measure share their scale. */
+const EARTH_RADIUS_M = 6_378_137;
+const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
+/**
+ * The estimate is trusted only this far from the edge: a share of the radius and a few metres. Within
+ * the limits below its error stays far smaller (the meridians converge by under half a percent).
+ */
+const TRUSTED_SHARE = 0.02;
+const TRUSTED_MARGIN_M = 1;
+const ESTIMATE_MAX_LATITUDE = 70;
+const ESTIMATE_MAX_RADIUS_M = 10_000;
+
+interface Centre {
+  point: LatLng;
+  /** metres per degree of longitude at the centre; null: no estimate, always measure */
+  metresPerLongitude: number | null;
+  /** squared distances below which a position is surely in, above which surely out */
+  surelyIn: number;
+  surelyOut: number;
+}
+
+function prepare(point: LatLng, radius: number): Centre {
+  const estimated = Math.abs(point.latitude) < ESTIMATE_MAX_LATITUDE && radius >= 0 && radius <= ESTIMATE_MAX_RADIUS_M;
+  const inner = Math.max(0, radius * (1 - TRUSTED_SHARE) - TRUSTED_MARGIN_M);
+  const outer = radius * (1 + TRUSTED_SHARE) + TRUSTED_MARGIN_M;
+  return {
+    point,
+    metresPerLongitude: estimated ? METRES_PER_DEGREE * Math.cos((point.latitude * Math.PI) / 180) : null,
+    surelyIn: inner * inner,
+    surelyOut: outer * outer,
+  };
+}
+
+/** Degrees of longitude from one to the other, the short way round. */
+function longitudeDelta(from: number, to: number): number {
+  let delta = to - from;
+  if (delta > 180) delta -= 360;
+  if (delta < -180) delta += 360;
+  return delta;
+}
+
+/** Great-circle distance in metres, as geolib gives it at centimetre accuracy. */
+export function distanceMetres(a: LatLng, b: LatLng): number {
+  return getDistance(a, b, DISTANCE_ACCURACY_M);
+}
+
+/** The plain test, one distance per centre: what the quick test must always agree with. */
+export function isWithinAnyPlain(position: LatLng, centres: readonly LatLng[], radius: number): boolean {
+  return centres.some((centre) => distanceMetres(position, centre) <= radius);
+}
+
+/** A test of positions against the centres and the radius (metres), prepared once for many positions. */
+export function createRangeTest(centres: readonly LatLng[], radius: number): (position: LatLng) => boolean {
+  const prepared = centres.map((centre) => prepare(centre, radius));
+  return (position) => {
+    for (const centre of prepared) {
+      if (centre.metresPerLongitude !== null) {
+        const north = (position.latitude - centre.point.latitude) * METRES_PER_DEGREE;
+        const east = longitudeDelta(centre.point.longitude, position.longitude) * centre.metresPerLongitude;
+        const squared = north * north + east * east;
+        if (squared > centre.surelyOut) continue;
+        if (squared < centre.surelyIn) return true;
+      }
+      if (distanceMetres(position, centre.point) <= radius) return true;
+    }
+    return false;
+  };
+}

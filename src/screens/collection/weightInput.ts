@@ -1,0 +1,181 @@
+/**
+ * The rules of the weight input at a collection point: the times of a finished point, the first
+ * recording of a point (start estimated from the trace, end now, breaks subtracted), the save of
+ * edited times and the question when the driver has changed them. The screen only wires them up.
+ */
+import type { RecyclingDetailRecord, SettingsRecord, SupplierRecord, UserRecord } from '@/api/records';
+import { repositoryOutcome } from '@/api/repositories';
+import type { Repositories } from '@/api/repositories';
+import { Utilities } from '@/app/utilities';
+
+import { GetRecyclingTime, GetWorkTime, workTimeText } from './workTime';
+
+import type { RecordedPositionSource, WorkTime } from './workTime';
+
+export const UPDATE_FAILED = '回収明細データの更新に失敗しました。';
+export const REVERSED_ON_SAVE = '開始時刻が、終了時刻より後の時刻になっています';
+export const REVERSED_ON_CHANGE = '開始時刻が、終了時刻より後の時刻になっています。修正してください';
+export const CHANGED_QUESTION = '時刻が変更されました。登録しますか？';
+
+/** What the recording and the time-edit save need besides the point. */
+export interface RecordingServices {
+  positions: RecordedPositionSource;
+  getIdentity(): Promise<UserRecord>;
+  recyclingDetails: Pick<Repositories['recyclingDetails'], 'fetchUpdateRecyclingDetailfinished' | 'update'>;
+  restTimes: Pick<Repositories['restTimes'], 'getTotalRestTime'>;
+  signInEnded(): boolean;
+  tell(title: string, message: string): void;
+  now?: () => Date;
+}
+
+function workServices(services: RecordingServices) {
+  return {
+    getIdentity: () => services.getIdentity(),
+    getTotalRestTime: services.restTimes.getTotalRestTime,
+    signInEnded: () => services.signInEnded(),
+    tell: services.tell,
+  };
+}
+
+export interface PointTimes {
+  start?: Date;
+  end?: Date;
+}
+
+/** The times a finished point opens with: today at its stored times, where it has them. */
+export function finishedPointTimes(record: Pick<RecyclingDetailRecord, 'finished_flag' | 'start_time' | 'end_time'>): PointTimes {
+  if (record.finished_flag !== true) return {};
+  const times: PointTimes = {};
+  if (record.start_time) times.start = Utilities.getDateTime(record.start_time);
+  if (record.end_time) times.end = Utilities.getDateTime(record.end_time);
+  return times;
+}
+
+/** The point as the first recording sends it; remarks go along only when the driver typed some. */
+export function recordedPoint(
+  record: RecyclingDetailRecord,
+  start: Date,
+  end: Date,
+  work: WorkTime,
+  remarks: string | undefined,
+): RecyclingDetailRecord {
+  const sent: RecyclingDetailRecord = {
+    ...record,
+    start_time: Utilities.getTimeString(start),
+    end_time: Utilities.getTimeString(end),
+    work_time: workTimeText(work),
+    finished_flag: true,
+  };
+  if (remarks === undefined) delete sent.remarks;
+  else sent.remarks = remarks;
+  return sent;
+}
+
+/** The point with the edited times and their work time. */
+export function editedPoint(record: RecyclingDetailRecord, start: Date, end: Date, work: WorkTime): RecyclingDetailRecord {
+  return {
+    ...record,
+    start_time: Utilities.getTimeString(start),
+    end_time: Utilities.getTimeString(end),
+    work_time: workTimeText(work),
+  };
+}
+
+/**
+ * The first recording of a point. Told when it cannot be stored; the caller then goes on to the
+ * collection screen in every case. Gives the record as sent, or undefined when nothing was sent.
+ */
+export async function recordPoint(
+  record: RecyclingDetailRecord,
+  supplier: SupplierRecord | null | undefined,
+  settings: SettingsRecord | null | undefined,
+  remarks: string | undefined,
+  services: RecordingServices,
+): Promise<RecyclingDetailRecord | undefined> {
+  const { startTime, endTime } = await GetRecyclingTime(supplier, settings, { positions: services.positions, now: services.now });
+  const work = await GetWorkTime(startTime, endTime, workServices(services));
+  // Without a user, or after a 401 on the way (the driver is on Login), nothing is sent.
+  if (!work || services.signInEnded()) return undefined;
+  const sent = recordedPoint(record, startTime, endTime, work, remarks);
+  const answer = await services.recyclingDetails.fetchUpdateRecyclingDetailfinished(sent);
+  if (repositoryOutcome(answer, services.signInEnded).kind === 'failed') services.tell('ERROR', UPDATE_FAILED);
+  return sent;
+}
+
+export type TimeEditResult =
+  /** the start is after the end: told, nothing saved, the screen stays */
+  | { kind: 'reversed' }
+  /** a time is not set: nothing to save */
+  | { kind: 'incomplete' }
+  /** no signed-in user (told), or the sign-in ended with a 401: nothing sent */
+  | { kind: 'notSent' }
+  /** sent; a failure has been told */
+  | { kind: 'sent'; record: RecyclingDetailRecord };
+
+/**
+ * The save of the edited times of a finished point. `adopt` receives the edited record before it
+ * is sent: from then on the screen compares against the times last sent.
+ */
+export async function saveEditedTimes(
+  record: RecyclingDetailRecord,
+  times: PointTimes,
+  services: RecordingServices,
+  adopt: (edited: RecyclingDetailRecord) => void,
+): Promise<TimeEditResult> {
+  const { start, end } = times;
+  if (!start || !end) return { kind: 'incomplete' };
+  if (start.getTime() > end.getTime()) {
+    services.tell('警告', REVERSED_ON_SAVE);
+    return { kind: 'reversed' };
+  }
+  const work = await GetWorkTime(start, end, workServices(services));
+  if (!work || services.signInEnded()) return { kind: 'notSent' };
+  const edited = editedPoint(record, start, end, work);
+  adopt(edited);
+  const answer = await services.recyclingDetails.update(edited.id, edited);
+  if (repositoryOutcome(answer, services.signInEnded).kind === 'failed') services.tell('ERROR', UPDATE_FAILED);
+  return { kind: 'sent', record: edited };
+}
+
+export type TimeChange = 'none' | 'reversed' | 'changed';
+
+/** Whether the driver has changed the times of a finished point away from the ones last sent. */
+export function timeChange(record: RecyclingDetailRecord | undefined, times: PointTimes): TimeChange {
+  const { start, end } = times;
+  if (!record || record.finished_flag !== true || !start || !end) return 'none';
+  const changed = record.start_time !== Utilities.getTimeString(start) || record.end_time !== Utilities.getTimeString(end);
+  if (!changed) return 'none';
+  return start.getTime() > end.getTime() ? 'reversed' : 'changed';
+}
+
+/** The "HH:mm" a time shows; a time that is not set shows the current time. */
+export function timeLabel(time: Date | undefined, now: () => Date = () => new Date()): string {
+  const shown = time ?? now();
+  return `${String(shown.getHours()).padStart(2, '0')}:${String(shown.getMinutes()).padStart(2, '0')}`;
+}
+
+/** The collection-day and other marks of a supplier: the label of each field that is set. */
+export function supplierMarks(supplier: SupplierRecord): { days: string[]; others: string[] } {
+  const days: [keyof SupplierRecord, string][] = [
+    ['monday', '月'],
+    ['tuesday', '火'],
+    ['wednesday', '水'],
+    ['thrusday', '木'],
+    ['friday', '金'],
+    ['saturday', '土'],
+    ['sunday', '日'],
+  ];
+  const others: [keyof SupplierRecord, string][] = [
+    ['telephone', '電話'],
+    ['irregularity', '不定期'],
+    ['temporary', '仮'],
+    ['others', 'その他'],
+  ];
+  const set = (list: [keyof SupplierRecord, string][]) => list.filter(([field]) => Boolean(supplier[field])).map(([, label]) => label);
+  return { days: set(days), others: set(others) };
+}
+
+/** The weight a row shows under an item: the plain number (null is 0) and the unit when known. */
+export function itemWeightText(weight: number | null | undefined, unitName: string | undefined): string {
+  return `${String(weight ?? 0)}${unitName ?? ''}`;
+}
