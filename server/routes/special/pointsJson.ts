@@ -61,8 +61,8 @@ const sqlByCtx = new WeakMap<object, string>();
 
 /**
  * The statement text. `run_suppliers` writes each supplier of the run once (with its positions);
- * `run_points` reads the points with their section (the trip, when it is one of the run's) and
- * their weight; the points are then grouped by section, in run order.
+ * `run_point_weights` holds each point's section (its trip, when that is one of the run's) and
+ * weight, computed once; the points are then written and grouped by section, in run order.
  */
 function sectionsSql(ctx: ServerContext): string {
   let sql = sqlByCtx.get(ctx);
@@ -84,18 +84,19 @@ function sectionsSql(ctx: ServerContext): string {
   const columns = ctx.schema.columnsOf('recycling_details');
   // the computed weight takes the place of the stored one
   const point = objectSql('p', columns, [['supplier', 's.jsonb']], (alias, col) =>
-    col.name === 'weight' ? 'p.computed_weight' : valueSql(alias, col),
+    col.name === 'weight' ? 'w.weight' : valueSql(alias, col),
   );
   sql =
     'WITH run_suppliers AS MATERIALIZED (' +
     `SELECT s.id, ${supplier} AS jsonb FROM suppliers s ` +
     'WHERE s.id IN (SELECT supplier_id FROM recycling_details WHERE recycling_id = @run)), ' +
-    'run_points AS MATERIALIZED (' +
-    `SELECT d.*, t.id AS section_trip_id, ${ROUND_KG_SQL}(${POINT_WEIGHT_SQL}) AS computed_weight FROM recycling_details d ` +
+    'run_point_weights AS MATERIALIZED (' +
+    `SELECT d.id, t.id AS section_trip_id, ${ROUND_KG_SQL}(${POINT_WEIGHT_SQL}) AS weight FROM recycling_details d ` +
     'LEFT JOIN vehicle_shifts t ON t.id = d.vehicle_shift_id AND t.recycling_id = d.recycling_id WHERE d.recycling_id = @run) ' +
-    `SELECT p.section_trip_id, CAST(json_group_array(${point} ORDER BY p.seq, p.id) AS BLOB), ` +
-    'json_group_array(p.computed_weight ORDER BY p.seq, p.id) ' +
-    'FROM run_points p LEFT JOIN run_suppliers s ON s.id = p.supplier_id GROUP BY p.section_trip_id';
+    `SELECT w.section_trip_id, CAST(json_group_array(${point} ORDER BY p.seq, p.id) AS BLOB), ` +
+    'json_group_array(w.weight ORDER BY p.seq, p.id) ' +
+    'FROM run_point_weights w JOIN recycling_details p ON p.id = w.id LEFT JOIN run_suppliers s ON s.id = p.supplier_id ' +
+    'GROUP BY w.section_trip_id';
   sqlByCtx.set(ctx, sql);
   return sql;
 }
