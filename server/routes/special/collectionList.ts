@@ -147,7 +147,8 @@ const KEPT_ENCODERS: Record<Encoding, Encoder> = {
 
 /** Encoders of an answer sent once (the cache off): the fastest levels, still a tenth of the size or less. */
 const ONCE_ENCODERS: Record<Encoding, Encoder> = {
-  br: br(1),
+  // quality 0 over 1: fewer requests wait behind it under load, the answer still smaller than gzip's
+  br: br(0),
   gzip: (body) => gzipAt(body, { level: 1 }),
 };
 
