@@ -312,3 +312,37 @@ export async function courseHistoryReportRows(page: Page): Promise<string[]> {
   await rows.first().waitFor();
   return (await rows.allTextContents()).map((text) => text.trim());
 }
+
+// --- Discharge and daily report ------------------------------------------------------------------
+
+/** The collection screen's discharge button, then the discharge weight entry of the nearest office; gives the office's name. */
+export async function dischargeAtNearestOffice(page: Page, seq: number): Promise<string> {
+  await byTestId(page, 'footer-discharge').click();
+  await waitForHeaderTitle(page, '便重量入力');
+  await visibleText(page, `${seq}便目`);
+  const office = ((await byTestId(page, 'office-header-name').textContent()) ?? '').replace('荷卸先 : ', '').trim();
+  assert.ok(office !== '', 'the nearest office is named');
+  assert.equal(await button(page, '確定').isDisabled(), true, 'no discharge of 0 kg');
+  return office;
+}
+
+/** Waits until the visible control with this testID can be pressed. */
+export async function waitUntilEnabled(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) =>
+      Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).some(
+        (el) => (el as HTMLElement).offsetParent !== null && el.getAttribute('aria-disabled') !== 'true',
+      ),
+    testId,
+  );
+}
+
+/** On a balanced trip supplier list: "確定", the remarks, "送信"; waits for the trip list. */
+export async function sendDailyReport(page: Page, remarks: string): Promise<void> {
+  await waitUntilEnabled(page, 'trip-confirm');
+  await byTestId(page, 'trip-confirm').click();
+  await visibleText(page, '日報を送信します');
+  await input(page, '備考').fill(remarks);
+  await button(page, '送信').click();
+  await waitForHeaderTitle(page, '未送信データ');
+}

@@ -62,7 +62,8 @@ function startServer() {
   server = spawn(tsx, ['server/main.ts'], {
     cwd: repoRoot,
     stdio: 'inherit',
-    env: { ...process.env, PORT: port, HOST: host, MORIVANE_WEB_ROOT: webRoot },
+    // The server also watches this script (tsx between the two would outlive it).
+    env: { ...process.env, PORT: port, HOST: host, MORIVANE_WEB_ROOT: webRoot, MORIVANE_PARENT_PID: String(process.pid) },
   });
   server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
   console.log(`Open http://${browserHost}:${port}/ in a browser once the server is listening (Ctrl+C stops it).`);

@@ -13,6 +13,16 @@ function positiveNumber(name: string, raw: string | undefined, fallback: number)
   return n;
 }
 
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, under another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 async function main(): Promise<void> {
   const root = resolve(__dirname, '..');
   const port = positiveNumber('PORT', process.env.PORT, 8080);
@@ -61,10 +71,12 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   // Started by another program (npm start, tsx): when that one is gone, so is the reason to run,
-  // and the port must not stay taken.
+  // and the port must not stay taken. MORIVANE_PARENT_PID names the program behind tsx, which tsx
+  // outlives.
   const parentAtStart = process.ppid;
+  const starter = Number(process.env.MORIVANE_PARENT_PID);
   const parentWatch: unknown = setInterval(() => {
-    if (process.ppid !== parentAtStart) {
+    if (process.ppid !== parentAtStart || (Number.isInteger(starter) && starter > 0 && !isRunning(starter))) {
       console.log('[server] the process that started the server is gone: stopping');
       stop();
     }

@@ -3,77 +3,132 @@ import assert from 'node:assert/strict';
 import {
   button,
   byTestId,
+  dischargeAtNearestOffice,
+  enterItemWeight,
   eventually,
   expectAlert,
   expectNoAlert,
-  input,
   onMenu,
+  openPoint,
   pressAlertButton,
+  sendDailyReport,
   visibleText,
   waitForHeaderTitle,
+  waitUntilEnabled,
 } from '../appScreens';
 import {
   businessDay,
   courseName,
+  itemsOfPoint,
+  pointOf,
   pointsOfRun,
-  recordPointThroughApi,
   runsOf,
   statusesOfRun,
+  supplierOf,
   takeRun,
   unsentTripsOf,
   vehicleIdOf,
 } from '../demoData';
 import { test } from '../fixtures';
 
-import type { Trip } from '../demoData';
+import type { Point, Trip } from '../demoData';
+import type { ServerApi } from '../serverApi';
 import type { Page } from '@playwright/test';
 
 const DRIVER = 'demo1';
 
-/** The collection screen's discharge button, then the discharge weight entry of the nearest office. */
-async function dischargeAtNearestOffice(page: Page, seq: number): Promise<string> {
-  await byTestId(page, 'footer-discharge').click();
-  await waitForHeaderTitle(page, '便重量入力');
-  await visibleText(page, `${seq}便目`);
-  const office = ((await byTestId(page, 'office-header-name').textContent()) ?? '').replace('荷卸先 : ', '').trim();
-  assert.ok(office !== '', 'the nearest office is named');
-  assert.equal(await button(page, '確定').isDisabled(), true, 'no discharge of 0 kg');
-  return office;
+/** Points of the run whose supplier has a position and default items, so the weight input can record them. */
+async function recordablePoints(api: ServerApi, recyclingId: number, count: number): Promise<{ point: Point; supplier: string }[]> {
+  const chosen: { point: Point; supplier: string }[] = [];
+  for (const point of await pointsOfRun(api, DRIVER, recyclingId)) {
+    const { supplier_id: supplierId } = await pointOf(api, DRIVER, point.id);
+    const supplier = await supplierOf(api, DRIVER, supplierId);
+    const located = supplier.supplierMasterDetails?.some((detail) => detail.latitude && detail.longitude);
+    const defaults = await api.list(DRIVER, 'recyclingItemDefaults', { filter: { supplier_id: supplierId } });
+    if (located && defaults.length > 0) chosen.push({ point, supplier: supplier.name });
+    if (chosen.length === count) break;
+  }
+  assert.equal(chosen.length, count, `the run has ${count} points that can be recorded`);
+  return chosen;
+}
+
+/**
+ * Drives to the point's supplier and records it on the weight input: its first default item gets
+ * the weight, "確定" records it and the collection screen shows it again.
+ */
+async function recordPointInApp(page: Page, api: ServerApi, { point, supplier }: { point: Point; supplier: string }, weight: number) {
+  const { supplier_id: supplierId } = await pointOf(api, DRIVER, point.id);
+  const [at] = (await supplierOf(api, DRIVER, supplierId)).supplierMasterDetails ?? [];
+  assert.ok(at);
+  await page.context().setGeolocation({ latitude: at.latitude, longitude: at.longitude });
+  await openPoint(page, point.id, supplier);
+  const [item] = await eventually(
+    'the default items of the point',
+    () => itemsOfPoint(api, DRIVER, point.id),
+    (list) => list.length > 0,
+  );
+  await byTestId(page, `item-${item!.id}`).waitFor();
+  await enterItemWeight(page, item!.itemMaster?.name ?? '', String(weight));
+  await waitForHeaderTitle(page, supplier);
+  // The weight input reads its items again on return and shows the weight typed.
+  await page.waitForFunction(
+    ({ id, typed }) =>
+      Array.from(document.querySelectorAll(`[data-testid="item-weight-${id}"]`)).some((el) =>
+        (el.textContent ?? '').trim().startsWith(typed),
+      ),
+    { id: item!.id, typed: String(weight) },
+  );
+  await button(page, '確定').click();
+  await byTestId(page, 'collection-screen').waitFor();
+  await eventually(
+    `point ${point.id} recorded`,
+    () => pointOf(api, DRIVER, point.id),
+    (stored) => Boolean(stored.finished_flag),
+  );
 }
 
 async function tripsOfRun(api: Parameters<typeof unsentTripsOf>[0], recyclingId: number): Promise<Trip[]> {
   return api.list<Trip>(DRIVER, 'vehicleShifts', { filter: { recycling_id: recyclingId }, sort: { seq: 'ASC' } });
 }
 
-test('Discharge: a failed create creates nothing, "Yes" goes on with the same vehicle, "No" ends the run; the daily report balances and confirms the unbalanced trip', async ({
+test('Discharge: with the server stopped the create fails and stores nothing, "Yes" goes on with the same vehicle, "No" ends the run; the daily report balances and confirms the unbalanced trip', async ({
   openSignedIn,
   api,
+  server,
 }) => {
   const runA = (await runsOf(api, DRIVER, businessDay())).find((run) => courseName(run) === 'Aコース');
   assert.ok(runA, 'the demo data has an Aコース run today');
   await takeRun(api, DRIVER, runA.id, await vehicleIdOf(api, DRIVER, 1234));
-  const [first, second, third] = await pointsOfRun(api, DRIVER, runA.id);
-  assert.ok(first && second && third, 'the run has three points');
-  // Two points recorded, as the weight input leaves them: 40 kg and 20 kg.
-  await recordPointThroughApi(api, DRIVER, first.id, 40);
-  await recordPointThroughApi(api, DRIVER, second.id, 20);
+  const [first, second, third] = await recordablePoints(api, runA.id, 3);
 
   const { page, shot } = await openSignedIn(DRIVER);
   assert.equal(await onMenu(page), '回収中コース');
   await button(page, '回収中コース').click();
-  await byTestId(page, `point-row-${second.id}`).waitFor();
+  await byTestId(page, `point-row-${first!.point.id}`).waitFor();
+
+  // Two points recorded on the weight input: 40 kg and 20 kg.
+  await recordPointInApp(page, api, first!, 40);
+  await recordPointInApp(page, api, second!, 20);
   await shot('collection with two recorded points');
 
-  // With the server out of reach the create fails: the driver is told, goes back, nothing is stored.
+  // The server stops: the create fails, the driver is told and goes back, nothing is stored.
   await dischargeAtNearestOffice(page, 1);
   await byTestId(page, 'weight-input').fill('67');
-  await page.route('**/api/vehicleShifts', (route) => route.abort('connectionrefused'));
+  const listening = server.handles.app.server;
+  await new Promise<void>((resolve) => {
+    listening.close(() => resolve());
+    listening.closeAllConnections();
+  });
   await button(page, '確定').click();
   await expectAlert(page, { title: 'ERROR', message: '荷卸しデータの登録に失敗しました。' });
   await shot('create failed');
   await pressAlertButton(page, 'OK');
   await byTestId(page, 'footer-discharge').waitFor();
-  await page.unroute('**/api/vehicleShifts');
+  // The server comes back on the same address; the run goes on.
+  await new Promise<void>((resolve, reject) => {
+    listening.once('error', reject);
+    listening.listen(Number(new URL(server.url).port), '127.0.0.1', () => resolve());
+  });
   assert.deepEqual(await tripsOfRun(api, runA.id), [], 'no trip was created');
 
   // The first trip, 7 kg heavier than recorded; "Yes" goes on with the same vehicle.
@@ -97,12 +152,7 @@ test('Discharge: a failed create creates nothing, "Yes" goes on with the same ve
   await shot('collection after the first trip');
 
   // Another point, and the second trip; "No" ends the run.
-  await recordPointThroughApi(api, DRIVER, third.id, 30);
-  // The collection screen hears of the write on its event stream and shows the point's weight.
-  await page.waitForFunction(
-    (id) => (document.querySelector(`[data-testid="point-row-${id}"]`)?.textContent ?? '').includes('30'),
-    third.id,
-  );
+  await recordPointInApp(page, api, third!, 30);
   await dischargeAtNearestOffice(page, 2);
   await byTestId(page, 'weight-input').fill('30');
   await button(page, '確定').click();
@@ -139,17 +189,9 @@ test('Discharge: a failed create creates nothing, "Yes" goes on with the same ve
   await button(page, '確定').click();
   await button(page, '水分・不良重量  7Kg').waitFor();
   assert.equal((await byTestId(page, 'trip-difference').textContent())?.trim(), '0');
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('[data-testid="trip-confirm"]')).some(
-      (el) => (el as HTMLElement).offsetParent !== null && el.getAttribute('aria-disabled') !== 'true',
-    ),
-  );
+  await waitUntilEnabled(page, 'trip-confirm');
   await shot('trip balanced');
-  await byTestId(page, 'trip-confirm').click();
-  await visibleText(page, '日報を送信します');
-  await input(page, '備考').fill('荷卸し2回');
-  await button(page, '送信').click();
-  await waitForHeaderTitle(page, '未送信データ');
+  await sendDailyReport(page, '荷卸し2回');
   await byTestId(page, `unsent-trip-row-${trip2.id}`).waitFor();
   await page.waitForFunction((id) => document.querySelectorAll(`[data-testid="unsent-trip-row-${id}"]`).length === 0, trip1.id);
   await expectNoAlert(page);

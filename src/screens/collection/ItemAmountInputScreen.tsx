@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useLayoutEffect, useRef, useState } from 'react';
 
 import { useAuthProvider, useFetchActions } from '@/api/providerContexts';
-import { COLLECTION_LIST_RESOURCE, invalidatePointItems, invalidatePrefix } from '@/api/queries';
+import { invalidatePointItems } from '@/api/queries';
 import type { ScreenProps } from '@/app/navigation';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { WeightForm } from '@/components/WeightForm';
@@ -30,10 +30,9 @@ export function ItemAmountInputScreen({ navigation, route }: ScreenProps<'ItemAm
     setBusy(true);
     const outcome = await registerItemWeight(params, value, { fetchActions, authProvider, navigator: navigation, tell: tellDriver });
     if (outcome === 'signedOut') return;
-    if (outcome === 'stored') {
-      void invalidatePointItems(queryClient);
-      void invalidatePrefix(queryClient, COLLECTION_LIST_RESOURCE);
-    }
+    // The weight input below reads its items again; the collection list further down reloads on
+    // the server's "updated" event and when it is shown again, so it is not read a second time here.
+    if (outcome === 'stored') void invalidatePointItems(queryClient);
     navigation.goBack();
   };
 

@@ -67,7 +67,8 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
   const tripSeq = nextTripSeq(list);
   const title = headerTitle(list);
 
-  // The mount already loads the list: only a return to the screen loads it again.
+  // The mount already loads the list: only a return to the screen loads it again, joining a load
+  // already under way (a screen above invalidated the list as it closed).
   useRefetchOnReturn(refetch);
   // The hardware back button does nothing here; the header arrow goes back.
   useHardwareBackBlocked();

@@ -123,7 +123,8 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
     );
   }, [items, itemList.length, fetchActions, pointId]);
 
-  // Weights entered and items added on the screens above show when the driver comes back.
+  // Weights entered and items added on the screens above show when the driver comes back; a read
+  // already under way (the screen above invalidated the items as it closed) is joined, not repeated.
   useRefetchOnReturn(items.refetch);
 
   const services: RecordingServices = {

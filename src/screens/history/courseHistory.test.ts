@@ -51,16 +51,16 @@ describe('the day the history list shows first', () => {
   });
 });
 
-describe('weights brought down to whole numbers', () => {
+describe('weights brought down to whole numbers (never weighed reads 0)', () => {
   it.each<[number | null | undefined, string]>([
     [830.9, '830'],
     [12.7, '12'],
     [1200, '1200'],
     [0, '0'],
     [-0.5, '-1'],
-    [null, ''],
-    [undefined, ''],
-    [Number.NaN, ''],
+    [null, '0'],
+    [undefined, '0'],
+    [Number.NaN, '0'],
   ])('%p reads "%s"', (weight, text) => {
     expect(wholeWeightText(weight)).toBe(text);
   });

@@ -19,9 +19,12 @@ export function historyDateText(date: Date): string {
   return Utilities.getDateString(date, 'yyyymmdd');
 }
 
-/** A weight brought down to a whole number, without separators; "" when it is not a number. */
+/**
+ * A weight brought down to a whole number, without separators. An item that was never weighed (no
+ * number) reads 0, as on the weight input.
+ */
 export function wholeWeightText(weight: number | null | undefined): string {
-  return typeof weight === 'number' && Number.isFinite(weight) ? String(Math.floor(weight)) : '';
+  return typeof weight === 'number' && Number.isFinite(weight) ? String(Math.floor(weight)) : '0';
 }
 
 export function courseNameOf(trip: DailyReportConfirmRecord): string {
