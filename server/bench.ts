@@ -2,7 +2,8 @@
  * Load figures of the collection list, GET mobileSupplierList/recycling/{id}, side by side in one
  * run: runs of 300 and 3000 points, answered from the cache, with a write to the same run every
  * 100 ms, and with the cache off. 50 connections for 10 s each (BENCH_CONNECTIONS, BENCH_SECONDS,
- * BENCH_WORKERS), sending `Accept-Encoding: gzip` as the phones do. Prints requests per second,
+ * BENCH_WORKERS), sending `Accept-Encoding: gzip` as Android's HTTP stack does; the cache-off run is
+ * also measured with br (iOS and browsers offer it) and uncompressed. Prints requests per second,
  * p50/p99 latency, errors, the server's peak memory and the bytes of one answer on the wire, each
  * beside its target. Every scenario has a server process of its own on 127.0.0.1.
  */
@@ -42,6 +43,8 @@ interface Scenario {
   points: number;
   cache: boolean;
   writeEveryMs?: number;
+  /** what the requests send as Accept-Encoding (none: nothing) */
+  acceptEncoding?: string;
   /** p99 target in ms */
   target?: number;
 }
@@ -50,6 +53,8 @@ const SCENARIOS: Scenario[] = [
   { name: '300 points, cache hits', points: 300, cache: true },
   { name: '300 points, a write every 100 ms', points: 300, cache: true, writeEveryMs: 100, target: 25 },
   { name: '300 points, cache off', points: 300, cache: false, target: 100 },
+  { name: '300 points, cache off, br', points: 300, cache: false, acceptEncoding: 'gzip, deflate, br', target: 100 },
+  { name: '300 points, cache off, uncompressed', points: 300, cache: false, acceptEncoding: 'identity' },
   { name: '3000 points, cache hits', points: 3000, cache: true, target: 100 },
   { name: '3000 points, a write every 100 ms', points: 3000, cache: true, writeEveryMs: 100 },
 ];
@@ -160,7 +165,7 @@ async function measure(scenario: Scenario, connections: number, seconds: number,
       connections,
       duration: seconds,
       workers,
-      headers: { Authorization: `Bearer ${ready.token}`, 'Accept-Encoding': 'gzip' },
+      headers: { Authorization: `Bearer ${ready.token}`, 'Accept-Encoding': scenario.acceptEncoding ?? 'gzip' },
     });
     const writes = await stopWrites?.();
     const stats = nextMessage<{ peakRss: number }>(child);
@@ -184,7 +189,9 @@ async function main(): Promise<void> {
   // Reading 50 streams of large answers is more than one thread can do; spread it over workers.
   const workers = count(process.env.BENCH_WORKERS, 4);
   console.log(`collection list, ${connections} connections, ${seconds} s per scenario, load from ${workers} worker threads`);
-  console.log('requests send Accept-Encoding: gzip, as the phones do; every scenario has a server process of its own\n');
+  console.log(
+    'requests send Accept-Encoding: gzip (as Android does) unless the row says otherwise; every scenario has a server process of its own\n',
+  );
 
   // BENCH_SCENARIOS=2,3 runs only those (1-based, in the order below)
   const only = (process.env.BENCH_SCENARIOS ?? '').split(',').filter(Boolean).map(Number);
@@ -195,7 +202,7 @@ async function main(): Promise<void> {
   const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
   console.log(
     [
-      pad('scenario', 36, true),
+      pad('scenario', 38, true),
       pad('req/s', 7),
       pad('p50', 7),
       pad('p99', 7),
@@ -214,7 +221,7 @@ async function main(): Promise<void> {
     if (met === false) allMet = false;
     console.log(
       [
-        pad(f.scenario.name, 36, true),
+        pad(f.scenario.name, 38, true),
         pad(result.requests.average.toFixed(0), 7),
         pad(`${result.latency.p50} ms`, 7),
         pad(`${result.latency.p99} ms`, 7),

@@ -48,6 +48,14 @@ async function startRun(driver: Driver, api: ServerApi, run: Run): Promise<void>
   await shot('collection screen');
 }
 
+/** Signs the driver in and starts today's run of the course: the opening of most journeys here. */
+async function signInOnRun(openSignedIn: (uid: string) => Promise<Driver>, api: ServerApi): Promise<{ run: Run; driver: Driver }> {
+  const run = await runOfCourse(api);
+  const driver = await openSignedIn(DRIVER);
+  await startRun(driver, api, run);
+  return { run, driver };
+}
+
 function pointRow(page: Page, id: number): Locator {
   return page.locator(`[data-testid="collection-list"] [data-testid="point-row-${id}"]`);
 }
@@ -75,10 +83,8 @@ test('Collection: starting a run opens the collection screen with its points by 
   api,
   server,
 }) => {
-  const run = await runOfCourse(api);
-  const driver = await openSignedIn(DRIVER);
+  const { run, driver } = await signInOnRun(openSignedIn, api);
   const { page, shot } = driver;
-  await startRun(driver, api, run);
 
   const points = await pointsOfRun(api, DRIVER, run.id);
   assert.equal((await page.locator('[data-testid="collection-list"] [data-testid^="point-row-"]').count()) > 0, true);
@@ -99,10 +105,8 @@ test('Collection: starting a run opens the collection screen with its points by 
 });
 
 test('Collection: a point is held and resumed by dragging its row with the mouse', async ({ openSignedIn, api }) => {
-  const run = await runOfCourse(api);
-  const driver = await openSignedIn(DRIVER);
+  const { run, driver } = await signInOnRun(openSignedIn, api);
   const { page, shot } = driver;
-  await startRun(driver, api, run);
   const [first] = await pointsOfRun(api, DRIVER, run.id);
   assert.ok(first);
 
@@ -135,10 +139,8 @@ test('Collection: a point is held and resumed by dragging its row with the mouse
 });
 
 test('Collection: a point added on the phone is deleted by its swipe action', async ({ openSignedIn, api }) => {
-  const run = await runOfCourse(api);
-  const driver = await openSignedIn(DRIVER);
+  const { run, driver } = await signInOnRun(openSignedIn, api);
   const { page, shot } = driver;
-  await startRun(driver, api, run);
 
   const user = await api.userOf(DRIVER);
   const [supplier] = await api.list<{ id: number }>(DRIVER, 'suppliers', { filter: { office_code: user.office_code } });
@@ -245,10 +247,8 @@ test('GPS log: a long press on the menu button lists the recorded positions, whi
   openSignedIn,
   api,
 }) => {
-  const run = await runOfCourse(api);
-  const driver = await openSignedIn(DRIVER);
+  const { run, driver } = await signInOnRun(openSignedIn, api);
   const { page, shot } = driver;
-  await startRun(driver, api, run);
   // The browser's position is recorded while tracking runs; the discharge asks for one and keeps it.
   await recordPointThroughApi(api, DRIVER, (await pointsOfRun(api, DRIVER, run.id))[0]!.id, 5);
   await waitForHeaderTitle(page, 'Total          5 Kg');
@@ -277,10 +277,8 @@ test('Collection: the offline banner appears while the server is unreachable and
   api,
   server,
 }) => {
-  const run = await runOfCourse(api);
-  const driver = await openSignedIn(DRIVER);
+  const { driver } = await signInOnRun(openSignedIn, api);
   const { page, shot } = driver;
-  await startRun(driver, api, run);
   assert.equal(await byTestId(page, 'offline-banner').count(), 0);
 
   const port = Number(new URL(server.url).port);

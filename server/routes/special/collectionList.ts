@@ -1,10 +1,11 @@
 /**
  * The collection list of a run (its points grouped by trip) and the summary of one trip.
  */
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 import { loadPoints } from './points';
-import { loadPointsJson } from './pointsJson';
+import { loadSectionPointsJson, type SectionPointsJson } from './pointsJson';
 import { decode, pathId, rawRow, stmt } from './shared';
 import { assertRecyclingAccess, requireUser, type ServerContext } from '../../context';
 import { readRows } from '../../db/rows';
@@ -50,24 +51,35 @@ export function collectionList(ctx: ServerContext, recyclingId: number) {
 }
 
 /**
- * The same answer as serialised text, the points written by SQLite (`pointsJson.ts`): what the
- * route sends. `collectionList` stays the plain form it is checked against.
+ * The same answer as serialised UTF-8, each section's points written by SQLite (`pointsJson.ts`):
+ * what the route sends. `collectionList` stays the plain form it is checked against; the sections
+ * follow the same rules (`buildTripSections`): every trip of the run in trip order, then the open
+ * points (also those whose trip is not one of the run's) when there are any.
  */
-export function collectionListJson(ctx: ServerContext, recyclingId: number): string {
-  const points = loadPointsJson(ctx, recyclingId);
+export function collectionListJson(ctx: ServerContext, recyclingId: number): Buffer {
+  const pointsBySection = new Map(loadSectionPointsJson(ctx, recyclingId).map((s) => [s.tripId, s]));
   const trips = loadTrips(ctx, 'run', recyclingId) as TripRow[];
-  const sections = buildTripSections(points, trips).map((s) => {
-    if (s.vehicleShift) {
-      s.vehicleShift._meta = tripMeta(
-        s.vehicleShift,
-        s.data.map((p) => p.weight),
-      );
-    }
-    const data = s.data.map((p) => p.json).join(',');
-    return `{"data":[${data}],"vehicleShift":${JSON.stringify(s.vehicleShift)},"difference":${JSON.stringify(s.difference)},"totalWeight":${JSON.stringify(s.totalWeight)}}`;
-  });
-  return `[${sections.join(',')}]`;
+  const parts: Buffer[] = [];
+  const section = (points: SectionPointsJson | undefined, trip: TripRow | null) => {
+    const weights = points?.weights ?? [];
+    const totalWeight = sumKg(weights);
+    if (trip) trip._meta = tripMeta(trip, weights);
+    const difference = trip ? tripDifference(trip, totalWeight) : 0;
+    parts.push(Buffer.from(`${parts.length === 0 ? '[' : ','}{"data":`), points?.data ?? EMPTY_LIST);
+    parts.push(
+      Buffer.from(
+        `,"vehicleShift":${JSON.stringify(trip)},"difference":${JSON.stringify(difference)},"totalWeight":${JSON.stringify(totalWeight)}}`,
+      ),
+    );
+  };
+  for (const trip of trips) section(pointsBySection.get(trip.id), trip);
+  const open = pointsBySection.get(null);
+  if (open) section(open, null);
+  parts.push(Buffer.from(parts.length === 0 ? '[]' : ']'));
+  return Buffer.concat(parts);
 }
+
+const EMPTY_LIST = Buffer.from('[]');
 
 /** The answer of `mobileSupplierList/vehicleShift/{trip id}`. */
 export function tripSummary(ctx: ServerContext, tripId: number) {
@@ -116,37 +128,50 @@ export function preferredEncoding(acceptEncoding: string | string[] | undefined)
   return undefined;
 }
 
+type Encoder = (body: Buffer) => Promise<Buffer>;
+const brotliAt = promisify(brotliCompress);
+const gzipAt = promisify(gzip);
+const br =
+  (quality: number): Encoder =>
+  (body) =>
+    brotliAt(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: quality } });
+
+// Compression runs on libuv's thread pool, so the main thread goes on building other answers.
+
 /** Encoders of answers kept for many requests: a smaller answer is worth a little more time. */
-const KEPT_ENCODERS: Record<Encoding, (body: Buffer) => Buffer> = {
+const KEPT_ENCODERS: Record<Encoding, Encoder> = {
   // quality 4: nearly gzip's speed at a smaller size (11, the default, is far too slow for this)
-  br: (body) => brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } }),
-  gzip: (body) => gzipSync(body),
+  br: br(4),
+  gzip: (body) => gzipAt(body),
 };
 
 /** Encoders of an answer sent once (the cache off): the fastest levels, still a tenth of the size or less. */
-const ONCE_ENCODERS: Record<Encoding, (body: Buffer) => Buffer> = {
-  br: (body) => brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } }),
-  gzip: (body) => gzipSync(body, { level: 1 }),
+const ONCE_ENCODERS: Record<Encoding, Encoder> = {
+  // quality 0 over 1: fewer requests wait behind it under load, the answer still smaller than gzip's
+  br: br(0),
+  gzip: (body) => gzipAt(body, { level: 1 }),
 };
 
 /** One serialised answer, with its compressed forms made the first time they are asked for. */
 class ListAnswer {
-  private readonly encoded = new Map<Encoding, Buffer>();
+  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
 
   constructor(
     readonly version: number,
     readonly body: Buffer,
-    private readonly encoders: Record<Encoding, (body: Buffer) => Buffer>,
+    private readonly encoders: Record<Encoding, Encoder>,
   ) {}
 
-  as(encoding: Encoding | undefined): { payload: Buffer; encoding?: Encoding } {
+  async as(encoding: Encoding | undefined): Promise<{ payload: Buffer; encoding?: Encoding }> {
     if (!encoding || this.body.length < COMPRESS_FROM_BYTES) return { payload: this.body };
     let payload = this.encoded.get(encoding);
     if (!payload) {
+      // kept as a promise, so that requests arriving meanwhile wait for the same work
       payload = this.encoders[encoding](this.body);
       this.encoded.set(encoding, payload);
+      payload.catch(() => this.encoded.delete(encoding));
     }
-    return { payload, encoding };
+    return { payload: await payload, encoding };
   }
 }
 
@@ -163,7 +188,7 @@ function collectionListCache(ctx: ServerContext, enabled: boolean) {
     const version = ctx.recyclingVersion(recyclingId);
     const hit = entries.get(recyclingId);
     if (hit && hit.version === version) return hit;
-    const body = Buffer.from(collectionListJson(ctx, recyclingId));
+    const body = collectionListJson(ctx, recyclingId);
     if (!enabled) return new ListAnswer(version, body, ONCE_ENCODERS);
     const answer = new ListAnswer(version, body, KEPT_ENCODERS);
     entries.delete(recyclingId);
@@ -179,7 +204,7 @@ export function registerCollectionListRoutes(app: FastifyInstance, ctx: ServerCo
     const user = requireUser(req);
     const id = pathId(req);
     assertRecyclingAccess(ctx, user, id);
-    const { payload, encoding } = cachedList(id).as(preferredEncoding(req.headers['accept-encoding']));
+    const { payload, encoding } = await cachedList(id).as(preferredEncoding(req.headers['accept-encoding']));
     void reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
     // an answer with its Content-Encoding set is left alone by the compression of other answers
     if (encoding) void reply.header('Content-Encoding', encoding);

@@ -45,7 +45,7 @@ function runs(): [string, number][] {
 describe('the collection list written as text', () => {
   it('is the same answer as the plain form, for runs of every shape', () => {
     for (const [name, run] of runs()) {
-      const text = collectionListJson(h.handles.ctx, run);
+      const text = collectionListJson(h.handles.ctx, run).toString();
       const plain = JSON.stringify(collectionList(h.handles.ctx, run));
       // the same values; SQLite writes a whole-numbered REAL as 139.0 where JavaScript writes 139
       expect([name, JSON.parse(text)]).toEqual([name, JSON.parse(plain)]);

@@ -24,7 +24,7 @@ function selection(sel: PointSelection): { where: string; params: unknown[] } {
  * the map link) and what identifies the supplier. The lists are read constantly by every phone on
  * a run, so the other master fields stay out of them (the supplier itself is one read away).
  */
-const LIST_SUPPLIER_FIELDS = [
+export const LIST_SUPPLIER_FIELDS = [
   'id',
   'name',
   'remarks',
@@ -35,7 +35,7 @@ const LIST_SUPPLIER_FIELDS = [
   'invalid_flag',
   'gps_allowable_deviation',
 ];
-const LIST_POSITION_FIELDS = ['id', 'supplier_id', 'seq', 'latitude', 'longitude'];
+export const LIST_POSITION_FIELDS = ['id', 'supplier_id', 'seq', 'latitude', 'longitude'];
 
 function pick(row: Row, fields: readonly string[]): Row {
   const out: Row = {};

@@ -89,6 +89,27 @@ describe('a discharge', () => {
   });
 });
 
+describe('every path that creates a trip', () => {
+  // the daily report repository offers a create too: it must not make a trip the rules would refuse
+  it.each(['vehicleShifts', 'vehicleshifts', 'dailyReportConfirm'])('%s follows the discharge rules', async (path) => {
+    const { fa } = await h.signIn('demo1');
+    const run = h.fx.run();
+    const open = h.fx.point(run, h.fx.supplier());
+    const trips = () => h.fx.db.prepare('SELECT COUNT(*) AS n FROM vehicle_shifts WHERE recycling_id = ?').get(run);
+
+    expect(await statusOf(fa.create(path, newTrip(run, 5)))).toBe(409);
+    expect(await statusOf(fa.create(path, newTrip(h.fx.run('102'), 1)))).toBe(403);
+    expect(await statusOf(fa.creates(path, [newTrip(run, 1)]))).toBe(400);
+    expect(trips()).toEqual({ n: 0 });
+
+    h.fx.db.prepare('UPDATE recycling_details SET finished_flag = 1 WHERE id = ?').run(open);
+    const trip = (await fa.create(path, newTrip(run, 5))) as Record<string, unknown>;
+    expect(trip).toMatchObject({ seq: 1, recycling_id: run, recycling: { finished_flag: true } });
+    expect(h.fx.row('recycling_details', open)).toMatchObject({ vehicle_shift_id: trip.id });
+    expect(trips()).toEqual({ n: 1 });
+  });
+});
+
 describe('deleting a trip', () => {
   it('only the latest unreported trip; its points go back to the open trip', async () => {
     const { fa } = await h.signIn('demo2');

@@ -137,4 +137,6 @@ export function registerTripRoutes(app: FastifyInstance, ctx: ServerContext): vo
     app.post(path, async (req) => createTrip(ctx, req));
     app.delete(`${path}/:id`, async (req) => deleteTrip(ctx, req));
   }
+  // the daily report repository offers a create on trips as well (no screen sends one): the same rules
+  app.post('/api/dailyReportConfirm', async (req) => createTrip(ctx, req));
 }

@@ -10,6 +10,7 @@ import { useFetchActions } from '@/api/providerContexts';
 import type { NearbyRecyclingDetails, RecordId, RecyclingDetailRecord } from '@/api/records';
 import { SupportStatus } from '@/api/supportStatus';
 
+import { invalidateCollectionList } from './collectionList';
 import { getListKey, invalidatePrefix, useKeyedQuery } from './queryKeys';
 
 import type { AppQueryOptions } from './queryKeys';
@@ -88,4 +89,9 @@ export function useNearbyPoints(
 /** After a write that adds, removes or reorders points: every point list of the run (and all nearby answers). */
 export async function invalidateRecyclingDetails(queryClient: QueryClient): Promise<void> {
   await Promise.all([invalidatePrefix(queryClient, RECYCLING_DETAILS_RESOURCE), invalidatePrefix(queryClient, NEARBY_POINTS_RESOURCE)]);
+}
+
+/** After a write to the points of a run: the point lists above, and the run's collection screen. */
+export async function invalidateRunPoints(queryClient: QueryClient, recyclingId: RecordId): Promise<void> {
+  await Promise.all([invalidateRecyclingDetails(queryClient), invalidateCollectionList(queryClient, recyclingId)]);
 }

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions, useFocusEffect } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuthProvider } from '@/api/providerContexts';
 import type { RestTimeRecord, UserRecord } from '@/api/records';
@@ -11,6 +11,7 @@ import type { ScreenProps } from '@/app/navigation';
 import { FOOTER_HEIGHT } from '@/app/styles';
 import { showAlert } from '@/components/alert/alertQueue';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
+import { useHardwareBackBlocked } from '@/components/screenFocus';
 
 import { endedBreak, newBreak, nextBreakSeq } from './breakTime';
 
@@ -70,12 +71,7 @@ export function BreakScreen({ navigation, route }: ScreenProps<'Break'>) {
   }, [authProvider, leave, recyclingId, repositories, resting]);
 
   // The back button does nothing during a break.
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => subscription.remove();
-    }, []),
-  );
+  useHardwareBackBlocked();
 
   const end = async () => {
     const record = current.current;

@@ -10,17 +10,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import type { RecyclingDetailRecord, VehicleShiftRecord } from '@/api/records';
-import { FINISHED_ROW_COLOR, sharedStyles, weightTextStyle } from '@/app/styles';
+import { FINISHED_ROW_COLOR, sharedStyles, WARNING_COLOR, weightTextStyle } from '@/app/styles';
 import { DebouncedTouchable, useDebouncedPress, useTapWithoutDrag } from '@/components/debounced';
 
 import { pointRowView, tripRowView } from './collectionRules';
 
 import type { IconName, PointAction } from './collectionRules';
+import type { ReactNode } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-/** The map pin's warning colour. */
-export const WARNING_COLOR = '#ff9800';
 const DELETE_COLOR = 'red';
 const HOLD_COLOR = 'rgba(128, 128, 128, 1)';
 const ACTION_WIDTH = 88;
@@ -119,6 +118,35 @@ function useSwipeGuard() {
   return { attach: guard.attach, handlers: guard.handlers, guardPress: guard.press, closeSwipe: guard.close };
 }
 
+type SwipeGuard = ReturnType<typeof useSwipeGuard>;
+
+interface SwipeRowProps {
+  attach: SwipeGuard['attach'];
+  handlers: SwipeGuard['handlers'];
+  /** The buttons a swipe to the left reveals. */
+  renderActions: () => ReactNode;
+  /** The swipeable's own testID (named apart so that only the swipeable carries it). */
+  swipeTestID: string;
+  children: ReactNode;
+}
+
+/** A row that a swipe to the left opens onto its action buttons; the same feel for points and trips. */
+function SwipeRow({ attach, handlers, renderActions, swipeTestID, children }: SwipeRowProps) {
+  return (
+    <ReanimatedSwipeable
+      ref={attach}
+      {...handlers}
+      friction={1}
+      rightThreshold={40}
+      overshootRight={false}
+      renderRightActions={() => <View style={styles.actions}>{renderActions()}</View>}
+      testID={swipeTestID}
+    >
+      {children}
+    </ReanimatedSwipeable>
+  );
+}
+
 const ACTION_LABELS: Record<PointAction, (holdTitle: string) => string> = {
   delete: () => '削除',
   hold: (holdTitle) => holdTitle,
@@ -184,30 +212,25 @@ export const PointRow = memo(function PointRow({ point, discharged, onOpen, onTo
 
   if (view.actions.length === 0) return row;
   return (
-    <ReanimatedSwipeable
-      ref={attach}
-      {...handlers}
-      friction={1}
-      rightThreshold={40}
-      overshootRight={false}
-      renderRightActions={() => (
-        <View style={styles.actions}>
-          {view.actions.map((action) => (
-            <SwipeButton
-              key={action}
-              title={ACTION_LABELS[action](view.holdTitle)}
-              icon={action === 'hold' ? 'inbox' : 'delete'}
-              color={action === 'hold' ? HOLD_COLOR : DELETE_COLOR}
-              onPress={() => pressAction(action)}
-              testID={`point-${action}-${point.id}`}
-            />
-          ))}
-        </View>
-      )}
-      testID={`point-swipe-${point.id}`}
+    <SwipeRow
+      attach={attach}
+      handlers={handlers}
+      renderActions={() =>
+        view.actions.map((action) => (
+          <SwipeButton
+            key={action}
+            title={ACTION_LABELS[action](view.holdTitle)}
+            icon={action === 'hold' ? 'inbox' : 'delete'}
+            color={action === 'hold' ? HOLD_COLOR : DELETE_COLOR}
+            onPress={() => pressAction(action)}
+            testID={`point-${action}-${point.id}`}
+          />
+        ))
+      }
+      swipeTestID={`point-swipe-${point.id}`}
     >
       {row}
-    </ReanimatedSwipeable>
+    </SwipeRow>
   );
 });
 
@@ -250,21 +273,16 @@ export const TripRow = memo(function TripRow({ trip, difference, deletable, onOp
 
   if (!deletable) return row;
   return (
-    <ReanimatedSwipeable
-      ref={attach}
-      {...handlers}
-      friction={1}
-      rightThreshold={40}
-      overshootRight={false}
-      renderRightActions={() => (
-        <View style={styles.actions}>
-          <SwipeButton title="削除" icon="delete" color={DELETE_COLOR} onPress={() => pressDelete()} testID={`trip-delete-${trip.id}`} />
-        </View>
+    <SwipeRow
+      attach={attach}
+      handlers={handlers}
+      renderActions={() => (
+        <SwipeButton title="削除" icon="delete" color={DELETE_COLOR} onPress={() => pressDelete()} testID={`trip-delete-${trip.id}`} />
       )}
-      testID={`trip-swipe-${trip.id}`}
+      swipeTestID={`trip-swipe-${trip.id}`}
     >
       {row}
-    </ReanimatedSwipeable>
+    </SwipeRow>
   );
 });
 

@@ -3,10 +3,9 @@
  * weight in the header and the day's actions. It lives inside its own event stream: each "updated"
  * event, each focus and each row write reloads the collection list.
  */
-import { useFocusEffect } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useFetchActions } from '@/api/providerContexts';
 import { useCollectionList } from '@/api/queries';
@@ -15,6 +14,7 @@ import { SSEProvider, useEventSourceFactory, useSSE, useSSEStatus } from '@/api/
 import { useGlobal } from '@/app/globalStore';
 import type { ScreenProps } from '@/app/navigation';
 import { openMapLink } from '@/components/openMapLink';
+import { useHardwareBackBlocked, useRefetchOnReturn } from '@/components/screenFocus';
 import { LocationService } from '@/location/LocationService';
 import { recheckNetwork } from '@/platform/network';
 
@@ -67,19 +67,11 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
   const tripSeq = nextTripSeq(list);
   const title = headerTitle(list);
 
-  // The mount already loads the list: the first focus must not load it a second time. A later
-  // focus joins a load already under way (a screen above invalidated the list as it closed)
-  // instead of sending the same read again.
-  const firstFocus = useRef(true);
-  useFocusEffect(
-    useCallback(() => {
-      if (firstFocus.current) firstFocus.current = false;
-      else void refetch({ cancelRefetch: false });
-      // The hardware back button does nothing here; the header arrow goes back.
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => subscription.remove();
-    }, [refetch]),
-  );
+  // The mount already loads the list: only a return to the screen loads it again, joining a load
+  // already under way (a screen above invalidated the list as it closed).
+  useRefetchOnReturn(refetch);
+  // The hardware back button does nothing here; the header arrow goes back.
+  useHardwareBackBlocked();
 
   useEffect(() => {
     if (updated > 0) void refetch();

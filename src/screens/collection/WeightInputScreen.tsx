@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppConstants } from '@/api/appConstants';
@@ -27,6 +27,7 @@ import { showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { ConfirmButton } from '@/components/ConfirmButton';
 import { DebouncedButton, DebouncedIcon } from '@/components/debounced';
+import { useRefetchOnReturn } from '@/components/screenFocus';
 import { usePressGuard } from '@/components/usePressGuard';
 import { LocationService, PositionRequests } from '@/location/LocationService';
 
@@ -124,17 +125,7 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
 
   // Weights entered and items added on the screens above show when the driver comes back; a read
   // already under way (the screen above invalidated the items as it closed) is joined, not repeated.
-  const firstFocus = useRef(true);
-  const refetchItems = items.refetch;
-  useFocusEffect(
-    useCallback(() => {
-      if (firstFocus.current) {
-        firstFocus.current = false;
-        return;
-      }
-      void refetchItems({ cancelRefetch: false });
-    }, [refetchItems]),
-  );
+  useRefetchOnReturn(items.refetch);
 
   const services: RecordingServices = {
     positions: LocationService,

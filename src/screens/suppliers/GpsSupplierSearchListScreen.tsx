@@ -1,25 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { invalidateCollectionList, invalidateRecyclingDetails } from '@/api/queries';
+import { invalidateRunPoints } from '@/api/queries';
 import type { SupplierRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
 import type { ScreenProps } from '@/app/navigation';
 import { sharedStyles } from '@/app/styles';
 import { showAlert } from '@/components/alert/alertQueue';
+import { BusyScreen } from '@/components/BusyScreen';
 import { ListDivider } from '@/components/ListDivider';
+import { MapPinButton } from '@/components/MapPinButton';
 import { openMapLink } from '@/components/openMapLink';
+import { usePressGuard } from '@/components/usePressGuard';
 import { LocationService, PositionRequests } from '@/location/LocationService';
 
 import { masterListOutcome, masterMapLink, masterName, pointOfMaster } from './supplierRules';
 
 import type { VehiclePosition } from './supplierRules';
 
-/** The map pin's warning colour. */
-const WARNING_COLOR = '#ff9800';
 const ADD_BUTTON_COLOR = '#00b59d';
 const LOAD_FAILED = '仕入先マスタデータの取得に失敗しました。';
 
@@ -37,7 +38,7 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
   const [loading, setLoading] = useState(false);
   const position = useRef<VehiclePosition>(undefined);
   // One guard for every press of the screen: row, map pin and add button.
-  const guard = useRef(false);
+  const guard = usePressGuard();
   const shown = useRef(true);
 
   // Once per showing: coming back from the search does not load again.
@@ -82,18 +83,8 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const guarded = async (action: () => Promise<void> | void) => {
-    if (guard.current) return;
-    guard.current = true;
-    try {
-      await action();
-    } finally {
-      guard.current = false;
-    }
-  };
-
   const onRow = (supplier: SupplierRecord) =>
-    void guarded(async () => {
+    void guard.run(async () => {
       setLoading(true);
       const result = await repositories.recyclingDetails.create(pointOfMaster(supplier, recyclingId, seq, position.current));
       const outcome = repositoryOutcome(result, repositories.signInEnded);
@@ -103,24 +94,19 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
         return;
       }
       if (outcome.kind === 'signedOut') return;
-      void invalidateRecyclingDetails(queryClient);
-      void invalidateCollectionList(queryClient, Number(recyclingId));
+      void invalidateRunPoints(queryClient, Number(recyclingId));
       navigation.goBack();
     });
 
-  const onPin = (link: string) => void guarded(() => openMapLink(link));
+  const onPin = (link: string) => void guard.run(() => openMapLink(link));
 
   const onAdd = () => {
-    if (guard.current) return;
+    if (guard.isBusy()) return;
     navigation.navigate('SupplierInput', { supplier_name: '', recycling_id: recyclingId, seq, popNum: 1 });
   };
 
   if (loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" testID="supplier-list-loading" />
-      </View>
-    );
+    return <BusyScreen testID="supplier-list-loading" />;
   }
 
   return (
@@ -155,27 +141,15 @@ function MasterRow({ supplier, onPress, onPin }: MasterRowProps) {
       testID={`supplier-row-${supplier.id}`}
     >
       <Text style={[sharedStyles.rowText, styles.name]}>{masterName(supplier)}</Text>
-      {link !== undefined && (
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="地図"
-          onPress={() => onPin(link)}
-          style={styles.pin}
-          testID={`supplier-pin-${supplier.id}`}
-        >
-          <MaterialIcons name="location-pin" size={26} color={WARNING_COLOR} />
-        </Pressable>
-      )}
+      {link !== undefined && <MapPinButton link={link} onPin={onPin} testID={`supplier-pin-${supplier.id}`} />}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 58 },
   name: { flex: 1, margin: 16 },
-  pin: { margin: 16 },
   add: {
     position: 'absolute',
     right: 24,

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuthProvider } from '@/api/providerContexts';
-import { invalidateCollectionList, invalidateRecyclingDetails } from '@/api/queries';
+import { invalidateRunPoints } from '@/api/queries';
 import type { SupplierRecord, UserRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
@@ -35,7 +35,6 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
   const [search, setSearch] = useState<SuggestionState>(NO_SUGGESTIONS);
   const [choice, setChoice] = useState<SupplierSuggestion>();
   const confirmGuard = usePressGuard();
-  const backGuard = useRef(false);
 
   const backToCollection = useCallback(() => {
     navigation.navigate('RecyclingCourseDetail', { recycling_id: Number(recyclingId) });
@@ -43,11 +42,8 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
 
   useLayoutEffect(() => {
     const onBack = () => {
-      if (backGuard.current) return;
-      backGuard.current = true;
       if (popNum === OPENED_WITHOUT_NEAR_LIST) backToCollection();
       else navigation.goBack();
-      backGuard.current = false;
     };
     navigation.setOptions({
       headerLeft: () => (
@@ -106,8 +102,7 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
         showAlert('ERROR', '仕入先の登録に失敗しました。', [{ text: 'OK' }]);
         return;
       }
-      void invalidateRecyclingDetails(queryClient);
-      void invalidateCollectionList(queryClient, Number(recyclingId));
+      void invalidateRunPoints(queryClient, Number(recyclingId));
       backToCollection();
     });
 

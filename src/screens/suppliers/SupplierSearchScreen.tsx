@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNearbyPoints, useOpenPoints } from '@/api/queries';
@@ -9,6 +9,7 @@ import type { ScreenProps } from '@/app/navigation';
 import { FOOTER_HEIGHT, sharedStyles } from '@/app/styles';
 import { TextResources } from '@/app/textResources';
 import { showAlert } from '@/components/alert/alertQueue';
+import { BusyScreen } from '@/components/BusyScreen';
 import { DebouncedIcon, DebouncedTouchable } from '@/components/debounced';
 import { ListDivider } from '@/components/ListDivider';
 import { LocationService, PositionRequests } from '@/location/LocationService';
@@ -81,11 +82,7 @@ export function SupplierSearchScreen({ navigation, route }: ScreenProps<'Supplie
   );
 
   if (points === undefined) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" testID="search-loading" />
-      </View>
-    );
+    return <BusyScreen testID="search-loading" />;
   }
 
   return (
@@ -131,7 +128,6 @@ function SearchRow({ point, onPress }: { point: RecyclingDetailRecord; onPress: 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   input: { fontSize: 18, margin: 10, padding: 10, borderWidth: 1, borderColor: '#999', borderRadius: 6, color: '#000' },
   row: { minHeight: 58, justifyContent: 'center', paddingHorizontal: 16 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },

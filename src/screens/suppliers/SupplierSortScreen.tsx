@@ -6,11 +6,12 @@ import ReorderableList, { useReorderableDrag } from 'react-native-reorderable-li
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFetchActions } from '@/api/providerContexts';
-import { invalidateCollectionList, invalidateRecyclingDetails, useRemainingPoints } from '@/api/queries';
+import { invalidateRunPoints, useRemainingPoints } from '@/api/queries';
 import type { RecyclingDetailRecord } from '@/api/records';
 import type { ScreenProps } from '@/app/navigation';
 import { sharedStyles } from '@/app/styles';
 import { showAlert } from '@/components/alert/alertQueue';
+import { BusyScreen } from '@/components/BusyScreen';
 import { DebouncedButton } from '@/components/debounced';
 import { ListDivider } from '@/components/ListDivider';
 
@@ -65,17 +66,12 @@ export function SupplierSortScreen({ navigation, route }: ScreenProps<'SupplierS
       return;
     }
     setSaving(false);
-    void invalidateRecyclingDetails(queryClient);
-    void invalidateCollectionList(queryClient, recyclingId);
+    void invalidateRunPoints(queryClient, recyclingId);
     navigation.goBack();
   };
 
   if (!points) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" testID="sort-loading" />
-      </View>
-    );
+    return <BusyScreen testID="sort-loading" />;
   }
 
   return (
@@ -172,7 +168,6 @@ function StepButton({ icon, label, disabled, onPress, testID }: StepButtonProps)
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   list: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 58 },
   handle: { marginLeft: 10 },

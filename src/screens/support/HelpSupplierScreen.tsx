@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthProvider } from '@/api/providerContexts';
 import { invalidateCollectionList } from '@/api/queries';
@@ -12,15 +12,15 @@ import type { ScreenProps } from '@/app/navigation';
 import { sharedStyles } from '@/app/styles';
 import { Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
+import { BusyScreen } from '@/components/BusyScreen';
 import { ListDivider } from '@/components/ListDivider';
+import { MapPinButton } from '@/components/MapPinButton';
 import { openMapLink } from '@/components/openMapLink';
 import { pointMapLink } from '@/components/pointDisplay';
 import { usePressGuard } from '@/components/usePressGuard';
 
 import { isPointOffered, ownRunId, supportPointBackground, supportPointIcon, supportPointsFilter } from './supportRules';
 
-/** The map pin's warning colour. */
-const WARNING_COLOR = '#ff9800';
 const RUN_NOT_LOADED = '回収データを取得出来ませんでした。';
 const SUPPORT_FAILED = '応援登録に失敗しました。';
 /** Empty space after the last row. */
@@ -114,11 +114,7 @@ export function HelpSupplierScreen({ navigation, route }: ScreenProps<'HelpSuppl
   };
 
   if (busy) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" testID="help-supplier-busy" />
-      </View>
-    );
+    return <BusyScreen testID="help-supplier-busy" />;
   }
 
   return (
@@ -163,27 +159,15 @@ function SupportPointRow({ point, onPress, onPin }: SupportPointRowProps) {
       <Text style={[sharedStyles.rowText, styles.name]}>
         {Utilities.createSupplierName(supplier?.name ?? '', supplier?.remarks, supplier?.remarks_hide_flag)}
       </Text>
-      {link !== undefined && (
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="地図"
-          onPress={() => onPin(link)}
-          style={styles.element}
-          testID={`help-pin-${point.id}`}
-        >
-          <MaterialIcons name="location-pin" size={26} color={WARNING_COLOR} />
-        </Pressable>
-      )}
+      {link !== undefined && <MapPinButton link={link} onPin={onPin} testID={`help-pin-${point.id}`} />}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   row: { flexDirection: 'row', alignItems: 'center' },
   iconBox: { margin: 16, width: 26, minHeight: 26 },
-  element: { margin: 16 },
   name: { flex: 1, margin: 16 },
   endSpace: { height: LIST_END_SPACE },
 });
