@@ -257,6 +257,14 @@ describe('Course history report', () => {
     expect(openAlerts()).toEqual([]);
   });
 
+  it('the header follows a new name handed to the report', async () => {
+    kit.route({ 'GET /api/mobileDailyReportConfirm/41': { json: REPORT } });
+    openScreen('HistoryOfCourseDetailReport', { id: 41, name: '2024/05/12  北コース   1便' });
+    expect(await screen.findByText('2024/05/12  北コース   1便 ')).toBeTruthy();
+    act(() => navigationRef.setParams({ id: 41, name: '2024/05/12  北コース   2便' }));
+    expect(await screen.findByText('2024/05/12  北コース   2便 ')).toBeTruthy();
+  });
+
   it('a 401 while loading sends the driver to Login', async () => {
     kit.route({ 'GET /api/mobileDailyReportConfirm/41': { status: 401, json: { message: 'expired' } } });
     openScreen('HistoryOfCourseDetailReport', { id: 41, name: 'x' });
