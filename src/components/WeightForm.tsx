@@ -132,8 +132,9 @@ const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, backgroundColor: '#fff' },
   title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginVertical: 16 },
   field: { flexDirection: 'row', alignSelf: 'stretch', borderWidth: 1, borderColor: '#888', borderRadius: 0, alignItems: 'center' },
-  entry: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  number: { flex: 1, fontSize: 20, textAlign: 'right', paddingVertical: 10, paddingHorizontal: 8 },
+  // minWidth 0: a browser's text field keeps its own width otherwise and pushes the unit under the + button.
+  entry: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  number: { flex: 1, minWidth: 0, fontSize: 20, textAlign: 'right', paddingVertical: 10, paddingHorizontal: 8 },
   unit: { fontSize: 20, paddingRight: 8 },
   step: { width: 56, height: 52, alignItems: 'center', justifyContent: 'center', backgroundColor: '#eee' },
   stepDisabled: { opacity: 0.35 },
