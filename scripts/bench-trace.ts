@@ -6,6 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { reportTimes } from './benchFigures';
+
 const folder = mkdtempSync(path.join(os.tmpdir(), 'morivane-bench-trace-'));
 // Files with the write-ahead log, as on the phone, rather than in-memory databases.
 process.env.MORIVANE_SQLITE_DIR = folder;
@@ -28,19 +30,8 @@ function settle(): void {
   (globalThis as { gc?: () => void }).gc?.();
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
 function report(label: string, times: number[], target?: number): void {
-  const verdict =
-    target === undefined ? '' : median(times) < target ? `  (target < ${target} ms: met)` : `  (target < ${target} ms: MISSED)`;
-  console.info(
-    `${label.padEnd(58)} median ${median(times).toFixed(2).padStart(8)} ms   min ${Math.min(...times)
-      .toFixed(2)
-      .padStart(8)} ms${verdict}`,
-  );
+  reportTimes(label, times, { target, labelWidth: 58, digits: 2, spread: 'min' });
 }
 
 async function main(): Promise<void> {

@@ -10,6 +10,8 @@ import { computeDestinationPoint } from 'geolib';
 
 import type { Position } from '@/platform/locationTypes';
 
+import { reportTimes } from './benchFigures';
+
 const folder = mkdtempSync(path.join(os.tmpdir(), 'morivane-bench-worktime-'));
 process.env.MORIVANE_SQLITE_DIR = folder;
 
@@ -18,19 +20,8 @@ const TARGET_MS = 5;
 const POSITIONS = 10_000;
 const DAY_MS = 86_400_000;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
 function report(label: string, times: number[], target?: number): void {
-  const verdict =
-    target === undefined ? '' : median(times) < target ? `  (target < ${target} ms: met)` : `  (target < ${target} ms: MISSED)`;
-  console.info(
-    `${label.padEnd(72)} median ${median(times).toFixed(3).padStart(8)} ms   max ${Math.max(...times)
-      .toFixed(3)
-      .padStart(8)} ms${verdict}`,
-  );
+  reportTimes(label, times, { target, labelWidth: 72, digits: 3, spread: 'max' });
 }
 
 const CENTRES = [
