@@ -57,6 +57,18 @@ module.exports = defineConfig([
             },
             { target: './src/components', from: './src/screens', message: 'Shared controls import no screens.' },
             {
+              target: './src/screens',
+              from: [
+                './src/api/fetchActions.ts',
+                './src/api/repositories',
+                './src/api/useRepositories.ts',
+                './src/api/providerContexts.ts',
+                './src/api/directCall.ts',
+                './src/api/families/serverRoads.ts',
+              ],
+              message: 'A screen calls the named reads and writes of its resource family (@/api/families), never a road to the server.',
+            },
+            {
               target: './server',
               from: './src',
               except: ['./api/records.ts'],

@@ -10,11 +10,12 @@ import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '@/api/appConstants';
-import type { FetchActions } from '@/api/fetchActions';
+import type { CollectionStatusCalls } from '@/api/families';
 import type { AppNavigation } from '@/app/navigation';
 import { FOOTER_HEIGHT, sharedStyles } from '@/app/styles';
 import { TextResources } from '@/app/textResources';
-import { askAlert, showAlert } from '@/components/alert/alertQueue';
+import { askAlert } from '@/components/alert/alertQueue';
+import { tellDriver } from '@/components/alert/tellDriver';
 import { DebouncedIcon, useDebouncedPress } from '@/components/debounced';
 
 import { endButtonIcon, endButtonMessage } from './collectionRules';
@@ -30,7 +31,7 @@ const MENU_SOURCE = texts.title;
 
 export interface HeaderButtonsProps {
   navigation: AppNavigation;
-  fetchActions: FetchActions;
+  statusCalls: Pick<CollectionStatusCalls, 'freeRun'>;
   recyclingId: number;
   courseMasterId: number | undefined;
   started: boolean;
@@ -40,21 +41,15 @@ export interface HeaderButtonsProps {
 /** Asks, deletes the collection status and goes to the menu; a failed delete keeps the driver here. */
 export async function endCollection({
   navigation,
-  fetchActions,
+  statusCalls,
   recyclingId,
   started,
   readOnly,
 }: Omit<HeaderButtonsProps, 'courseMasterId'>): Promise<void> {
   const answer = await askAlert('確認', endButtonMessage(started, readOnly), ['Yes', 'No']);
   if (answer !== 'Yes') return;
-  try {
-    await fetchActions.delete('recyclingStatus', { id: recyclingId });
-  } catch (error) {
-    console.log('回収状況データ削除エラー：' + String(error));
-    showAlert('ERROR', '回収状況データの削除に失敗しました。', [{ text: 'OK' }]);
-    return;
-  }
-  navigation.navigate('Menu', { source: MENU_SOURCE });
+  const freed = await statusCalls.freeRun(recyclingId, tellDriver);
+  if (freed.kind === 'ok') navigation.navigate('Menu', { source: MENU_SOURCE });
 }
 
 export function HeaderButtons(props: HeaderButtonsProps) {

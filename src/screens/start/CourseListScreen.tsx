@@ -2,8 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RecyclingRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import { useRepositories } from '@/api/useRepositories';
+import { useRunCalls } from '@/api/families';
 import { useGlobal } from '@/app/globalStore';
 import type { CourseListParams, ScreenProps } from '@/app/navigation';
 import { sharedStyles } from '@/app/styles';
@@ -31,7 +30,7 @@ export function courseListDay(readOnly: boolean, params: CourseListParams | unde
 
 /** The runs of the driver's office for one day; a tap opens the run's detail. */
 export function CourseListScreen({ navigation, route }: ScreenProps<'CourseList'>) {
-  const repositories = useRepositories();
+  const runCalls = useRunCalls();
   const readSignedInUser = useSignedInUser();
   const { readOnly } = useGlobal();
   const [runs, setRuns] = useState<RecyclingRecord[]>([]);
@@ -46,9 +45,8 @@ export function CourseListScreen({ navigation, route }: ScreenProps<'CourseList'
       const user = await readSignedInUser();
       if (!user) return;
       const filter = { office_code: user.office_code, recycling_date: courseListDay(readOnly, params) };
-      const answer = await repositories.recyclings.getMany(filter);
-      const outcome = repositoryOutcome(answer, repositories.signInEnded);
-      if (outcome.kind === 'ok' && Array.isArray(outcome.value) && shown.current) setRuns(outcome.value as RecyclingRecord[]);
+      const outcome = await runCalls.runs(filter);
+      if (outcome.kind === 'ok' && shown.current) setRuns(outcome.value);
       if (outcome.kind === 'failed') showAlert('ERROR', '回収テーブルデータの取得に失敗しました。', [{ text: 'OK' }]);
     })();
     return () => {

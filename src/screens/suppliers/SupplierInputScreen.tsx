@@ -4,7 +4,7 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuthProvider } from '@/api/providerContexts';
-import { invalidateRunPoints } from '@/api/queries';
+import { invalidateRunPoints } from '@/api/families';
 import type { SupplierRecord, UserRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';

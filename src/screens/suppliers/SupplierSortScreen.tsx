@@ -6,7 +6,7 @@ import ReorderableList, { useReorderableDrag } from 'react-native-reorderable-li
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFetchActions } from '@/api/providerContexts';
-import { invalidateRunPoints, useRemainingPoints } from '@/api/queries';
+import { invalidateRunPoints, useRemainingPoints } from '@/api/families';
 import type { RecyclingDetailRecord } from '@/api/records';
 import type { ScreenProps } from '@/app/navigation';
 import { sharedStyles } from '@/app/styles';

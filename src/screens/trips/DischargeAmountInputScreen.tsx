@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import type { FetchActions } from '@/api/fetchActions';
 import { useFetchActions } from '@/api/providerContexts';
-import { invalidateVehicleShifts } from '@/api/queries';
+import { invalidateVehicleShifts } from '@/api/families';
 import type { DeleteAnswer, RecordId, VehicleShiftRecord } from '@/api/records';
 import { getGlobal } from '@/app/globalStore';
 import type { ScreenProps } from '@/app/navigation';

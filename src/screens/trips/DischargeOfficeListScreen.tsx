@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useValidOffices } from '@/api/queries';
+import { useValidOffices } from '@/api/families';
 import type { OfficeRecord } from '@/api/records';
 import type { ScreenProps } from '@/app/navigation';
 import { sharedStyles } from '@/app/styles';

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useLayoutEffect, useState } from 'react';
 
 import { useFetchActions } from '@/api/providerContexts';
-import { invalidateVehicleShifts } from '@/api/queries';
+import { invalidateVehicleShifts } from '@/api/families';
 import type { VehicleShiftRecord } from '@/api/records';
 import { useGlobal } from '@/app/globalStore';
 import type { ScreenProps } from '@/app/navigation';
