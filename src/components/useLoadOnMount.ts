@@ -5,7 +5,7 @@
  * `goBackOnce()` goes back at most once, never after the screen was closed or already sent back.
  */
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import type { DependencyList } from 'react';
 
@@ -17,8 +17,6 @@ export interface ScreenLoad {
 
 export function useLoadOnMount(load: (screen: ScreenLoad) => Promise<void>, deps: DependencyList): void {
   const navigation = useNavigation();
-  const latest = useRef(load);
-  latest.current = load;
 
   useEffect(() => {
     let mayGoBack = true;
@@ -30,11 +28,11 @@ export function useLoadOnMount(load: (screen: ScreenLoad) => Promise<void>, deps
         navigation.goBack();
       },
     };
-    latest.current(screen).catch((error: unknown) => console.error('ERROR: screen load', error));
+    load(screen).catch((error: unknown) => console.error('ERROR: screen load', error));
     return () => {
       mayGoBack = false;
     };
-    // The caller names what the load depends on.
+    // The caller names what the load depends on; a new load function alone does not load again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [navigation, ...deps]);
 }

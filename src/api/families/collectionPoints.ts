@@ -188,7 +188,11 @@ export function pointCalls(roads: ServerRoads) {
      * refusal and a failure are told, so the driver never takes the silence for a success.
      */
     async checkRange(pointId: RecordId, position: RangeTestPosition | undefined, tell: TellDriver): Promise<Outcome<boolean>> {
-      const range = await directSignedIn(roads, () => fetchActions.getOne(RANGE_TEST_RESOURCE, rangeTestParams(pointId, position)), anyAnswer);
+      const range = await directSignedIn(
+        roads,
+        () => fetchActions.getOne(RANGE_TEST_RESOURCE, rangeTestParams(pointId, position)),
+        anyAnswer,
+      );
       if (range.kind === 'failed') {
         console.log('GPS範囲の確認に失敗しました', range.error);
         tell('ERROR', RANGE_READ_FAILED);

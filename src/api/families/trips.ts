@@ -79,7 +79,11 @@ export function tripCalls(roads: ServerRoads) {
      * Corrects a trip: reads it, writes back what `edit` makes of it. No write without the trip read;
      * each failure is told by what failed.
      */
-    async editTripWeight(id: RecordId, edit: (trip: VehicleShiftRecord) => VehicleShiftRecord, tell: TellDriver): Promise<Outcome<unknown>> {
+    async editTripWeight(
+      id: RecordId,
+      edit: (trip: VehicleShiftRecord) => VehicleShiftRecord,
+      tell: TellDriver,
+    ): Promise<Outcome<unknown>> {
       const read = await direct(() => fetchActions.getOne(VEHICLE_SHIFTS_RESOURCE, { id }), tripAnswer);
       if (read.kind !== 'ok') {
         tell('ERROR', TRIP_READ_FAILED);

@@ -1,14 +1,13 @@
+import { QueryClient } from '@tanstack/react-query';
 import { computeDestinationPoint } from 'geolib';
 
 import { AppConstants } from '@/api/appConstants';
-import { createFetchActions } from '@/api/fetchActions';
-import type { TotalRestTimeAnswer, UserRecord } from '@/api/records';
-import { QueryClient } from '@tanstack/react-query';
-
 import { createAuthProvider } from '@/api/authProvider';
 import { breakCalls } from '@/api/families';
 import { createServerRoads } from '@/api/families/serverRoads';
+import { createFetchActions } from '@/api/fetchActions';
 import type { Outcome } from '@/api/outcome';
+import type { TotalRestTimeAnswer, UserRecord } from '@/api/records';
 import type { Position } from '@/platform/backgroundLocation';
 import { createMemoryKeyValueStore } from '@/platform/memoryKeyValueStore';
 import { startHttpTestServer } from '@/testing/httpTestServer';

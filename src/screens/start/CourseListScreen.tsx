@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RecyclingRecord } from '@/api/records';
 import { useRunCalls } from '@/api/families';
+import type { RecyclingRecord } from '@/api/records';
 import { useGlobal } from '@/app/globalStore';
 import type { CourseListParams, ScreenProps } from '@/app/navigation';
 import { sharedStyles } from '@/app/styles';
