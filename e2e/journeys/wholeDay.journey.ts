@@ -27,8 +27,8 @@ import { test } from '../fixtures';
 import { RequestLog } from '../requestLog';
 import { demoPosition } from '../standInServer';
 
+import type { ServerApi } from '../../scripts/serverApi';
 import type { Driver } from '../fixtures';
-import type { ServerApi } from '../serverApi';
 import type { Page } from '@playwright/test';
 
 const DRIVER = 'demo2';

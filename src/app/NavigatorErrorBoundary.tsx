@@ -8,10 +8,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuthProvider } from '@/api/providerContexts';
 import { RoundButton } from '@/components/RoundButton';
+import { navigationRef } from '@/kit/navigation';
+import type { RootStackParamList } from '@/kit/navigation';
 
-import { navigationRef } from './navigation';
-
-import type { RootStackParamList } from './navigation';
 import type { InitialState } from '@react-navigation/native';
 import type { ErrorInfo, ReactNode } from 'react';
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FOOTER_HEIGHT, sharedStyles } from '@/app/styles';
+import { FOOTER_HEIGHT, sharedStyles } from '@/theme/theme';
 
 import { usePressGuard } from './usePressGuard';
 

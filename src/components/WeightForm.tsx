@@ -7,7 +7,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { TextResources } from '@/app/textResources';
+import { TextResources } from '@/kit/textResources';
 
 import { DebouncedButton } from './debounced';
 import { canConfirmWeight, parseWeightText, stepWeight, weightFieldText } from './weightValue';

@@ -7,11 +7,11 @@ import { useAuthProvider } from '@/api/providerContexts';
 import type { RestTimeRecord, UserRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { FOOTER_HEIGHT } from '@/app/styles';
 import { showAlert } from '@/components/alert/alertQueue';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { useHardwareBackBlocked } from '@/components/screenFocus';
+import type { ScreenProps } from '@/kit/navigation';
+import { FOOTER_HEIGHT } from '@/theme/theme';
 
 import { endedBreak, newBreak, nextBreakSeq } from './breakTime';
 

@@ -11,11 +11,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '@/api/appConstants';
 import type { FetchActions } from '@/api/fetchActions';
-import type { AppNavigation } from '@/app/navigation';
-import { FOOTER_HEIGHT, sharedStyles } from '@/app/styles';
-import { TextResources } from '@/app/textResources';
 import { askAlert, showAlert } from '@/components/alert/alertQueue';
 import { DebouncedIcon, useDebouncedPress } from '@/components/debounced';
+import type { AppNavigation } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
+import { FOOTER_HEIGHT, sharedStyles } from '@/theme/theme';
 
 import { endButtonIcon, endButtonMessage } from './collectionRules';
 

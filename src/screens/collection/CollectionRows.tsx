@@ -10,8 +10,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import type { RecyclingDetailRecord, VehicleShiftRecord } from '@/api/records';
-import { FINISHED_ROW_COLOR, sharedStyles, WARNING_COLOR, weightTextStyle } from '@/app/styles';
 import { DebouncedTouchable, useDebouncedPress, useTapWithoutDrag } from '@/components/debounced';
+import { FINISHED_ROW_COLOR, sharedStyles, WARNING_COLOR, weightTextStyle } from '@/theme/theme';
 
 import { pointRowView, tripRowView } from './collectionRules';
 

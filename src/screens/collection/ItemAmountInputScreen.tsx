@@ -3,10 +3,10 @@ import { useLayoutEffect, useRef, useState } from 'react';
 
 import { useAuthProvider, useFetchActions } from '@/api/providerContexts';
 import { invalidatePointItems } from '@/api/queries';
-import type { ScreenProps } from '@/app/navigation';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { WeightForm } from '@/components/WeightForm';
 import type { WeightValue } from '@/components/weightValue';
+import type { ScreenProps } from '@/kit/navigation';
 
 import { initialFormWeight, registerItemWeight } from './itemWeight';
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/kit/navigation';
 
 const FIELD_WIDTH_SHARE = 0.8;
 const FIELD_HEIGHT = 200;

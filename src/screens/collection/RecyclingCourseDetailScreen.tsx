@@ -11,10 +11,10 @@ import { useFetchActions } from '@/api/providerContexts';
 import { useCollectionList } from '@/api/queries';
 import type { RecyclingDetailRecord, VehicleShiftRecord } from '@/api/records';
 import { SSEProvider, useEventSourceFactory, useSSE, useSSEStatus } from '@/api/SSEProvider';
-import { useGlobal } from '@/app/globalStore';
-import type { ScreenProps } from '@/app/navigation';
 import { openMapLink } from '@/components/openMapLink';
 import { useHardwareBackBlocked, useRefetchOnReturn } from '@/components/screenFocus';
+import { useGlobal } from '@/kit/globalStore';
+import type { ScreenProps } from '@/kit/navigation';
 import { LocationService } from '@/location/LocationService';
 import { recheckNetwork } from '@/platform/network';
 

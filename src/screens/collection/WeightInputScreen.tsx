@@ -17,19 +17,19 @@ import {
 } from '@/api/queries';
 import type { RecyclingDetailRecord, RecyclingItemDetailRecord } from '@/api/records';
 import { useRepositories } from '@/api/useRepositories';
-import { PointTimePicker } from '@/app/calendarComponents';
-import { useGlobal } from '@/app/globalStore';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles, weightTextStyle } from '@/app/styles';
-import { TextResources } from '@/app/textResources';
-import { Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { ConfirmButton } from '@/components/ConfirmButton';
 import { DebouncedButton, DebouncedIcon } from '@/components/debounced';
 import { useRefetchOnReturn } from '@/components/screenFocus';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useGlobal } from '@/kit/globalStore';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
+import { Utilities } from '@/kit/utilities';
 import { LocationService, PositionRequests } from '@/location/LocationService';
+import { PointTimePicker } from '@/screens/calendarComponents';
+import { sharedStyles, weightTextStyle } from '@/theme/theme';
 
 import {
   CHANGED_QUESTION,

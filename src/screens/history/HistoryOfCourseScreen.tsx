@@ -4,10 +4,10 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCourseHistory } from '@/api/queries';
 import type { DailyReportConfirmRecord } from '@/api/records';
 import { useSSE } from '@/api/SSEProvider';
-import { HistoryDatePicker } from '@/app/calendarComponents';
-import type { ScreenProps } from '@/app/navigation';
 import { ListDivider } from '@/components/ListDivider';
 import { usePressGuard } from '@/components/usePressGuard';
+import type { ScreenProps } from '@/kit/navigation';
+import { HistoryDatePicker } from '@/screens/calendarComponents';
 
 import {
   courseNameOf,

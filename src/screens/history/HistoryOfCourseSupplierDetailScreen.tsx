@@ -4,9 +4,9 @@ import { BackHandler, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useSupplierHistory } from '@/api/queries';
 import { useSSE } from '@/api/SSEProvider';
-import type { ScreenProps } from '@/app/navigation';
-import { Utilities } from '@/app/utilities';
 import { ListDivider } from '@/components/ListDivider';
+import type { ScreenProps } from '@/kit/navigation';
+import { Utilities } from '@/kit/utilities';
 
 import { supplierHistoryRows } from './supplierHistory';
 

@@ -8,9 +8,9 @@ import dayjs from 'dayjs';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '@/app/navigation';
 import { askAlert } from '@/components/alert/alertQueue';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
+import type { ScreenProps } from '@/kit/navigation';
 import { LocationService } from '@/location/LocationService';
 import type { LocationCoords, Position } from '@/platform/locationTypes';
 

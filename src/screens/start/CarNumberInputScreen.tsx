@@ -4,11 +4,11 @@ import { KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'rea
 import type { VehicleRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { TextResources } from '@/app/textResources';
 import { showAlert } from '@/components/alert/alertQueue';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
 
 /** Full-width digits ("１２３４", typed with a Japanese input method) as ASCII digits; nothing else changes. */
 export function foldFullWidthDigits(text: string): string {

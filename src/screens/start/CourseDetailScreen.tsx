@@ -6,11 +6,6 @@ import type { RecyclingDetailRecord, RecyclingRecord, RecyclingStatusRecord, Use
 import { repositoryOutcome } from '@/api/repositories';
 import type { Repositories } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
-import { useGlobal } from '@/app/globalStore';
-import type { AppNavigation, CourseDetailParams, ScreenProps } from '@/app/navigation';
-import { FOOTER_HEIGHT, sharedStyles, WARNING_COLOR } from '@/app/styles';
-import { useSignedInUser } from '@/app/useSignedInUser';
-import { formatText, Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
@@ -19,7 +14,12 @@ import { openMapLink } from '@/components/openMapLink';
 import { pointBackground, pointMapLink, pointStatusIcon } from '@/components/pointDisplay';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useSignedInUser } from '@/components/useSignedInUser';
+import { useGlobal } from '@/kit/globalStore';
+import type { AppNavigation, CourseDetailParams, ScreenProps } from '@/kit/navigation';
+import { formatText, Utilities } from '@/kit/utilities';
 import { startTracking } from '@/location/startTracking';
+import { FOOTER_HEIGHT, sharedStyles, WARNING_COLOR } from '@/theme/theme';
 
 const RUN_NOT_LOADED = '回収データを取得出来ませんでした。';
 

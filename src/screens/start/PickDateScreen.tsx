@@ -3,8 +3,8 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import type { ScreenProps } from '@/app/navigation';
 import { showAlert } from '@/components/alert/alertQueue';
+import type { ScreenProps } from '@/kit/navigation';
 
 import { DATE_PICKER_LOCALE } from './datePickerLocale';
 

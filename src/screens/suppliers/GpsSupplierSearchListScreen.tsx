@@ -7,15 +7,15 @@ import { invalidateRunPoints } from '@/api/queries';
 import type { SupplierRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
 import { showAlert } from '@/components/alert/alertQueue';
 import { BusyScreen } from '@/components/BusyScreen';
 import { ListDivider } from '@/components/ListDivider';
 import { MapPinButton } from '@/components/MapPinButton';
 import { openMapLink } from '@/components/openMapLink';
 import { usePressGuard } from '@/components/usePressGuard';
+import type { ScreenProps } from '@/kit/navigation';
 import { LocationService, PositionRequests } from '@/location/LocationService';
+import { sharedStyles } from '@/theme/theme';
 
 import { masterListOutcome, masterMapLink, masterName, pointOfMaster } from './supplierRules';
 

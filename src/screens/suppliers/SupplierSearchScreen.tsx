@@ -5,14 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNearbyPoints, useOpenPoints } from '@/api/queries';
 import type { HeldPosition } from '@/api/queries';
 import type { RecyclingDetailRecord } from '@/api/records';
-import type { ScreenProps } from '@/app/navigation';
-import { FOOTER_HEIGHT, sharedStyles } from '@/app/styles';
-import { TextResources } from '@/app/textResources';
 import { showAlert } from '@/components/alert/alertQueue';
 import { BusyScreen } from '@/components/BusyScreen';
 import { DebouncedIcon, DebouncedTouchable } from '@/components/debounced';
 import { ListDivider } from '@/components/ListDivider';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
 import { LocationService, PositionRequests } from '@/location/LocationService';
+import { FOOTER_HEIGHT, sharedStyles } from '@/theme/theme';
 
 import { searchListPoints } from './supplierRules';
 

@@ -8,12 +8,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFetchActions } from '@/api/providerContexts';
 import { invalidateRunPoints, useRemainingPoints } from '@/api/queries';
 import type { RecyclingDetailRecord } from '@/api/records';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
 import { showAlert } from '@/components/alert/alertQueue';
 import { BusyScreen } from '@/components/BusyScreen';
 import { DebouncedButton } from '@/components/debounced';
 import { ListDivider } from '@/components/ListDivider';
+import type { ScreenProps } from '@/kit/navigation';
+import { sharedStyles } from '@/theme/theme';
 
 import { draggableKey, moveRow, moveRowBy, seqsBody } from './supplierOrder';
 

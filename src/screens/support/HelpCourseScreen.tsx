@@ -5,11 +5,11 @@ import { useAuthProvider } from '@/api/providerContexts';
 import type { RecyclingRecord, UserRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
 import { showAlert } from '@/components/alert/alertQueue';
 import { ListDivider } from '@/components/ListDivider';
 import { usePressGuard } from '@/components/usePressGuard';
+import type { ScreenProps } from '@/kit/navigation';
+import { sharedStyles } from '@/theme/theme';
 
 import { offeredRuns, runCourseName, supportRunsFilter } from './supportRules';
 

@@ -5,11 +5,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useValidOffices } from '@/api/queries';
 import type { OfficeRecord } from '@/api/records';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
 import { showAlert } from '@/components/alert/alertQueue';
 import { DebouncedButton } from '@/components/debounced';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
+import type { ScreenProps } from '@/kit/navigation';
+import { sharedStyles } from '@/theme/theme';
 
 import { officeChoice } from './tripRules';
 

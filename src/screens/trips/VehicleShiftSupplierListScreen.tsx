@@ -4,14 +4,14 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import { useTripSummary } from '@/api/queries';
 import type { RecyclingDetailRecord, VehicleShiftSupplierList } from '@/api/records';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles, WARNING_COLOR, weightTextStyle } from '@/app/styles';
-import { Utilities } from '@/app/utilities';
 import { ConfirmButton } from '@/components/ConfirmButton';
 import { DebouncedTouchable } from '@/components/debounced';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { ListDivider } from '@/components/ListDivider';
 import { RoundButton } from '@/components/RoundButton';
+import type { ScreenProps } from '@/kit/navigation';
+import { Utilities } from '@/kit/utilities';
+import { sharedStyles, WARNING_COLOR, weightTextStyle } from '@/theme/theme';
 
 import { badWeightCaption, differenceAmountText, differenceMark, tripNumberText, tripSummaryIsBalanced } from './tripRules';
 

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { AppConstants } from '@/api/appConstants';
-import { HEADER_HEIGHT, sharedStyles, tripTitleStyle, weightTextStyle } from '@/app/styles';
+import { HEADER_HEIGHT, sharedStyles, tripTitleStyle, weightTextStyle } from '@/theme/theme';
 
 describe('shared style rules', () => {
   it.each<[number | null | undefined, string]>([
