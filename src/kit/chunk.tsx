@@ -6,6 +6,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { BACKGROUND_COLOR } from '@/theme/theme';
+
 import type { ComponentType, ReactNode } from 'react';
 
 /** A module fetched once: later uses share the first successful fetch; after a failure the next use fetches again. */
@@ -79,5 +81,5 @@ export function deferredScreen<M, P extends object>(
 }
 
 const styles = StyleSheet.create({
-  placeholder: { flex: 1, backgroundColor: '#fff' },
+  placeholder: { flex: 1, backgroundColor: BACKGROUND_COLOR },
 });

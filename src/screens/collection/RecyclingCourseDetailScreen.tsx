@@ -17,6 +17,7 @@ import { useGlobal } from '@/kit/globalStore';
 import type { ScreenProps } from '@/kit/navigation';
 import { LocationService } from '@/location/LocationService';
 import { recheckNetwork } from '@/platform/network';
+import { BACKGROUND_COLOR } from '@/theme/theme';
 
 import { AddMenu, FooterBar, HeaderButtons, leaveForMenu } from './CollectionActions';
 import { CollectionList } from './CollectionList';
@@ -172,7 +173,7 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1 },
 });

@@ -19,7 +19,8 @@ import { useGlobal } from '@/kit/globalStore';
 import type { AppNavigation, CourseDetailParams, ScreenProps } from '@/kit/navigation';
 import { formatText, Utilities } from '@/kit/utilities';
 import { startTracking } from '@/location/startTracking';
-import { FOOTER_HEIGHT, sharedStyles, WARNING_COLOR } from '@/theme/theme';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, FOOTER_HEIGHT, INK_COLOR, WARNING_COLOR } from '@/theme/theme';
 
 const RUN_NOT_LOADED = '回収データを取得出来ませんでした。';
 
@@ -170,7 +171,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
               return (
                 <View style={[styles.row, { backgroundColor: pointBackground(item) }]} testID={`point-row-${item.id}`}>
                   <View style={styles.iconBox}>
-                    {icon && <MaterialIcons name={icon} size={26} color="#000" testID={`point-icon-${icon}`} />}
+                    {icon && <MaterialIcons name={icon} size={26} color={INK_COLOR} testID={`point-icon-${icon}`} />}
                   </View>
                   <Text style={[sharedStyles.rowText, styles.name]}>
                     {Utilities.createSupplierName(supplier?.name ?? '', supplier?.remarks ?? '', supplier?.remarks_hide_flag ?? undefined)}
@@ -210,7 +211,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   content: { flex: 1, marginBottom: FOOTER_HEIGHT, alignItems: 'center' },
   list: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -12,7 +12,8 @@ import { useSignedInUser } from '@/components/useSignedInUser';
 import { useGlobal } from '@/kit/globalStore';
 import type { CourseListParams, ScreenProps } from '@/kit/navigation';
 import { Utilities } from '@/kit/utilities';
-import { sharedStyles } from '@/theme/theme';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR } from '@/theme/theme';
 
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === false;
@@ -97,7 +98,7 @@ export function CourseListScreen({ navigation, route }: ScreenProps<'CourseList'
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 18 },
   name: { flex: 1 },
   date: { textAlign: 'right' },

@@ -13,6 +13,7 @@ import type { ScreenProps } from '@/kit/navigation';
 import { TextResources } from '@/kit/textResources';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
+import { BACKGROUND_COLOR, INK_COLOR } from '@/theme/theme';
 
 export const APP_VERSION_TEXT = 'Ver.1.3.0';
 
@@ -108,8 +109,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BACKGROUND_COLOR },
   form: { width: '80%' },
   button: { marginTop: 24 },
-  version: { marginTop: 20, textAlign: 'center', color: '#000', fontSize: 18 },
+  version: { marginTop: 20, textAlign: 'center', color: INK_COLOR, fontSize: 18 },
 });

@@ -18,7 +18,7 @@ import type { ScreenProps } from '@/kit/navigation';
 import { isPresent } from '@/kit/utilities';
 import { LocationService } from '@/location/LocationService';
 import { startTracking } from '@/location/startTracking';
-import { TOP_MARGIN } from '@/theme/theme';
+import { BACKGROUND_COLOR, TOP_MARGIN } from '@/theme/theme';
 
 const STATUS_LOAD_FAILED = '回収状況テーブルデータの取得に失敗しました。';
 
@@ -159,7 +159,7 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
 
 const styles = StyleSheet.create({
   // The column starts as far down as the status bar and the header together.
-  screen: { flex: 1, alignItems: 'center', backgroundColor: '#fff', paddingTop: TOP_MARGIN },
+  screen: { flex: 1, alignItems: 'center', backgroundColor: BACKGROUND_COLOR, paddingTop: TOP_MARGIN },
   column: { width: '80%' },
   gap: { marginTop: 20 },
   bottom: { width: '80%', marginTop: 'auto' },

@@ -1,22 +1,23 @@
 import { StyleSheet } from 'react-native';
 
 import { AppConstants } from '@/api/appConstants';
-import { HEADER_HEIGHT, sharedStyles, tripTitleStyle, weightTextStyle } from '@/theme/theme';
+import { sharedStyles, tripTitleStyle, weightTextStyle } from '@/theme/sharedStyles';
+import { HEADER_HEIGHT } from '@/theme/theme';
 
 describe('shared style rules', () => {
   it.each<[number | null | undefined, string]>([
     [-0.5, 'red'],
-    [0, 'black'],
-    [12, 'black'],
-    [null, 'black'],
-    [undefined, 'black'],
+    [0, '#000'],
+    [12, '#000'],
+    [null, '#000'],
+    [undefined, '#000'],
   ])('a weight of %p is written in %s', (weight, color) => {
     expect(StyleSheet.flatten(weightTextStyle(weight))).toEqual({ fontWeight: 'bold', color, fontSize: 20 });
   });
 
   it.each<[number, string]>([
-    [0, 'black'],
-    [-0, 'black'],
+    [0, '#000'],
+    [-0, '#000'],
     [3, 'red'],
     [-3, 'red'],
     [Number.NaN, 'red'],
