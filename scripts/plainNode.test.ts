@@ -9,6 +9,7 @@ import { FOOTER_HEIGHT, HEADER_HEIGHT, SPEED_DIAL_COlOR, TOP_MARGIN } from '@/th
 it('AppConstants names the theme’s header height and speed-dial colour, outside the app', () => {
   expect(AppConstants.HEADER_HEIGHT).toBe(HEADER_HEIGHT);
   expect(AppConstants.SPEED_DIAL_COlOR).toBe(SPEED_DIAL_COlOR);
+  expect(SPEED_DIAL_COlOR).toBe('#00b59d');
   // No phone here: no status bar, and the header of every platform but iOS.
   expect([HEADER_HEIGHT, TOP_MARGIN, FOOTER_HEIGHT]).toEqual([60, 60, 64]);
 });

@@ -1,8 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { AppConstants } from '@/api/appConstants';
 import { sharedStyles, tripTitleStyle, weightTextStyle } from '@/theme/sharedStyles';
-import { HEADER_HEIGHT } from '@/theme/theme';
 
 describe('shared style rules', () => {
   it.each<[number | null | undefined, string]>([
@@ -28,10 +26,5 @@ describe('shared style rules', () => {
   it('the footer bar is 64 high, white at 90 %, at the bottom, and lists above it keep 64 clear', () => {
     expect(sharedStyles.footerBar).toMatchObject({ height: 64, bottom: 0, backgroundColor: 'rgba(255, 255, 255, 0.9)' });
     expect(sharedStyles.listAboveFooter.marginBottom).toBe(sharedStyles.footerBar.height);
-  });
-
-  it('AppConstants names the theme’s header height and speed-dial colour', () => {
-    expect(AppConstants.HEADER_HEIGHT).toBe(HEADER_HEIGHT);
-    expect(AppConstants.SPEED_DIAL_COlOR).toBe('#00b59d');
   });
 });
