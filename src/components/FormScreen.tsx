@@ -4,6 +4,8 @@
  */
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
+import { BACKGROUND_COLOR } from '@/theme/theme';
+
 import type { ReactNode } from 'react';
 
 export function FormScreen({ children }: { children: ReactNode }) {
@@ -20,6 +22,6 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BACKGROUND_COLOR },
   form: { width: '80%' },
 });

@@ -3,13 +3,14 @@ import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, 
 
 import { useItemCalls, usePointItemCalls, useSessionCalls } from '@/api/families';
 import type { ItemRecord, UserRecord } from '@/api/records';
-import { getGlobal } from '@/app/globalStore';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
-import { TextResources } from '@/app/textResources';
 import { showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { ListDivider } from '@/components/ListDivider';
+import { getGlobal } from '@/kit/globalStore';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, LIGHT_BORDER_COLOR } from '@/theme/theme';
 
 import { hasItemCode, matchingItems, newPointItem } from './itemSelection';
 
@@ -97,7 +98,7 @@ export function ItemInputScreen({ navigation, route }: ScreenProps<'ItemInput'>)
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  search: { margin: 12, padding: 10, borderWidth: 1, borderColor: '#ccc', fontSize: 18 },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
+  search: { margin: 12, padding: 10, borderWidth: 1, borderColor: LIGHT_BORDER_COLOR, fontSize: 18 },
   row: { paddingVertical: 14, paddingHorizontal: 16 },
 });

@@ -7,9 +7,10 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from '
 
 import { AppConstants } from '@/api/appConstants';
 import type { RecyclingDetailRecord, RecyclingItemDetailRecord, SupplierRecord } from '@/api/records';
-import { weightTextStyle } from '@/app/styles';
-import { TextResources } from '@/app/textResources';
 import { DebouncedButton } from '@/components/debounced';
+import { TextResources } from '@/kit/textResources';
+import { weightTextStyle } from '@/theme/sharedStyles';
+import { LIGHT_BORDER_COLOR } from '@/theme/theme';
 
 import { hasWeightCode, itemWeightText, supplierMarks } from './weightInput';
 
@@ -97,6 +98,6 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 16 },
   footer: { padding: 12 },
   memo: { fontSize: 16, marginVertical: 8 },
-  remarks: { borderWidth: 1, borderColor: '#ccc', minHeight: 80, padding: 8, fontSize: 16, textAlignVertical: 'top' },
+  remarks: { borderWidth: 1, borderColor: LIGHT_BORDER_COLOR, minHeight: 80, padding: 8, fontSize: 16, textAlignVertical: 'top' },
   marks: { fontSize: 16, marginTop: 8 },
 });

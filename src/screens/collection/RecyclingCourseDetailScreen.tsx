@@ -9,13 +9,14 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useCollectionList, useCollectionStatusCalls, useOfficeCalls, usePointCalls, useSupportCalls, useTripCalls } from '@/api/families';
 import type { RecyclingDetailRecord, VehicleShiftRecord } from '@/api/records';
 import { SSEProvider, useEventSourceFactory, useSSE, useSSEStatus } from '@/api/SSEProvider';
-import { useGlobal } from '@/app/globalStore';
-import type { ScreenProps } from '@/app/navigation';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { openMapLink } from '@/components/openMapLink';
 import { useHardwareBackBlocked, useRefetchOnReturn } from '@/components/screenFocus';
+import { useGlobal } from '@/kit/globalStore';
+import type { ScreenProps } from '@/kit/navigation';
 import { LocationService } from '@/location/LocationService';
 import { recheckNetwork } from '@/platform/network';
+import { BACKGROUND_COLOR } from '@/theme/theme';
 
 import { AddMenu, FooterBar, HeaderButtons, leaveForMenu } from './CollectionActions';
 import { CollectionList } from './CollectionList';
@@ -173,7 +174,7 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1 },
 });

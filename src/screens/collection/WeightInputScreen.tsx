@@ -22,18 +22,19 @@ import {
 import type { RangeTestPosition } from '@/api/families';
 import { isRecordAnswer } from '@/api/outcome';
 import type { RecordId, RecyclingDetailRecord, RecyclingItemDetailRecord, SupplierRecord } from '@/api/records';
-import { PointTimePicker } from '@/app/calendarComponents';
-import { useGlobal } from '@/app/globalStore';
-import type { AppNavigation, ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
-import { TextResources } from '@/app/textResources';
 import { showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { ConfirmButton } from '@/components/ConfirmButton';
 import { DebouncedIcon } from '@/components/debounced';
 import { useRefetchOnReturn } from '@/components/screenFocus';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useGlobal } from '@/kit/globalStore';
+import type { AppNavigation, ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
 import { LocationService, PositionRequests } from '@/location/LocationService';
+import { PointTimePicker } from '@/screens/calendarComponents';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, ON_ACCENT_COLOR } from '@/theme/theme';
 
 import { PointItemList } from './PointItemList';
 import { usePointTimes } from './usePointTimes';
@@ -144,7 +145,7 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
           style={styles.fab}
           testID="add-item"
         >
-          <MaterialIcons name="add" size={28} color="#fff" />
+          <MaterialIcons name="add" size={28} color={ON_ACCENT_COLOR} />
         </Pressable>
       )}
       <PointTimePicker
@@ -262,8 +263,8 @@ function useSupplierHeader(navigation: AppNavigation, supplier: SupplierRecord |
 const FAB_SIZE = 56;
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  screen: { flex: 1, backgroundColor: '#fff' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BACKGROUND_COLOR },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   times: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 12 },
   intervalMark: { marginHorizontal: 12 },
   confirmBar: { alignItems: 'center', paddingVertical: 10 },

@@ -6,8 +6,8 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { RecyclingDetailRecord } from '@/api/records';
-import { Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
+import { Utilities } from '@/kit/utilities';
 
 import { CHANGED_QUESTION, finishedPointTimes, REVERSED_ON_CHANGE, saveEditedTimes, timeChange } from './weightInput';
 

@@ -6,7 +6,7 @@
 import type { BreakCalls, PointCalls } from '@/api/families';
 import type { TellDriver } from '@/api/outcome';
 import type { RecyclingDetailRecord, RecyclingItemDetailRecord, SettingsRecord, SupplierRecord, UserRecord } from '@/api/records';
-import { Utilities } from '@/app/utilities';
+import { Utilities } from '@/kit/utilities';
 
 import { GetRecyclingTime, GetWorkTime, workTimeText } from './workTime';
 

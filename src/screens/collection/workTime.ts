@@ -6,7 +6,7 @@
  */
 import type { Outcome } from '@/api/outcome';
 import type { SettingsRecord, SupplierRecord, TotalRestTimeAnswer, UserRecord } from '@/api/records';
-import { formatText, Utilities } from '@/app/utilities';
+import { formatText, Utilities } from '@/kit/utilities';
 import type { Position } from '@/platform/backgroundLocation';
 
 import { createRangeTest } from './withinRadius';

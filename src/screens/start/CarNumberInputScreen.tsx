@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { useCollectionStatusCalls, useVehicleCalls } from '@/api/families';
-import type { ScreenProps } from '@/app/navigation';
-import { TextResources } from '@/app/textResources';
 import { showAlert } from '@/components/alert/alertQueue';
 import { FormScreen, formStyles } from '@/components/FormScreen';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
+import { FIELD_BORDER_COLOR, INK_COLOR, PLACEHOLDER_COLOR } from '@/theme/theme';
 
 /** Full-width digits ("１２３４", typed with a Japanese input method) as ASCII digits; nothing else changes. */
 export function foldFullWidthDigits(text: string): string {
@@ -55,7 +56,7 @@ export function CarNumberInputScreen({ navigation }: ScreenProps<'CarNumberInput
         value={numberText}
         onChangeText={setNumberText}
         placeholder="車番入力"
-        placeholderTextColor="#888"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         keyboardType="numeric"
         returnKeyType="done"
         // Enter does what the button does; on an empty input the button does nothing either.
@@ -80,9 +81,9 @@ const styles = StyleSheet.create({
   input: {
     fontSize: 22,
     borderBottomWidth: 1,
-    borderBottomColor: '#999',
+    borderBottomColor: FIELD_BORDER_COLOR,
     paddingVertical: 10,
     paddingHorizontal: 6,
-    color: '#000',
+    color: INK_COLOR,
   },
 });

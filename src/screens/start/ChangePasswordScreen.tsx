@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { useSessionCalls } from '@/api/families';
-import type { ScreenProps } from '@/app/navigation';
-import { TextResources } from '@/app/textResources';
 import { showAlert } from '@/components/alert/alertQueue';
 import { FormScreen, formStyles } from '@/components/FormScreen';
 import { IconTextInput } from '@/components/IconTextInput';
 import { RoundButton } from '@/components/RoundButton';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
 
 const texts = TextResources.resources.ChangePassword;
 const MISSING_SUFFIX = 'を入力して下さい。';

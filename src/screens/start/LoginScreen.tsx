@@ -2,15 +2,16 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useBreakCalls, useSessionCalls } from '@/api/families';
-import type { ScreenProps } from '@/app/navigation';
-import { TextResources } from '@/app/textResources';
 import { showAlert } from '@/components/alert/alertQueue';
 import { FormScreen, formStyles } from '@/components/FormScreen';
 import { IconTextInput } from '@/components/IconTextInput';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
+import { INK_COLOR } from '@/theme/theme';
 
 export const APP_VERSION_TEXT = 'Ver.1.3.0';
 
@@ -98,5 +99,5 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 }
 
 const styles = StyleSheet.create({
-  version: { marginTop: 20, textAlign: 'center', color: '#000', fontSize: 18 },
+  version: { marginTop: 20, textAlign: 'center', color: INK_COLOR, fontSize: 18 },
 });

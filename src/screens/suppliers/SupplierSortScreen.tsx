@@ -6,13 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePointCalls, useRemainingPoints } from '@/api/families';
 import type { RecyclingDetailRecord } from '@/api/records';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { BusyScreen } from '@/components/BusyScreen';
 import { DebouncedButton } from '@/components/debounced';
 import { ListDivider } from '@/components/ListDivider';
 import { StepButton } from '@/components/StepButton';
+import type { ScreenProps } from '@/kit/navigation';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, INK_COLOR, MUTED_ICON_COLOR, SEPARATOR_COLOR } from '@/theme/theme';
 
 import { draggableKey, moveRow, moveRowBy } from './supplierOrder';
 
@@ -107,10 +108,10 @@ function SortRow({ point, index, count, onStep }: SortRowProps) {
       accessibilityHint="長押しでドラッグ、または上下のボタンで移動"
       accessibilityActions={MOVE_ACTIONS}
       onAccessibilityAction={onAction}
-      style={[styles.row, { backgroundColor: point.supplier?.color || '#fff' }]}
+      style={[styles.row, { backgroundColor: point.supplier?.color || BACKGROUND_COLOR }]}
       testID={`sort-row-${point.id}`}
     >
-      <MaterialIcons name="drag-indicator" size={24} color="#555" style={styles.handle} />
+      <MaterialIcons name="drag-indicator" size={24} color={MUTED_ICON_COLOR} style={styles.handle} />
       <Text style={[sharedStyles.rowText, styles.name]}>{name}</Text>
       <StepButton
         icon="keyboard-arrow-up"
@@ -133,15 +134,15 @@ function SortRow({ point, index, count, onStep }: SortRowProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   list: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 58 },
   handle: { marginLeft: 10 },
   name: { flex: 1, marginVertical: 16, marginHorizontal: 10 },
   step: { paddingHorizontal: 8, paddingVertical: 8 },
   stepDisabled: { opacity: 0.25 },
-  buttonBox: { alignItems: 'center', paddingTop: 10, borderTopWidth: 1, borderTopColor: '#ddd' },
+  buttonBox: { alignItems: 'center', paddingTop: 10, borderTopWidth: 1, borderTopColor: SEPARATOR_COLOR },
   confirm: { width: '80%' },
 });
 
-const STEP_LOOK = { iconSize: 32, iconColor: '#000', style: styles.step, disabledStyle: styles.stepDisabled, hitSlop: 6 } as const;
+const STEP_LOOK = { iconSize: 32, iconColor: INK_COLOR, style: styles.step, disabledStyle: styles.stepDisabled, hitSlop: 6 } as const;

@@ -4,10 +4,6 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCollectionStatusCalls, usePointCalls, useRunCalls, useSupportCalls } from '@/api/families';
 import type { RecyclingDetailRecord, RecyclingRecord, UserRecord } from '@/api/records';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
-import { useSignedInUser } from '@/app/useSignedInUser';
-import { Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { BusyScreen } from '@/components/BusyScreen';
@@ -17,6 +13,11 @@ import { openMapLink } from '@/components/openMapLink';
 import { pointMapLink } from '@/components/pointDisplay';
 import { useLoadOnMount } from '@/components/useLoadOnMount';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useSignedInUser } from '@/components/useSignedInUser';
+import type { ScreenProps } from '@/kit/navigation';
+import { Utilities } from '@/kit/utilities';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, INK_COLOR } from '@/theme/theme';
 
 import { isPointOffered, ownRunId, supportPointBackground, supportPointIcon, supportPointsFilter } from './supportRules';
 
@@ -131,7 +132,7 @@ function SupportPointRow({ point, onPress, onPin }: SupportPointRowProps) {
       testID={`help-point-${point.id}`}
     >
       <View style={styles.iconBox}>
-        {icon && <MaterialIcons name={icon} size={26} color="#000" testID={`help-point-icon-${point.id}`} />}
+        {icon && <MaterialIcons name={icon} size={26} color={INK_COLOR} testID={`help-point-icon-${point.id}`} />}
       </View>
       <Text style={[sharedStyles.rowText, styles.name]}>
         {Utilities.createSupplierName(supplier?.name ?? '', supplier?.remarks, supplier?.remarks_hide_flag)}
@@ -142,7 +143,7 @@ function SupportPointRow({ point, onPress, onPin }: SupportPointRowProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   row: { flexDirection: 'row', alignItems: 'center' },
   iconBox: { margin: 16, width: 26, minHeight: 26 },
   name: { flex: 1, margin: 16 },

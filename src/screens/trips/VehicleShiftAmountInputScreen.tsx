@@ -1,12 +1,12 @@
 import { useLayoutEffect, useState } from 'react';
 
 import { useTripCalls } from '@/api/families';
-import { useGlobal } from '@/app/globalStore';
-import type { ScreenProps } from '@/app/navigation';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { usePressGuard } from '@/components/usePressGuard';
 import { WeightForm } from '@/components/WeightForm';
 import type { WeightValue } from '@/components/weightValue';
+import { useGlobal } from '@/kit/globalStore';
+import type { ScreenProps } from '@/kit/navigation';
 
 import { OfficeHeader } from './OfficeHeader';
 import { tripNumberText, tripWeightUpdate } from './tripRules';

@@ -4,12 +4,13 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 
 import { useSessionCalls, useTripCalls } from '@/api/families';
 import type { UserRecord, VehicleShiftRecord } from '@/api/records';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
-import { Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { ListDivider } from '@/components/ListDivider';
+import type { ScreenProps } from '@/kit/navigation';
+import { Utilities } from '@/kit/utilities';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR } from '@/theme/theme';
 
 import { tripListRowIsBalanced } from './tripRules';
 
@@ -104,7 +105,7 @@ export function VehicleShiftListScreen({ navigation }: ScreenProps<'VehicleShift
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   busy: { flex: 1 },
   row: { paddingHorizontal: 12, paddingVertical: 16 },
 });
