@@ -32,10 +32,11 @@ export const enforced = () => process.env.A11Y_ENFORCE === '1';
 function mergeFindings(into: Finding[], found: Finding[]): void {
   for (const finding of found) {
     const known = into.find((candidate) => candidate.rule === finding.rule);
-    if (!known) into.push({ ...finding, targets: [...finding.targets] });
+    if (!known) into.push({ ...finding, targets: [...finding.targets], ...(finding.colours && { colours: [...finding.colours] }) });
     else {
       known.nodes = Math.max(known.nodes, finding.nodes);
       for (const target of finding.targets) if (!known.targets.includes(target) && known.targets.length < 5) known.targets.push(target);
+      if (finding.colours) known.colours = [...new Set([...(known.colours ?? []), ...finding.colours])];
     }
   }
 }

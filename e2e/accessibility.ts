@@ -11,7 +11,26 @@ export const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
 export type Impact = (typeof IMPACTS)[number];
 
 /** One broken rule on the page: how many elements break it, and a few of them. */
-export type Finding = { rule: string; help: string; nodes: number; targets: string[] };
+export type Finding = {
+  rule: string;
+  help: string;
+  nodes: number;
+  targets: string[];
+  /** for too little contrast: the colours axe measured, e.g. "#ffffff on #00b59d: 2.6 (needs 4.5)" */
+  colours?: string[];
+};
+
+/** One element of a broken rule, as axe reports it. */
+type NodeResult = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]['nodes'][number];
+
+type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number; expectedContrastRatio?: string };
+
+/** What axe measured at a node that has too little contrast. */
+function contrastOf(node: NodeResult): string | undefined {
+  const data = [...node.any, ...node.all].map((check) => check.data as ContrastData | null).find((d) => d?.contrastRatio !== undefined);
+  if (!data) return undefined;
+  return `${data.fgColor} on ${data.bgColor}: ${data.contrastRatio} (needs ${(data.expectedContrastRatio ?? '').replace(':1', '')})`;
+}
 
 export type FindingsByImpact = Record<Impact, Finding[]>;
 
@@ -39,6 +58,9 @@ export async function scanAccessibility(page: Page): Promise<FindingsByImpact> {
       help: violation.help,
       nodes: violation.nodes.length,
       targets: violation.nodes.slice(0, 5).map((node) => node.target.join(' ')),
+      ...(violation.id === 'color-contrast' && {
+        colours: [...new Set(violation.nodes.map(contrastOf).filter((text): text is string => text !== undefined))],
+      }),
     });
   }
   return byImpact;

@@ -47,6 +47,7 @@ test('Accessibility checks: the scan sorts broken rules by impact, the measure f
   assert.ok(rulesOf('serious').includes('color-contrast'), 'light grey text on white is serious');
   const contrast = findings.serious.find((finding) => finding.rule === 'color-contrast');
   assert.equal(contrast?.nodes, 1, 'one element with too little contrast');
+  assert.deepEqual(contrast?.colours, ['#bbbbbb on #ffffff: 1.91 (needs 4.5)'], 'the colours measured there');
 
   const controls = await measureControls(page);
   assert.deepEqual(

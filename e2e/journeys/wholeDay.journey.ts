@@ -604,7 +604,11 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
 
     if (enforced()) {
       await test.step('every screen passes the accessibility checks', async () => {
-        assert.deepEqual(a11y.failures(), [], 'serious or critical findings, or controls under 44×44');
+        const failures = a11y.failures();
+        assert.ok(
+          failures.length === 0,
+          `${failures.length} serious or critical findings and controls under 44×44:\n${failures.join('\n')}`,
+        );
       });
     }
   } finally {
