@@ -67,10 +67,11 @@ export async function scanAccessibility(page: Page): Promise<FindingsByImpact> {
 }
 
 /**
- * What counts as a control. react-native-web renders Pressable as a div with tabindex 0 (-1 and
- * aria-disabled while disabled) and TouchableOpacity as a div with tabindex 0 (none while disabled,
- * aria-disabled instead); an accessibilityRole becomes role. A bare tabindex -1 without
- * aria-disabled is a focus container (a screen, a dialog), not something to press.
+ * What counts as a control. react-native-web renders a Pressable as a div with tabindex 0 (-1 and
+ * aria-disabled while disabled) and a TouchableOpacity as a div with tabindex 0 (none while
+ * disabled, aria-disabled instead); with accessibilityRole "button" either becomes a <button>, and
+ * other roles become role attributes. A bare tabindex -1 without aria-disabled is a focus container
+ * (a screen, a dialog), not something to press.
  */
 export const CONTROL_SELECTOR = [
   'button',
