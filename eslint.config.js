@@ -1,7 +1,8 @@
 // ESLint: Expo's rules plus import order, type-only imports and the layers of the code.
 //
-// Layers, from the ground up: theme and platform (our thin layers over the phone), then api
-// (server access), location, components (shared controls), app (shell) and screens. A layer may
+// Layers, from the ground up: theme and platform (our thin layers over the phone), then the store
+// and sender of kept entries (outbox), api (server access), location, components (shared
+// controls), app (shell) and screens. A layer may
 // import the ones below it; the zones below fail an import that goes up. Tests and test kits may
 // reach anything they need to set a scene up.
 const { defineConfig } = require('eslint/config');
@@ -41,13 +42,18 @@ module.exports = defineConfig([
           zones: [
             {
               target: './src/theme',
-              from: ['./src/api', './src/app', './src/components', './src/location', './src/screens'],
+              from: ['./src/api', './src/app', './src/components', './src/location', './src/outbox', './src/screens'],
               message: 'The theme is the ground floor: it reads only the platform.',
             },
             {
               target: './src/platform',
-              from: ['./src/api', './src/app', './src/components', './src/location', './src/screens'],
+              from: ['./src/api', './src/app', './src/components', './src/location', './src/outbox', './src/screens'],
               message: 'The platform layers know nothing of the app above them.',
+            },
+            {
+              target: './src/outbox',
+              from: ['./src/api', './src/app', './src/components', './src/location', './src/screens'],
+              message: 'Kept entries are sent through the send functions handed in; the outbox imports only the platform.',
             },
             { target: './src/api', from: ['./src/screens', './src/components'], message: 'Server access imports no screens or controls.' },
             {

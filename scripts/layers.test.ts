@@ -26,6 +26,17 @@ describe('layers', () => {
   it.each<[string, string, string]>([
     ['platform → api', 'src/platform/probe.ts', "import { AppConstants } from '@/api/appConstants';\nexport const x = AppConstants;\n"],
     ['platform → app', 'src/platform/probe.ts', "import { TextResources } from '@/app/textResources';\nexport const x = TextResources;\n"],
+    ['outbox → api', 'src/outbox/probe.ts', "import { AppConstants } from '@/api/appConstants';\nexport const x = AppConstants;\n"],
+    [
+      'outbox → screens',
+      'src/outbox/probe.ts',
+      "import { screensAfterLogin } from '@/screens/afterLogin';\nexport const x = screensAfterLogin;\n",
+    ],
+    [
+      'platform → outbox',
+      'src/platform/probe.ts',
+      "import { KeptEntries } from '@/outbox/keptEntryStore';\nexport const x = KeptEntries;\n",
+    ],
     ['theme → api', 'src/theme/probe.ts', "import { AppConstants } from '@/api/appConstants';\nexport const x = AppConstants;\n"],
     ['api → components', 'src/api/probe.ts', "import { showAlert } from '@/components/alert/alertQueue';\nexport const x = showAlert;\n"],
     [
@@ -93,6 +104,11 @@ describe('layers', () => {
       'api → platform and theme',
       'src/api/probe.ts',
       "import { TOKEN_KEY } from '@/platform/storeKeys';\nimport { HEADER_HEIGHT } from '@/theme/theme';\n\nexport const x = [TOKEN_KEY, HEADER_HEIGHT];\n",
+    ],
+    [
+      'outbox → platform; screens → outbox',
+      'src/screens/collection/Probe.tsx',
+      "import { useKeptCounts } from '@/outbox/useKeptCounts';\n\nexport const x = useKeptCounts;\n",
     ],
   ])('%s passes', async (_case, file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);

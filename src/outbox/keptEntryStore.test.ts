@@ -131,7 +131,13 @@ describe('the store of kept entries', () => {
   });
 
   it("keeps the server's answer for the later entries of the chain, and drops it with the chain's last entry", async () => {
-    const added: KeptDraft = { kind: 'itemAdded', recyclingId: 5, recyclingDetailId: 11, payload: { item_code: '1001' }, pressedAt: PRESSED };
+    const added: KeptDraft = {
+      kind: 'itemAdded',
+      recyclingId: 5,
+      recyclingDetailId: 11,
+      payload: { item_code: '1001' },
+      pressedAt: PRESSED,
+    };
     const add = await store.keep(DRIVER, added);
     const weigh = await store.keep(DRIVER, { ...weight(11, 0, 4), dependsOn: add.seq });
     expect(weigh.dependsOn).toBe(add.seq);

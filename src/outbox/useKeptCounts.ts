@@ -2,7 +2,7 @@
  * What a screen shows of the kept entries: how many wait in all ("未送信 3件" under the header) and
  * at each point (the mark on its row), read again after every change of the store.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import type { KeptCounts, KeptEntryStore, KeptScope, PointKept } from './keptEntryStore';
 
@@ -16,38 +16,37 @@ const NOTHING_AT_POINT: PointKept = { count: 0, refusal: null };
 
 /** The counts of the driver's kept entries; nothing while no one is signed in. */
 export function useKeptCounts(store: KeptEntryStore, scope: KeptScope | undefined): KeptCountsView {
-  const [view, setView] = useState<KeptCountsView>(NONE);
   const baseAddress = scope?.baseAddress;
   const userId = scope?.userId;
+  const key = baseAddress === undefined || userId === undefined ? undefined : `${String(userId)}@${baseAddress}`;
+  // The counts are held with the driver they were read for, so another driver never sees them.
+  const [read, setRead] = useState<{ key: string; counts: KeptCounts }>();
 
   useEffect(() => {
-    if (baseAddress === undefined || userId === undefined) {
-      setView(NONE);
-      return undefined;
-    }
+    if (key === undefined || baseAddress === undefined || userId === undefined) return undefined;
     const current = { baseAddress, userId };
     let active = true;
     // Reads may overlap when changes come quickly: only the answer of the latest one is shown.
     let latest = 0;
-    const read = () => {
+    const count = () => {
       latest += 1;
       const asked = latest;
       store.counts(current).then(
         (counts) => {
-          if (active && asked === latest) setView({ ...counts, loaded: true });
+          if (active && asked === latest) setRead({ key, counts });
         },
         (error: unknown) => console.log(`kept entries: counting failed (${error instanceof Error ? error.name : 'error'})`),
       );
     };
-    const unsubscribe = store.subscribe(read);
-    read();
+    const unsubscribe = store.subscribe(count);
+    count();
     return () => {
       active = false;
       unsubscribe();
     };
-  }, [store, baseAddress, userId]);
+  }, [store, key, baseAddress, userId]);
 
-  return view;
+  return useMemo(() => (read !== undefined && read.key === key ? { ...read.counts, loaded: true } : NONE), [read, key]);
 }
 
 /** What waits at one point (nothing when none of its entries is kept). */
