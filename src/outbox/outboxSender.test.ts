@@ -391,6 +391,23 @@ describe('the sender of kept entries', () => {
     expect(world.stored).toEqual(['item 101 = 12']);
   });
 
+  it('stops sending when another driver signs in during the pass', async () => {
+    await keepAll(store, [
+      ['weigh', 11, 101, 12],
+      ['weigh', 11, 102, 5],
+    ]);
+    let signedIn: KeptScope = DRIVER;
+    const held = world.holdNext();
+    const pass = sender({ scope: () => signedIn }).trigger('reachable');
+    await held.arrived;
+    signedIn = { ...DRIVER, userId: 8 };
+    held.release();
+
+    expect(await pass).toMatchObject({ sent: 1, ended: 'signedOut' });
+    expect(world.stored).toEqual(['item 101 = 12']);
+    expect(await left()).toEqual([['itemWeight', 11, 'waiting']]);
+  });
+
   it('sends a refused point again when the driver asks, and drops it when he gives it up', async () => {
     await keepAll(store, [
       ['weigh', 12, 201, 3, 'away'],

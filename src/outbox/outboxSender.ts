@@ -92,7 +92,7 @@ export interface SendReport {
   /**
    * - done: nothing more can be sent now (what is left waits behind a refusal);
    * - unreachable: the server did not answer; the rest waits for the next trigger;
-   * - signedOut: a 401, or no driver is signed in;
+   * - signedOut: a 401, no driver is signed in, or the sign-in changed during the pass;
    * - offline: the reachability check says the server cannot be reached; nothing was tried;
    * - failed: the phone's store failed.
    */
@@ -130,6 +130,10 @@ interface Pass {
 // One pass per database, whichever sender started it.
 const passes = new Map<string, Pass>();
 
+function sameScope(now: KeptScope | undefined, of: KeptScope): boolean {
+  return now !== undefined && now.baseAddress === of.baseAddress && String(now.userId) === String(of.userId);
+}
+
 function entryLabel(entry: KeptEntry): string {
   const point = entry.recyclingDetailId === null ? '' : ` point ${entry.recyclingDetailId}`;
   return `#${entry.seq} ${entry.kind}${point}`;
@@ -147,6 +151,12 @@ export function createOutboxSender(options: OutboxSenderOptions): OutboxSender {
     const context: SendContext = { resultOf: (seq) => store.resultOf(scope, seq) };
     try {
       for (;;) {
+        // A sign-out, or another driver signing in, during the pass: not one more entry goes out
+        // under a sign-in it was not made for.
+        if (!sameScope(options.scope(), scope)) {
+          report.ended = 'signedOut';
+          break;
+        }
         const entry = await store.next(scope);
         if (!entry) break;
         const sender = senders[entry.kind];
@@ -174,7 +184,11 @@ export function createOutboxSender(options: OutboxSenderOptions): OutboxSender {
           const refusal = { entry, reason: outcome.reason };
           report.refused.push(refusal);
           log(`kept entry ${entryLabel(entry)} refused by the server`);
-          options.onRefused?.(refusal);
+          try {
+            options.onRefused?.(refusal);
+          } catch (error) {
+            log(`kept entries: telling the driver of a refusal failed (${error instanceof Error ? error.name : 'error'})`);
+          }
         } else if (outcome.kind === 'unreachable') {
           // Possibly stored: it stays in flight, to be read back before anything else is sent.
           if (!outcome.maybeStored) await store.markWaiting(entry);
