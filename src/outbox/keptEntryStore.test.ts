@@ -150,6 +150,21 @@ describe('the store of kept entries', () => {
     expect(await store.resultOf(DRIVER, add.seq)).toBeUndefined();
   });
 
+  it("drops the server's answers of a chain the driver gives up", async () => {
+    const add = await store.keep(DRIVER, { kind: 'itemAdded', recyclingId: 5, recyclingDetailId: 11, payload: {}, pressedAt: PRESSED });
+    const weigh = await store.keep(DRIVER, { ...weight(11, 0, 4), dependsOn: add.seq });
+    const other = await store.keep(DRIVER, { kind: 'itemAdded', recyclingId: 5, recyclingDetailId: 12, payload: {}, pressedAt: PRESSED });
+    await store.keep(DRIVER, { ...weight(12, 0, 4), dependsOn: other.seq });
+    await store.complete(add, { id: 901 });
+    await store.complete(other, { id: 902 });
+    await store.refuse(weigh, 'GPS範囲外のため入力できません。');
+
+    await store.discard(DRIVER, pointChain(11));
+
+    expect(await store.resultOf(DRIVER, add.seq)).toBeUndefined();
+    expect(await store.resultOf(DRIVER, other.seq)).toEqual({ id: 902 });
+  });
+
   it('refuses a point entry without its point', async () => {
     await expect(store.keep(DRIVER, { ...weight(11, 101, 1), recyclingDetailId: null })).rejects.toThrow(/needs its point/);
     expect(await store.entries(DRIVER)).toEqual([]);

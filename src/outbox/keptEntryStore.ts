@@ -180,10 +180,14 @@ const COUNT_BY_CHAIN = `SELECT chain, MIN(recycling_detail_id) AS point, COUNT(*
   MIN(CASE WHEN state = 'refused' THEN refusal END) AS refusal
   FROM kept_entries WHERE ${SCOPED} GROUP BY chain`;
 
-// Results are kept only while their chain still has entries to send.
-const PURGE_RESULTS = `DELETE FROM kept_results WHERE base_address = ? AND user_id = ? AND chain = ?
-  AND NOT EXISTS (SELECT 1 FROM kept_entries e
-    WHERE e.base_address = kept_results.base_address AND e.user_id = kept_results.user_id AND e.chain = kept_results.chain)`;
+// Results are kept only while their chain still has entries to send: the last entry of a chain
+// takes them along, in the same statement that deletes it.
+const CREATE_RESULTS_PURGE = `CREATE TRIGGER IF NOT EXISTS kept_results_purge AFTER DELETE ON kept_entries
+  WHEN NOT EXISTS (SELECT 1 FROM kept_entries e
+    WHERE e.base_address = OLD.base_address AND e.user_id = OLD.user_id AND e.chain = OLD.chain)
+  BEGIN
+    DELETE FROM kept_results WHERE base_address = OLD.base_address AND user_id = OLD.user_id AND chain = OLD.chain;
+  END`;
 
 function scopeValues(scope: KeptScope): [string, string] {
   return [scope.baseAddress, String(scope.userId)];
@@ -247,6 +251,7 @@ export function createKeptEntryStore({ databaseName = LOCAL_DATABASE_NAME }: Kep
       await db.execute(CREATE_ENTRIES);
       await db.execute(CREATE_ENTRIES_INDEX);
       await db.execute(CREATE_RESULTS);
+      await db.execute(CREATE_RESULTS_PURGE);
       return db;
     })().catch((error: unknown) => {
       ready = undefined;
@@ -326,7 +331,6 @@ export function createKeptEntryStore({ databaseName = LOCAL_DATABASE_NAME }: Kep
         ]);
       }
       await run('DELETE FROM kept_entries WHERE seq = ?', [entry.seq]);
-      await run(PURGE_RESULTS, [...values, entry.chain]);
       changed();
     },
 
@@ -364,7 +368,6 @@ export function createKeptEntryStore({ databaseName = LOCAL_DATABASE_NAME }: Kep
 
     async discard(scope, chain) {
       await run(`DELETE FROM kept_entries WHERE ${SCOPED} AND chain = ?`, [...scopeValues(scope), chain]);
-      await run(PURGE_RESULTS, [...scopeValues(scope), chain]);
       changed();
     },
 
