@@ -27,8 +27,8 @@ import { test } from '../fixtures';
 import { RequestLog } from '../requestLog';
 import { demoPosition } from '../standInServer';
 
+import type { ServerApi } from '../../scripts/serverApi';
 import type { Driver } from '../fixtures';
-import type { ServerApi } from '../serverApi';
 import type { Page } from '@playwright/test';
 
 const DRIVER = 'demo2';
@@ -40,12 +40,6 @@ const COLLEAGUE_VEHICLE = 3456;
 const COLLEAGUE_COURSE = 'Bコース';
 /** An item every point can be given when its supplier has no default items (段ボール). */
 const FALLBACK_ITEM = '1001';
-
-/** Which parts of the day have their screens on this branch; from the first missing one on, the day is marked fixme. */
-const BUILT = {
-  weightInput: true,
-  breakScreen: true,
-};
 
 type Position = { latitude: number; longitude: number };
 
@@ -311,8 +305,6 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       await onCollectionScreen(page);
     });
 
-    test.fixme(!BUILT.weightInput, 'the weight input is not on this branch yet');
-
     await test.step('record the first point where the vehicle stands', async () => {
       const at = positionOf(first);
       if (at) {
@@ -340,8 +332,6 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       here = at;
       await recordPoint(second, [10, 5, 3], 2);
     });
-
-    test.fixme(!BUILT.breakScreen, 'the break screen is not on this branch yet');
 
     await test.step('take a break', async () => {
       await log.begin('break');
