@@ -25,6 +25,18 @@ jest.setTimeout(60_000);
 describe('layers', () => {
   it.each<[string, string, string]>([
     ['platform → api', 'src/platform/probe.ts', "import { AppConstants } from '@/api/appConstants';\nexport const x = AppConstants;\n"],
+    ['outbox → api', 'src/outbox/probe.ts', "import { AppConstants } from '@/api/appConstants';\nexport const x = AppConstants;\n"],
+    ['outbox → kit', 'src/outbox/probe.ts', "import { TextResources } from '@/kit/textResources';\nexport const x = TextResources;\n"],
+    [
+      'outbox → screens',
+      'src/outbox/probe.ts',
+      "import { screensAfterLogin } from '@/screens/afterLogin';\nexport const x = screensAfterLogin;\n",
+    ],
+    [
+      'platform → outbox',
+      'src/platform/probe.ts',
+      "import { KeptEntries } from '@/outbox/keptEntryStore';\nexport const x = KeptEntries;\n",
+    ],
     ['platform → kit', 'src/platform/probe.ts', "import { TextResources } from '@/kit/textResources';\nexport const x = TextResources;\n"],
     ['platform → root', 'src/platform/probe.ts', "import { AppRoot } from '@/app/AppRoot';\nexport const x = AppRoot;\n"],
     ['theme → kit', 'src/theme/probe.ts', "import { TextResources } from '@/kit/textResources';\nexport const x = TextResources;\n"],
@@ -148,6 +160,11 @@ describe('layers', () => {
       'api → platform and theme',
       'src/api/probe.ts',
       "import { TOKEN_KEY } from '@/platform/storeKeys';\nimport { HEADER_HEIGHT } from '@/theme/theme';\n\nexport const x = [TOKEN_KEY, HEADER_HEIGHT];\n",
+    ],
+    [
+      'screens → outbox',
+      'src/screens/collection/Probe.tsx',
+      "import { useKeptCounts } from '@/outbox/useKeptCounts';\n\nexport const x = useKeptCounts;\n",
     ],
   ])('%s passes', async (_case, file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
