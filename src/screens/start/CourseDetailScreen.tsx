@@ -14,10 +14,13 @@ import { pointBackground, pointMapLink, pointStatusIcon } from '@/components/poi
 import { RoundButton } from '@/components/RoundButton';
 import { useLoadOnMount } from '@/components/useLoadOnMount';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useScreenAlive } from '@/components/useScreenAlive';
+import type { ScreenVisit } from '@/components/useScreenAlive';
 import { useSignedInUser } from '@/components/useSignedInUser';
 import { useGlobal } from '@/kit/globalStore';
 import type { AppNavigation, CourseDetailParams, ScreenProps } from '@/kit/navigation';
 import { formatText, Utilities } from '@/kit/utilities';
+import { LocationService } from '@/location/LocationService';
 import { startTracking } from '@/location/startTracking';
 import { sharedStyles } from '@/theme/sharedStyles';
 import { BACKGROUND_COLOR, FOOTER_HEIGHT, INK_COLOR, WARNING_COLOR } from '@/theme/theme';
@@ -40,17 +43,21 @@ export function takenMessage(
 
 /**
  * Starts the run: checks that vehicle and run are free, registers the collection-in-progress marker,
- * purges the old trace, starts tracking and opens the collection screen.
+ * purges the old trace, starts tracking and opens the collection screen. A start the driver has left
+ * (the back arrow during a slow answer) is not carried on: nothing more is sent or started, the
+ * marker already registered for it is deleted again and tracking started for it is stopped, so
+ * that the run and the vehicle are not held for a collection that never began.
  */
 export async function startCollection(
-  statusCalls: Pick<CollectionStatusCalls, 'statusesOfVehicleOrRun' | 'takeRun'>,
+  statusCalls: Pick<CollectionStatusCalls, 'statusesOfVehicleOrRun' | 'takeRun' | 'freeRun'>,
   navigation: AppNavigation,
   user: UserRecord,
   params: CourseDetailParams,
+  visit: ScreenVisit,
 ): Promise<void> {
   const { vehicle_id, recycling_id, course_master_id } = params;
   const statuses = await statusCalls.statusesOfVehicleOrRun(vehicle_id, recycling_id);
-  if (statuses.kind === 'signedOut') return; // nothing may start for a signed-out driver
+  if (statuses.kind === 'signedOut' || !visit.here()) return; // nothing may start for a signed-out driver, or a driver gone
   if (statuses.kind === 'failed') {
     showAlert('ERROR', '回収状況テーブルデータの取得に失敗しました。', [{ text: 'OK' }]);
   } else {
@@ -61,10 +68,25 @@ export async function startCollection(
     }
   }
 
-  // Registered without waiting: a failure only tells the driver, the start goes on.
-  void statusCalls.takeRun({ office_code: user.office_code, user_id: user.id, vehicle_id, recycling_id }, tellDriver);
+  // Registered without waiting: a failure only tells the driver, the start goes on. Once the start
+  // has been given up, its failure is no news for the driver.
+  let givenUp = false;
+  const taken = statusCalls.takeRun({ office_code: user.office_code, user_id: user.id, vehicle_id, recycling_id }, (title, message) => {
+    if (givenUp) console.log(`${title}: ${message}`);
+    else tellDriver(title, message);
+  });
+  const giveUp = async (trackingStarted: boolean) => {
+    givenUp = true;
+    console.log('出発を取り止めました: 回収状況を削除します');
+    if (trackingStarted)
+      await LocationService.StopTrackingLocation().catch((error: unknown) => console.log('ERROR: StopTrackingLocation ' + String(error)));
+    if ((await taken).kind === 'ok') await statusCalls.freeRun(recycling_id, (title, message) => console.log(`${title}: ${message}`));
+  };
 
-  if (!(await startTracking(tellDriver))) return;
+  if (!visit.here()) return giveUp(false);
+  const tracking = await startTracking(visit.tell);
+  if (!visit.here()) return giveUp(tracking);
+  if (!tracking) return;
   navigation.navigate('RecyclingCourseDetail', {
     recycling_id: Number(recycling_id),
     vehicle_id: Number(vehicle_id),
@@ -83,6 +105,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
   const [run, setRun] = useState<RecyclingRecord>();
   const [points, setPoints] = useState<RecyclingDetailRecord[] | false>();
   const actionGuard = usePressGuard();
+  const alive = useScreenAlive();
   const params = route.params;
   const { recycling_id: recyclingId, courseName } = params;
 
@@ -126,7 +149,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
       if (!user) return;
       setStarting(true);
       try {
-        await startCollection(statusCalls, navigation, user, params);
+        await startCollection(statusCalls, navigation, user, params, alive.visit());
       } finally {
         setStarting(false);
       }
