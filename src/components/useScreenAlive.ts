@@ -16,11 +16,17 @@ import { tellDriver } from './alert/tellDriver';
 
 import type { AlertButton } from './alert/alertQueue';
 
+/** The log line of a step or an alert left out because its screen is gone. */
+export const ANSWER_AFTER_LEAVING = '画面を離れた後の応答のため行いません';
+
 export interface ScreenVisit {
   /** The screen is still shown, and has had the focus all the time since the visit began. */
   here(): boolean;
-  /** Runs a step of the screen (a navigation, a state change) only while the visit lasts; true when it ran. */
-  whileOnScreen(step: () => void): boolean;
+  /**
+   * Runs a step of the screen (a navigation, what follows a write) only while the visit lasts; true
+   * when it ran. A step dropped is written to the log, with `what` it was.
+   */
+  whileOnScreen(step: () => void, what?: string): boolean;
   /** Tells the driver of a failure while the visit lasts; afterwards the failure only goes to the log. */
   tell: TellDriver;
   /** A modal alert while the visit lasts. */
@@ -63,11 +69,14 @@ export function useScreenAlive(): ScreenAlive {
         const state = presence.current;
         const began = state.period;
         const here = () => state.mounted && state.period === began && navigation.isFocused();
-        const dropped = (what: string) => console.log(`画面を離れた後の応答のため表示しません: ${what}`);
+        const dropped = (what: string) => console.log(`${ANSWER_AFTER_LEAVING}: ${what}`);
         return {
           here,
-          whileOnScreen(step) {
-            if (!here()) return false;
+          whileOnScreen(step, what = '次の手順') {
+            if (!here()) {
+              dropped(what);
+              return false;
+            }
             step();
             return true;
           },

@@ -59,8 +59,13 @@ export function DischargeAmountInputScreen({ navigation, route }: ScreenProps<'D
       visit.whileOnScreen(() => navigation.goBack());
       return;
     }
-    if (!visit.here()) return;
-    if (afterDischarge(created.value) === 'endRun') {
+    const trip = created.value;
+    visit.whileOnScreen(() => void goOnAfterTrip(afterDischarge(trip), visit), '荷卸し後の確認');
+  };
+
+  /** The run ends (a finished course), or the driver says whether he goes on with the same vehicle. */
+  const goOnAfterTrip = async (next: ReturnType<typeof afterDischarge>, visit: ScreenVisit) => {
+    if (next === 'endRun') {
       await endRun(visit);
       return;
     }
