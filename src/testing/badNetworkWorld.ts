@@ -30,7 +30,14 @@ export interface BadNetworkWorld {
   userIdOf(uid: string): number;
   /** marks the run as collected by the signed-in driver with a vehicle, as the start of a collection does */
   takeRun(recyclingId: number, vehicleNumber: number): Promise<void>;
+  /** another phone of a driver (demo1 by default), signed in on its own: its requests go straight to the server */
+  otherPhone(uid?: string): Promise<OtherPhone>;
   close(): Promise<void>;
+}
+
+export interface OtherPhone {
+  /** a request below "/api/" with this phone's token; the parsed answer, or a failure for a status outside 2xx */
+  send(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: object): Promise<unknown>;
 }
 
 export async function startBadNetworkWorld(uid = 'demo1'): Promise<BadNetworkWorld> {
@@ -44,6 +51,19 @@ export async function startBadNetworkWorld(uid = 'demo1'): Promise<BadNetworkWor
 
   const rows = <T>(sql: string, ...params: unknown[]) => server.ctx.db.prepare(sql).all(...params) as T[];
   const row = <T>(sql: string, ...params: unknown[]) => server.ctx.db.prepare(sql).get(...params) as T | undefined;
+  // Straight to the server, past the proxy: what another client does meanwhile.
+  const direct = async (method: string, path: string, token: string, body?: object): Promise<unknown> => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const answer = await fetch(`http://127.0.0.1:${port}/api/${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await answer.text();
+    if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${text}`);
+    return text === '' ? undefined : (JSON.parse(text) as unknown);
+  };
   const userIdOf = (name: string) => row<{ id: number }>('SELECT id FROM users WHERE uid = ?', name)!.id;
 
   return {
@@ -66,13 +86,16 @@ export async function startBadNetworkWorld(uid = 'demo1'): Promise<BadNetworkWor
     async takeRun(recyclingId, vehicleNumber) {
       const vehicle = row<{ id: number }>('SELECT id FROM vehicles WHERE number = ?', vehicleNumber);
       const user = JSON.parse((await kit.store.getItem('@user')) ?? '{}') as { id: number; office_code: string };
-      const answer = await server.app.inject({
-        method: 'POST',
-        url: '/api/recyclingStatusEdit/updateRecycling',
-        headers: { authorization: `Bearer ${(await kit.store.getItem('@token')) ?? ''}` },
-        payload: { office_code: user.office_code, user_id: user.id, vehicle_id: vehicle?.id, recycling_id: recyclingId },
+      await direct('POST', 'recyclingStatusEdit/updateRecycling', (await kit.store.getItem('@token')) ?? '', {
+        office_code: user.office_code,
+        user_id: user.id,
+        vehicle_id: vehicle?.id,
+        recycling_id: recyclingId,
       });
-      if (answer.statusCode !== 200) throw new Error(`the run was not taken: ${answer.statusCode} ${answer.body}`);
+    },
+    async otherPhone(driver = uid) {
+      const { token } = (await direct('POST', 'auth/login', '', { uid: driver, password: WORLD_PASSWORD })) as { token: string };
+      return { send: (method, path, body) => direct(method, path, token, body) };
     },
     async close() {
       await LocationService.StopTrackingLocation();

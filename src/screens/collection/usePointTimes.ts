@@ -35,6 +35,8 @@ export function usePointTimes({ loaded, services, alive, isFocused, readOnly, sh
   const [times, setTimes] = useState<PointTimes>({});
   const [picking, setPicking] = useState<Picking>(null);
   const questionOpen = useRef(false);
+  // While a save is under way (it may ask a question of its own), the time-change question waits.
+  const saving = useRef(false);
 
   // Each arrival or change of the point: the record to edit with its times, taken while rendering so
   // that the screen never shows the old point's times.
@@ -51,7 +53,13 @@ export function usePointTimes({ loaded, services, alive, isFocused, readOnly, sh
    * kept) stays on the screen.
    */
   const save = async (edited: RecyclingDetailRecord, thenGoBack: boolean, visit: ScreenVisit = alive.visit()) => {
-    const result = await saveEditedTimes(edited, times, services(visit), setRecord);
+    saving.current = true;
+    let result;
+    try {
+      result = await saveEditedTimes(edited, times, services(visit), setRecord);
+    } finally {
+      saving.current = false;
+    }
     if (result.kind === 'reversed' || result.kind === 'signedOut' || result.kind === 'kept') return;
     if (thenGoBack) visit.whileOnScreen(goBack);
   };
@@ -59,7 +67,7 @@ export function usePointTimes({ loaded, services, alive, isFocused, readOnly, sh
   // The question when the driver has changed the times of a recorded point.
   useEffect(() => {
     // Not over an open time picker: the question follows once the choice is made or dismissed.
-    if (!isFocused || questionOpen.current || picking !== null) return;
+    if (!isFocused || questionOpen.current || saving.current || picking !== null) return;
     const change = timeChange(record, times);
     if (change === 'none' || !record) return;
     questionOpen.current = true;
