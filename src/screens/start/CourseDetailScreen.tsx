@@ -26,6 +26,8 @@ import { sharedStyles } from '@/theme/sharedStyles';
 import { BACKGROUND_COLOR, FOOTER_HEIGHT, INK_COLOR, WARNING_COLOR } from '@/theme/theme';
 
 const RUN_NOT_LOADED = '回収データを取得出来ませんでした。';
+/** The log line of a start the driver left before it was done. */
+export const START_GIVEN_UP = '出発を取り止めました';
 
 /** Which driver or vehicle, if any, already holds the run; the vehicle is checked first. */
 export function takenMessage(
@@ -57,7 +59,11 @@ export async function startCollection(
 ): Promise<void> {
   const { vehicle_id, recycling_id, course_master_id } = params;
   const statuses = await statusCalls.statusesOfVehicleOrRun(vehicle_id, recycling_id);
-  if (statuses.kind === 'signedOut' || !visit.here()) return; // nothing may start for a signed-out driver, or a driver gone
+  if (statuses.kind === 'signedOut') return; // nothing may start for a signed-out driver
+  if (!visit.here()) {
+    console.log(START_GIVEN_UP);
+    return;
+  }
   if (statuses.kind === 'failed') {
     showAlert('ERROR', '回収状況テーブルデータの取得に失敗しました。', [{ text: 'OK' }]);
   } else {
@@ -75,17 +81,17 @@ export async function startCollection(
     if (givenUp) console.log(`${title}: ${message}`);
     else tellDriver(title, message);
   });
-  const giveUp = async (trackingStarted: boolean) => {
+  const tracking = await startTracking(visit.tell);
+  if (!visit.here()) {
+    // Left during the start of tracking: tracking started for it stops, and once the registration
+    // has answered, a marker stored for it goes again.
     givenUp = true;
-    console.log('出発を取り止めました: 回収状況を削除します');
-    if (trackingStarted)
+    console.log(`${START_GIVEN_UP}: 回収状況を削除します`);
+    if (tracking)
       await LocationService.StopTrackingLocation().catch((error: unknown) => console.log('ERROR: StopTrackingLocation ' + String(error)));
     if ((await taken).kind === 'ok') await statusCalls.freeRun(recycling_id, (title, message) => console.log(`${title}: ${message}`));
-  };
-
-  if (!visit.here()) return giveUp(false);
-  const tracking = await startTracking(visit.tell);
-  if (!visit.here()) return giveUp(tracking);
+    return;
+  }
   if (!tracking) return;
   navigation.navigate('RecyclingCourseDetail', {
     recycling_id: Number(recycling_id),
