@@ -15,6 +15,9 @@ import type { ScreenAlive } from '@/components/useScreenAlive';
 import { LocationService } from '@/location/LocationService';
 import { startTracking } from '@/location/startTracking';
 
+/** The log line when the run shown is not one the driver has in progress (or that cannot be read). */
+export const NOT_IN_PROGRESS = '回収中のコースではないため位置記録を開始しません';
+
 const logOnly: TellDriver = (title, message) => console.log(`${title}: ${message}`);
 
 export interface TrackingWhileCollecting {
@@ -41,7 +44,10 @@ export function useTrackingWhileCollecting({ recyclingId, readOnly, statusCalls,
           return; // without a signed-in user there is no run of his
         }
         const own = await statusCalls.statusesOfDriver(user);
-        if (own.kind !== 'ok' || !own.value.some((status) => Number(status.recycling_id) === Number(recyclingId))) return;
+        if (own.kind !== 'ok' || !own.value.some((status) => Number(status.recycling_id) === Number(recyclingId))) {
+          console.log(NOT_IN_PROGRESS);
+          return;
+        }
         if (!visit.here() || LocationService.isTracking()) return;
         console.log('回収中のコース: 位置記録を開始します');
         const tell = told.current ? logOnly : visit.tell;
