@@ -6,11 +6,11 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '@/kit/navigation';
 import { ANSWER_AFTER_LEAVING } from '@/components/useScreenAlive';
+import { navigationRef } from '@/kit/navigation';
+import { currentRouteName, openAlerts, openScreen } from '@/testing/appTestKit';
 import { startBadNetworkWorld } from '@/testing/badNetworkWorld';
 import type { BadNetworkWorld } from '@/testing/badNetworkWorld';
-import { currentRouteName, openAlerts, openScreen } from '@/testing/appTestKit';
 import type { HeldRequest } from '@/testing/gateProxy';
 
 jest.setTimeout(30_000);

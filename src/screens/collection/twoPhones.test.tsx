@@ -12,9 +12,8 @@ import { currentRouteName, findAlert, openAlerts, openScreen } from '@/testing/a
 import { startBadNetworkWorld } from '@/testing/badNetworkWorld';
 import type { BadNetworkWorld, OtherPhone } from '@/testing/badNetworkWorld';
 
-import { DEMO_POSITIONS } from '../../../server/demo/seed';
-
 import { CHANGED_ELSEWHERE, RECORDED_ELSEWHERE } from './weightInput';
+import { DEMO_POSITIONS } from '../../../server/demo/seed';
 
 jest.setTimeout(30_000);
 
