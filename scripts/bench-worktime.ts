@@ -72,6 +72,7 @@ interface Run {
 }
 
 async function main(): Promise<void> {
+  const targets = new Targets('bench:worktime', 54);
   const log = console.log;
   // The estimate writes the count of positions to the log on every run.
   console.log = () => {};
@@ -142,8 +143,6 @@ async function main(): Promise<void> {
   }
   for (const { databaseName } of stores) await closeDatabase(databaseName);
   console.log = log;
-
-  const targets = new Targets('bench:worktime', 54);
   console.info(
     `\nGetRecyclingTime as the weight input runs it: the store's count and list of ${POSITIONS.toLocaleString('en')} positions, ` +
       `then the estimate with ${CENTRES.length} centres, radius ${RADIUS_M} m; median of ${RUNS} runs per case, the cases taking turns\n`,

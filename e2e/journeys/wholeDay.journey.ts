@@ -163,6 +163,7 @@ const hourMinute = (time: string | null | undefined) => (time ?? '').slice(0, 5)
 test('Whole day: sign in, collect a run with a break, a support and a new point, discharge twice, report, see it in the history, sign out', async ({
   openApp,
   api,
+  server,
   demoPassword,
 }) => {
   test.setTimeout(300_000);
@@ -179,6 +180,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
   const phone = await openApp(DRIVER);
   const { page, shot } = phone;
   const log = new RequestLog(page);
+  log.watchEvents(server.handles);
   let here: Position = demoPosition();
   /** What the screens showed: each recorded point's weights, and each trip's discharge weight. */
   const recorded = new Map<number, { items: Map<number, number>; times?: { start: string; end: string } }>();
