@@ -241,13 +241,13 @@ async function main(): Promise<void> {
       ratio((one) => one.screen),
     );
     targets.check(
-      `  from the request, ${SIZES[1]} / ${SIZES[0]}`,
+      `  ${kind}: from the request, ${SIZES[1]} / ${SIZES[0]}`,
       `${total.toFixed(2)} ×`,
       `≤ ${TOTAL_TARGET_RATIO} ×`,
       total <= TOTAL_TARGET_RATIO,
     );
     targets.check(
-      `  the screen's part, ${SIZES[1]} / ${SIZES[0]}`,
+      `  ${kind}: the screen's part, ${SIZES[1]} / ${SIZES[0]}`,
       `${screen.toFixed(2)} ×`,
       `≤ ${SCREEN_TARGET_RATIO} ×`,
       screen <= SCREEN_TARGET_RATIO,

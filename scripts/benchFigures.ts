@@ -80,7 +80,7 @@ export class Targets {
   /** One line: label, figure, target and whether it was met. Answers whether it was. */
   check(label: string, figure: string, target: string, met: boolean): boolean {
     this.checked += 1;
-    if (!met) this.missed.push(label);
+    if (!met) this.missed.push(label.trim());
     console.info(`${label.padEnd(this.labelWidth)} ${figure.padEnd(22)} target ${target}: ${met ? 'met' : 'MISSED'}`);
     return met;
   }

@@ -10,9 +10,10 @@
  *
  * With the cache off every request builds its answer, so under 50 connections the latency is
  * about 50 answers' worth of one thread's time: a fixed p99 would measure the queue. Its target is
- * instead the answer time of one request at a time against the one SQL statement that writes the
- * points (the bulk of the answer), run alone in the same server on the same file, the two taking
- * turns in rounds.
+ * instead the server's time for one answer (request in → last byte written, one request at a
+ * time) against the one SQL statement that writes the points (the bulk of the answer), run alone in
+ * the same server on the same file, the two taking turns in rounds. The client's wait for the same
+ * answers is printed beside it.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -89,6 +90,12 @@ async function serve(pointCount: number, cache: boolean, dbPath: string): Promis
     id: number;
   };
   const token = issueToken(ctx.db, user.id, 3600_000, ctx.now());
+  const listPath = `/api/mobileSupplierList/recycling/${runId}`;
+  // The server's own time per answer (request in → last byte written), while a round asks for it.
+  let answerTimes: number[] | null = null;
+  server.app.addHook('onResponse', async (req, reply) => {
+    if (answerTimes && req.url === listPath) answerTimes.push(reply.elapsedTime);
+  });
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   let peakRss = process.memoryUsage().rss;
   const sampler = setInterval(() => {
@@ -96,14 +103,20 @@ async function serve(pointCount: number, cache: boolean, dbPath: string): Promis
   }, 50);
   process.on('message', (message: { kind: string; times?: number }) => {
     if (message.kind === 'statement') {
-      // The statement alone, in this process on this file, while no request is being answered.
+      // The statement alone, in this process on this file, while no request is being answered;
+      // then the answers of the requests that follow are timed until they are taken.
       const times: number[] = [];
       for (let run = 0; run < (message.times ?? 1); run++) {
         const started = performance.now();
         loadSectionPointsJson(ctx, runId);
         times.push(performance.now() - started);
       }
+      answerTimes = [];
       process.send?.({ times });
+    }
+    if (message.kind === 'answers') {
+      process.send?.({ times: answerTimes ?? [] });
+      answerTimes = null;
     }
     if (message.kind === 'stats') {
       clearInterval(sampler);
@@ -113,7 +126,7 @@ async function serve(pointCount: number, cache: boolean, dbPath: string): Promis
   });
   process.send?.({
     origin: address.replace('localhost', '127.0.0.1'),
-    path: `/api/mobileSupplierList/recycling/${runId}`,
+    path: listPath,
     token,
     pointId: point.id,
   } satisfies ServerReady);
@@ -193,8 +206,11 @@ interface Figures {
   peakRss: number;
   /** one answer of the scenario before the load, as it travelled */
   answer: OneAnswer;
-  /** cache off: one request at a time against the statement alone, round by round */
-  alone?: { answerMs: number[]; statementMs: number[] };
+  /**
+   * cache off, one request at a time against the statement alone, round by round: the server's
+   * time per answer (request in → last byte written), the client's (request sent → last byte in)
+   */
+  alone?: { answerMs: number[]; clientMs: number[]; statementMs: number[] };
 }
 
 async function load(ready: ServerReady, scenario: Scenario, connections: number, seconds: number, workers: number) {
@@ -235,12 +251,15 @@ async function measure(scenario: Scenario, connections: number, seconds: number,
 
     let alone: Figures['alone'];
     if (!scenario.cache) {
-      alone = { answerMs: [], statementMs: [] };
+      alone = { answerMs: [], clientMs: [], statementMs: [] };
       for (let round = 0; round < ALONE_ROUNDS; round++) {
         child.send({ kind: 'statement', times: ALONE_PER_ROUND });
+        alone.statementMs.push(...(await nextMessage<{ times: number[] }>(child)).times);
+        for (let run = 0; run < ALONE_PER_ROUND; run++) alone.clientMs.push((await oneAnswer(ready, acceptOf(scenario))).ms);
+        child.send({ kind: 'answers' });
         const { times } = await nextMessage<{ times: number[] }>(child);
-        alone.statementMs.push(...times);
-        for (let run = 0; run < ALONE_PER_ROUND; run++) alone.answerMs.push((await oneAnswer(ready, acceptOf(scenario))).ms);
+        if (times.length !== ALONE_PER_ROUND) throw new CannotMeasure(`the server timed ${times.length} of ${ALONE_PER_ROUND} answers`);
+        alone.answerMs.push(...times);
       }
     }
 
@@ -349,10 +368,12 @@ async function main(): Promise<void> {
       );
       const a = spreadOf(f.alone.answerMs);
       const s = spreadOf(f.alone.statementMs);
+      const c = spreadOf(f.alone.clientMs);
+      const range = (one: typeof a) => `${one.median.toFixed(2)} ms (middle half ${one.low.toFixed(2)}–${one.high.toFixed(2)})`;
       console.log(
-        `${''.padEnd(44)}   answer ${a.median.toFixed(2)} ms (middle half ${a.low.toFixed(2)}–${a.high.toFixed(2)}), ` +
-          `statement alone ${s.median.toFixed(2)} ms (${s.low.toFixed(2)}–${s.high.toFixed(2)}); ${a.count} of each in ${ALONE_ROUNDS} rounds`,
+        `${''.padEnd(44)}   the server's answer ${range(a)}, the statement alone ${range(s)}; ${a.count} of each in ${ALONE_ROUNDS} rounds;`,
       );
+      console.log(`${''.padEnd(44)}   the client's wait for the answer ${range(c)}`);
     }
   }
   targets.finish();
