@@ -84,8 +84,9 @@ interface Run {
   screen: number;
   /** request → the frame that paints the row */
   painted: number;
-  /** the answer's bytes as they travelled, and the masters in it */
+  /** the answer's bytes as they travelled, its text's bytes, and the masters in it */
   bytes: number;
+  text: number;
   masters: number;
 }
 
@@ -162,12 +163,14 @@ async function measure(browser: Browser, server: SizedServer, kind: Kind): Promi
       const entry = performance.getEntriesByType('resource').find((one) => one.name === window.__requestUrl);
       return {
         requestAt: window.__requestAt, parsedAt: window.__parsedAt, committedAt: window.__committedAt, paintedAt: window.__paintedAt,
-        responseEnd: entry ? entry.responseEnd : undefined, bytes: entry ? entry.encodedBodySize : undefined, masters: window.__parsedCount,
+        responseEnd: entry ? entry.responseEnd : undefined, bytes: entry ? entry.encodedBodySize : undefined,
+        text: entry ? entry.decodedBodySize : undefined, masters: window.__parsedCount,
       };
     })()`)) as Record<string, number | undefined>;
-    const { requestAt, parsedAt, committedAt, paintedAt, responseEnd, bytes, masters } = seen;
+    const { requestAt, parsedAt, committedAt, paintedAt, responseEnd, bytes, text, masters } = seen;
     const label = `${spec.label}, ${server.size} masters`;
-    if (responseEnd === undefined || bytes === undefined) throw new CannotMeasure(`${label}: no resource timing of the answer`);
+    if (responseEnd === undefined || bytes === undefined || text === undefined)
+      throw new CannotMeasure(`${label}: no resource timing of the answer`);
     if (parsedAt === undefined || masters === undefined)
       throw new CannotMeasure(`${label}: the answer's text was never parsed (JSON.parse) before the row was drawn`);
     if (masters < server.size) throw new CannotMeasure(`${label}: the answer held ${masters} masters, not at least ${server.size}`);
@@ -178,6 +181,7 @@ async function measure(browser: Browser, server: SizedServer, kind: Kind): Promi
       screen: committedAt! - parsedAt,
       painted: paintedAt! - requestAt!,
       bytes,
+      text,
       masters,
     };
   } finally {
@@ -225,7 +229,7 @@ async function main(): Promise<void> {
       const list = runs.get(key(kind, size))!;
       const m = (pick: (one: Run) => number) => median(list.map(pick));
       console.log(
-        `  ${String(size).padStart(5)} masters (${(m((one) => one.bytes) / 1024).toFixed(0)} KB on the wire)   ${m((one) => one.total).toFixed(1)} ms ` +
+        `  ${String(size).padStart(5)} masters (${(m((one) => one.text) / 1024).toFixed(0)} KB, ${m((one) => one.text / one.masters).toFixed(0)} B a master; ${(m((one) => one.bytes) / 1024).toFixed(0)} KB on the wire)   ${m((one) => one.total).toFixed(1)} ms ` +
           `[painted ${m((one) => one.painted).toFixed(1)}]   = answer ${m((one) => one.answer).toFixed(1)} + read ${m((one) => one.read).toFixed(1)} ` +
           `+ screen ${m((one) => one.screen).toFixed(1)} ms   (runs: ${list.map((one) => one.total.toFixed(0)).join(' ')})`,
       );

@@ -48,6 +48,8 @@ const count = (raw: string | undefined, fallback: number) => (raw && Number(raw)
 const ALONE_ROUNDS = 8;
 const ALONE_PER_ROUND = 40;
 const ALONE_TARGET_RATIO = 1.5;
+/** Marks the one-at-a-time requests, so that answers of the load still in flight are not timed with them. */
+const ALONE_HEADER = 'x-bench-alone';
 
 interface ServerReady {
   origin: string;
@@ -94,7 +96,7 @@ async function serve(pointCount: number, cache: boolean, dbPath: string): Promis
   // The server's own time per answer (request in → last byte written), while a round asks for it.
   let answerTimes: number[] | null = null;
   server.app.addHook('onResponse', async (req, reply) => {
-    if (answerTimes && req.url === listPath) answerTimes.push(reply.elapsedTime);
+    if (answerTimes && req.url === listPath && req.headers[ALONE_HEADER] === '1') answerTimes.push(reply.elapsedTime);
   });
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
   let peakRss = process.memoryUsage().rss;
@@ -153,11 +155,12 @@ interface OneAnswer {
 }
 
 /** One request of the list with the scenario's Accept-Encoding, its bytes as they travel. */
-function oneAnswer(ready: ServerReady, acceptEncoding: string): Promise<OneAnswer> {
+function oneAnswer(ready: ServerReady, acceptEncoding: string, alone = false): Promise<OneAnswer> {
   const url = new URL(ready.origin);
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const headers: Record<string, string> = { Authorization: `Bearer ${ready.token}`, 'Accept-Encoding': acceptEncoding };
+    if (alone) headers[ALONE_HEADER] = '1';
     const req = request({ host: url.hostname, port: url.port, path: ready.path, headers, agent: keepAlive }, (res) => {
       let bytes = 0;
       res.on('data', (chunk: Buffer) => (bytes += chunk.length));
@@ -255,7 +258,7 @@ async function measure(scenario: Scenario, connections: number, seconds: number,
       for (let round = 0; round < ALONE_ROUNDS; round++) {
         child.send({ kind: 'statement', times: ALONE_PER_ROUND });
         alone.statementMs.push(...(await nextMessage<{ times: number[] }>(child)).times);
-        for (let run = 0; run < ALONE_PER_ROUND; run++) alone.clientMs.push((await oneAnswer(ready, acceptOf(scenario))).ms);
+        for (let run = 0; run < ALONE_PER_ROUND; run++) alone.clientMs.push((await oneAnswer(ready, acceptOf(scenario), true)).ms);
         child.send({ kind: 'answers' });
         const { times } = await nextMessage<{ times: number[] }>(child);
         if (times.length !== ALONE_PER_ROUND) throw new CannotMeasure(`the server timed ${times.length} of ${ALONE_PER_ROUND} answers`);
@@ -289,7 +292,7 @@ async function main(): Promise<void> {
   const warmUpSeconds = count(process.env.BENCH_WARM_UP_SECONDS, 3);
   // Reading 50 streams of large answers is more than one thread can do; spread it over workers.
   const workers = count(process.env.BENCH_WORKERS, 4);
-  const targets = new Targets('bench:server', 44);
+  const targets = new Targets('bench:server', 52);
   console.log(
     `collection list, ${connections} connections, ${seconds} s per scenario after a ${warmUpSeconds} s warm-up, load from ${workers} worker threads`,
   );
@@ -371,9 +374,9 @@ async function main(): Promise<void> {
       const c = spreadOf(f.alone.clientMs);
       const range = (one: typeof a) => `${one.median.toFixed(2)} ms (middle half ${one.low.toFixed(2)}–${one.high.toFixed(2)})`;
       console.log(
-        `${''.padEnd(44)}   the server's answer ${range(a)}, the statement alone ${range(s)}; ${a.count} of each in ${ALONE_ROUNDS} rounds;`,
+        `${''.padEnd(52)}   the server's answer ${range(a)}, the statement alone ${range(s)}; ${a.count} of each in ${ALONE_ROUNDS} rounds;`,
       );
-      console.log(`${''.padEnd(44)}   the client's wait for the answer ${range(c)}`);
+      console.log(`${''.padEnd(52)}   the client's wait for the answer ${range(c)}`);
     }
   }
   targets.finish();
