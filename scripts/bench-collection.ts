@@ -25,8 +25,8 @@ import { chromium } from 'playwright-core';
 
 import { cannotMeasure, CannotMeasure, median, spreadOf, spreadText, Targets } from './benchFigures';
 import { chromiumArgs, findChromium } from './chromium.mjs';
+import { ServerApi } from './serverApi';
 import { buildSettings, exportWeb, repoRoot } from './webBuild.mjs';
-import { ServerApi } from '../e2e/serverApi';
 import { buildServer } from '../server/app';
 
 import type { ServerHandles } from '../server/app';

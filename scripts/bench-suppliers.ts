@@ -23,8 +23,8 @@ import { chromium } from 'playwright-core';
 import { cannotMeasure, CannotMeasure, median, Targets } from './benchFigures';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { exportScreenHarness } from './screenHarness.mjs';
+import { ServerApi } from './serverApi';
 import { repoRoot } from './webBuild.mjs';
-import { ServerApi } from '../e2e/serverApi';
 import { buildServer } from '../server/app';
 import { addSupplierMasters } from '../server/testing/supplierMasters';
 
