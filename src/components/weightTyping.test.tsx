@@ -5,9 +5,8 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RouteTable } from '@/testing/appTestKit';
 import { jsonBodyOf, openScreen, startAppTestKit } from '@/testing/appTestKit';
-import type { AppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit, RouteTable } from '@/testing/appTestKit';
 
 interface FormScreen {
   /** the server's answers the screen needs to save */
