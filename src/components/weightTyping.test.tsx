@@ -26,7 +26,14 @@ const TRIP = {
   bad_weight: 0,
   confirm_flg: false,
   remarks: '',
-  recycling: { id: 41, office_code: '01', recycling_date: '2024-05-01', finished_flag: false, ongoing_user_id: null, ongoing_vehicle_id: null },
+  recycling: {
+    id: 41,
+    office_code: '01',
+    recycling_date: '2024-05-01',
+    finished_flag: false,
+    ongoing_user_id: null,
+    ongoing_vehicle_id: null,
+  },
 };
 
 const SCREENS: [string, FormScreen][] = [
@@ -55,7 +62,8 @@ const SCREENS: [string, FormScreen][] = [
     'the discharge weight',
     {
       routes: { 'POST /api/vehicleShifts': { json: TRIP } },
-      open: () => openScreen('DischargeAmountInput', { recycling_id: 41, seq: 2, discharge_office_code: '103', discharge_office_name: '東雲' }),
+      open: () =>
+        openScreen('DischargeAmountInput', { recycling_id: 41, seq: 2, discharge_office_code: '103', discharge_office_name: '東雲' }),
       write: 'POST /api/vehicleShifts',
       weightOf: (body) => body.discharge_weight,
     },

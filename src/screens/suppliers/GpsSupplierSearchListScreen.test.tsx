@@ -149,7 +149,10 @@ describe('Supplier master list near the vehicle', () => {
     showList();
     await waitFor(() => expect(currentRouteName()).toBe('Login'));
     if (alerts.length > 0) await findAlert('仕入先マスタデータの取得に失敗しました。');
-    else await waitFor(() => expect(kit.requestsTo(source === 'near' ? 'GET /api/suppliers/NearLocation' : 'GET /api/suppliers')).toHaveLength(1));
+    else
+      await waitFor(() =>
+        expect(kit.requestsTo(source === 'near' ? 'GET /api/suppliers/NearLocation' : 'GET /api/suppliers')).toHaveLength(1),
+      );
     expect(openAlerts()).toEqual(alerts);
     expect(await kit.store.getItem('@token')).toBeNull();
   });

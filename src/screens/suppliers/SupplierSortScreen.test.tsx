@@ -49,7 +49,8 @@ describe('Supplier order', () => {
     return puts.map((request) => jsonBodyOf(request));
   }
 
-  const sentIds = () => sentOrder().map((body) => (body as { recyclingDetails: { id: number }[] }).recyclingDetails.map((entry) => entry.id));
+  const sentIds = () =>
+    sentOrder().map((body) => (body as { recyclingDetails: { id: number }[] }).recyclingDetails.map((entry) => entry.id));
 
   /** The drag list's own events, as the platform control sends them for a drag of its rows. */
   function dragList() {
