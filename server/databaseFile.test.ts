@@ -39,6 +39,14 @@ describe('one server per database file', () => {
     expect(created.id).toEqual(expect.any(Number));
   });
 
+  it('writes the file in WAL mode with a sync at every commit, so that an answered write is on the disk', async () => {
+    first = await startTestServer({ dbPath: file });
+    const db = first.handles.ctx.db;
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 = FULL: the log is synced before a commit returns (1, NORMAL, would lose it on a power cut)
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+
   it('opens the file again once the first server has stopped, with its data', async () => {
     first = await startTestServer({ dbPath: file });
     const demo = first.handles.ctx.db.prepare('SELECT COUNT(*) AS n FROM recycling_details').get();

@@ -548,13 +548,19 @@ export function dataTablesForDeletion(): TableDef[] {
 export type Db = Database.Database;
 
 /**
- * Opens the one connection of the server: foreign keys on, WAL for files, schema created.
+ * Opens the one connection of the server: foreign keys on, WAL and full syncs for files, schema
+ * created.
  * `reset` drops every table first.
  */
 export function openDatabase(path: string, options: { reset?: boolean } = {}): Db {
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') holdFile(db, path);
+  if (path !== ':memory:') {
+    holdFile(db, path);
+    // A write is acknowledged only once it is on the disk: in WAL mode FULL syncs the log at
+    // every commit, so an answered write survives a power cut, not just a crash of the process.
+    db.pragma('synchronous = FULL');
+  }
   db.pragma('busy_timeout = 5000');
   if (options.reset) dropAll(db);
   db.transaction(() => {
