@@ -45,10 +45,10 @@ const cases: [string, string, string | (() => string), (() => unknown) | string 
   ],
   ['a near search without a position', 'GET', `suppliers/NearLocation?filter=${q({ name: 'x' })}`, undefined, 400],
   // positions are read like every number the server takes as text: "0x23" is not 35 degrees
-  ...['0x23', '3.5e1', 'Infinity', ' ', '35.6,139.8'].map((lat): [string, string, string, undefined, number] => [
+  ...['0x23', '3.5e1', 'Infinity', ' ', '35.6,139.8'].map((lat): [string, string, () => string, undefined, number] => [
     `a range test at latitude "${lat}"`,
     'GET',
-    `mobileSupplierList/isAllowWeightInput/${point}?currentLatitude=${encodeURIComponent(lat)}&currentLongitude=139.81`,
+    () => `mobileSupplierList/isAllowWeightInput/${point}?currentLatitude=${encodeURIComponent(lat)}&currentLongitude=139.81`,
     undefined,
     400,
   ]),
