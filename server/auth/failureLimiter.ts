@@ -25,6 +25,8 @@ export interface FailureLimits {
 export interface Attempt {
   right(): void;
   wrong(now: number): void;
+  /** the check could not be made (the server failed): the place is given back, nothing counted */
+  abandon(): void;
 }
 
 /** The attempt may not go on now: try again after this many milliseconds. */
@@ -109,6 +111,9 @@ export class FailureLimiter {
         this.nameFailures.delete(name);
         if (address !== undefined) this.addressFailures.get(address)?.delete(name);
         this.wakeAll();
+      },
+      abandon: () => {
+        if (release()) this.wakeAll();
       },
       wrong: (now) => {
         if (!release()) return;

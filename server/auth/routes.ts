@@ -70,6 +70,19 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, options: 
     windowMs,
   });
   const clock = () => ctx.now().getTime();
+  /** Runs a password check in its place: right when it answers a value, wrong when not, nothing counted when it fails. */
+  const settle = async <T>(attempt: Attempt, check: () => Promise<T | undefined>): Promise<T | undefined> => {
+    let outcome: T | undefined;
+    try {
+      outcome = await check();
+    } catch (error) {
+      attempt.abandon();
+      throw error;
+    }
+    if (outcome === undefined) attempt.wrong(clock());
+    else attempt.right();
+    return outcome;
+  };
   /** A place for one password check, or the 429 of the limits. */
   const admit = async (name: string, address: string | undefined, refusal: (seconds: number) => string): Promise<Attempt> => {
     try {
@@ -110,16 +123,12 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, options: 
     const uid = credential(body, 'uid');
     const password = credential(body, 'password');
     const attempt = await admit(uid, req.ip, (s) => `Too many failed sign-ins; try again in ${s} s`);
-    let row: CredentialRow | undefined;
-    let ok = false;
-    try {
-      row = findCredentials.get(uid) as CredentialRow | undefined;
-      ok = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
-    } finally {
-      if (row && ok) attempt.right();
-      else attempt.wrong(clock());
-    }
-    if (!row || !ok) throw unauthorized('The user name or the password is wrong');
+    const row = await settle(attempt, async () => {
+      const found = findCredentials.get(uid) as CredentialRow | undefined;
+      const ok = await verifyPassword(password, found?.password_hash ?? (await dummyPasswordHash()));
+      return ok ? found : undefined;
+    });
+    if (!row) throw unauthorized('The user name or the password is wrong');
     const token = issueToken(ctx.db, row.id, options.tokenTtlMs, ctx.now());
     return { token, user: { id: row.id, uid: row.uid, name: row.name, office_code: String(row.office_code) } };
   });
@@ -133,13 +142,10 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, options: 
       { password_hash: string } | undefined;
     // wrong current passwords count against the driver's name like failed sign-ins
     const attempt = await admit(user.uid, undefined, () => 'Too many failed attempts; try again later');
-    let ok = false;
-    try {
-      ok = stored !== undefined && (await verifyPassword(current, stored.password_hash));
-    } finally {
-      if (ok) attempt.right();
-      else attempt.wrong(clock());
-    }
+    const ok = await settle(
+      attempt,
+      async () => (stored !== undefined && (await verifyPassword(current, stored.password_hash))) || undefined,
+    );
     if (!ok) throw badRequest('The current password is wrong');
     if (next.length < MIN_PASSWORD_LENGTH) throw badRequest(`The new password must be at least ${MIN_PASSWORD_LENGTH} characters long`);
     const hash = await hashPassword(next);

@@ -408,7 +408,8 @@ const TABLES: TableDef[] = [
     ],
     relations: [one('recycling', 'recyclings', 'recycling_id')],
     scope: { kind: 'recycling', column: 'recycling_id' },
-    indexes: [['rest_user_id'], ['recycling_id']],
+    // the sign-in looks for the driver's open break: by name and end, not through his whole history
+    indexes: [['rest_user_id', 'end_time'], ['recycling_id']],
   },
   {
     name: 'recycling_supports',
