@@ -203,11 +203,12 @@ export class Phone {
 
   // --- the collection list --------------------------------------------------------------------
 
-  private async readList(): Promise<void> {
+  /** Reads the collection list; whether it came (a failure is counted, the old list stays). */
+  private async readList(): Promise<boolean> {
     const res = await this.call('GET mobileSupplierList/recycling/{id}', 'GET', `mobileSupplierList/recycling/${this.driver.runId}`);
-    if (res.status === 200 && Array.isArray(res.body)) {
-      this.list = (res.body as { data?: Rec[] }[]).flatMap((section) => section.data ?? []);
-    }
+    if (res.status !== 200 || !Array.isArray(res.body)) return false;
+    this.list = (res.body as { data?: Rec[] }[]).flatMap((section) => section.data ?? []);
+    return true;
   }
 
   /** A reload asked for by an event: one at a time per stream, the last one asked for is never lost. */
@@ -234,7 +235,8 @@ export class Phone {
     if (step === breakAt + 1) return true; // on break
     if (step === breakAt + 2) return this.endBreak();
     if (this.helps && step === supportAt) return this.support(this.helps);
-    await this.readList();
+    // a list that did not come is asked for again, as the driver would: it must not end his day
+    for (let attempt = 0; attempt < 5 && !(await this.readList()); attempt++) await new Promise((resolve) => setTimeout(resolve, 200));
     const next = this.list.find((p) => p.finished_flag !== true && p.support_status !== -1);
     if (next) {
       await this.recordPoint(next);

@@ -42,7 +42,9 @@ export interface RecordedFigures {
 }
 
 export class Wire {
-  private readonly agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+  // an idle connection is let go before the server's keep-alive time (72 s) ends it, so that no
+  // request goes out on a connection the server is closing at that moment
+  private readonly agent = new Agent({ keepAlive: true, maxSockets: Infinity, timeout: 60_000 });
   private readonly url: URL;
 
   constructor(
