@@ -13,6 +13,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { registerAuth } from './auth/routes';
 import { isTokenLive } from './auth/tokens';
 import { createContext, type ServerContext } from './context';
+import { GroupSync, logFileSync } from './db/logSync';
 import { openDatabase, schema } from './db/schema';
 import { ensureDemoData, type DemoDataState } from './demo/seed';
 import { isWellFormedJson } from './engine/wellFormed';
@@ -72,6 +73,8 @@ export interface ServerHandles {
   demoPassword: string;
   /** whether the demo data was created now, kept from an earlier start, or not used */
   demoData: DemoDataState | 'off';
+  /** syncs of the database file's log made for answered writes (0 in memory) */
+  logSyncs(): number;
   close(): Promise<void>;
 }
 
@@ -194,7 +197,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   const tz = options.tz ?? 'Asia/Tokyo';
   const demoPassword = options.demoPassword ?? 'morivane';
   const bodyLimit = options.bodyLimit ?? 1024 * 1024;
-  const db = openDatabase(options.dbPath ?? ':memory:', { reset: options.reset });
+  const dbPath = options.dbPath ?? ':memory:';
+  const db = openDatabase(dbPath, { reset: options.reset });
+  // a file's writes are answered once its log is on the disk (an in-memory database has no disk)
+  const logFile = dbPath === ':memory:' ? undefined : logFileSync(dbPath);
+  const logSync = logFile ? new GroupSync(logFile.sync) : undefined;
   const hub = new EventHub();
   const ctx = createContext({ db, schema, tz, now: options.now, notifyRecycling: (id) => hub.notify(id) });
 
@@ -248,6 +255,27 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     for (const [name, value] of Object.entries(ISOLATION_HEADERS)) reply.header(name, value);
     return payload;
   });
+
+  // A request that changed the database is answered once the change is on the disk: an
+  // acknowledged write survives a crash of the process and a power cut.
+  if (logSync) {
+    const changes = db.prepare('SELECT total_changes()').pluck();
+    const changesAtStart = new WeakMap<object, number>();
+    app.addHook('onRequest', async (req) => {
+      if (BODY_METHODS.has(req.method)) changesAtStart.set(req, changes.get() as number);
+    });
+    app.addHook('onSend', async (req, _reply, payload) => {
+      const before = changesAtStart.get(req);
+      if (before === undefined || changes.get() === before) return payload;
+      try {
+        await logSync.flush();
+      } catch (error) {
+        console.error(`[server] the database log could not be synced: ${oneLine(error)}`);
+        throw new HttpError(503, 'The write could not be made sure on the disk; try again in a moment');
+      }
+      return payload;
+    });
+  }
 
   app.setErrorHandler((error: FastifyError | HttpError | SqliteError, req, reply) => {
     let answer: HttpError | undefined;
@@ -342,6 +370,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   });
   app.addHook('onClose', async () => {
     db.close();
+    await logFile?.close();
   });
 
   return {
@@ -351,6 +380,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     demoPassword,
     demoData,
     openStreamCount: (id) => hub.count(id),
+    logSyncs: () => logSync?.count() ?? 0,
     close: () => app.close(),
   };
 }

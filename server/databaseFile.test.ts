@@ -39,12 +39,21 @@ describe('one server per database file', () => {
     expect(created.id).toEqual(expect.any(Number));
   });
 
-  it('writes the file in WAL mode with a sync at every commit, so that an answered write is on the disk', async () => {
+  it('answers a write once the log is synced to the disk, and a read without a sync', async () => {
     first = await startTestServer({ dbPath: file });
-    const db = first.handles.ctx.db;
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    // 2 = FULL: the log is synced before a commit returns (1, NORMAL, would lose it on a power cut)
-    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(first.handles.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    const driver = await first.signIn('demo1');
+    const synced = first.handles.logSyncs();
+    await driver.fetchActions.getList('offices', {});
+    expect(first.handles.logSyncs()).toBe(synced);
+    const point = (first.handles.ctx.db.prepare('SELECT id FROM recycling_details LIMIT 1').get() as { id: number }).id;
+    await driver.fetchActions.update('recyclingDetails', { id: point, remarks: 'on the disk' });
+    expect(first.handles.logSyncs()).toBe(synced + 1);
+    // a refused write changed nothing and waits for nothing
+    await expect(driver.fetchActions.update('recyclingDetails', { id: point, seq: 'x', suspend_flag: 'maybe' })).rejects.toMatchObject({
+      status: 400,
+    });
+    expect(first.handles.logSyncs()).toBe(synced + 1);
   });
 
   it('opens the file again once the first server has stopped, with its data', async () => {

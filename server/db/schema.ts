@@ -549,8 +549,7 @@ export function dataTablesForDeletion(): TableDef[] {
 export type Db = Database.Database;
 
 /**
- * Opens the one connection of the server: foreign keys on, WAL and full syncs for files, schema
- * created.
+ * Opens the one connection of the server: foreign keys on, WAL for files, schema created.
  * `reset` drops every table first.
  */
 export function openDatabase(path: string, options: { reset?: boolean } = {}): Db {
@@ -558,9 +557,10 @@ export function openDatabase(path: string, options: { reset?: boolean } = {}): D
   db.pragma('foreign_keys = ON');
   if (path !== ':memory:') {
     holdFile(db, path);
-    // A write is acknowledged only once it is on the disk: in WAL mode FULL syncs the log at
-    // every commit, so an answered write survives a power cut, not just a crash of the process.
-    db.pragma('synchronous = FULL');
+    // A commit goes into the log and returns; the server syncs the log before it answers a write
+    // (`logSync.ts`, off the main thread, one sync for the writes made meanwhile). SQLite syncs
+    // the log before it copies it into the database file, and that file afterwards.
+    db.pragma('synchronous = NORMAL');
   }
   db.pragma('busy_timeout = 5000');
   if (options.reset) dropAll(db);

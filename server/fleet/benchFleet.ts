@@ -16,7 +16,8 @@
  * Settings (environment): FLEET_DRIVERS (50; a list such as "50,200" runs one day each),
  * FLEET_POINTS (points per run, 40), FLEET_HISTORY_DAYS (history of the day's database, 30),
  * FLEET_STEP_MS (wall time of a simulated minute, 1000), FLEET_PARTS ("items,day"),
- * FLEET_HISTORY_LEVELS ("0,30,180,365"), FLEET_WORKERS (threads of phones, one per 50 drivers).
+ * FLEET_HISTORY_LEVELS ("0,30,180,365"), FLEET_WORKERS (threads of phones, one per 50 drivers),
+ * FLEET_PROFILE (a folder: a CPU profile of each server process goes there).
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -68,7 +69,7 @@ function nextMessage<T>(child: ChildProcess, kind: string): Promise<T> {
 
 async function startServer(dbPath: string): Promise<RunningServer> {
   const child = fork(join(__dirname, 'serveFleet.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(process.env.FLEET_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.FLEET_PROFILE}`] : [])],
     env: { ...process.env, FLEET_DB: dbPath, FLEET_TZ: TZ },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
