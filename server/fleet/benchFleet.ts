@@ -2,9 +2,10 @@
  * `npm run bench:fleet`: a fleet's working day on the stand-in server and its SQLite file, and
  * what one item read and write cost as an office's history grows.
  *
- * 1. Item cost by history: one office of 25 drivers; its history grown to 0, 30, 180 and 365
- *    finished days; at each, with one client and no other load, GET and PUT of one item row
- *    (recyclingItemDetails/{id}) after a warm-up. Target: 365 days at most 1.5× the cost of none.
+ * 1. Item cost by history: one office of 25 drivers with 0, 30, 180 and 365 finished days of
+ *    history, a database and a server each; one client, one request at a time, GET and PUT of one
+ *    item row (recyclingItemDetails/{id}), in turns across the levels after a warm-up. Target:
+ *    365 days at most 1.5× the cost of none.
  * 2. The fleet day: N drivers (offices of 25) on a database with a history, each phone with the
  *    two event streams of its run, one simulated minute per second of wall time: sign-in at the
  *    same moment from one address, the start of the run, a point a minute with its items and
@@ -100,75 +101,84 @@ interface ItemCost {
   write: { p50: number; p99: number };
 }
 
-async function timeItemRequests(origin: string, driver: FleetDriver): Promise<Omit<ItemCost, 'days'>> {
+/** One signed-in client of one server, with the item row it reads and writes. */
+interface ItemClient {
+  days: number;
+  wire: Wire;
+  recorder: Recorder;
+  read(): Promise<unknown>;
+  write(kg: number): Promise<unknown>;
+}
+
+async function itemClient(days: number, origin: string, driver: FleetDriver): Promise<ItemClient> {
   const recorder = new Recorder();
   const wire = new Wire(origin, recorder);
-  try {
-    const login = await wire.send('login', 'POST', '/api/auth/login', { body: { uid: driver.uid, password: FLEET_PASSWORD } });
-    const token = (login.body as { token: string }).token;
-    const point = driver.points[0]?.id ?? 0;
-    const existing = await wire.send(
-      'items',
-      'GET',
-      `/api/recyclingItemDetails?filter=${encodeURIComponent(JSON.stringify({ recycling_detail_id: point }))}`,
-      { token },
-    );
-    let items = Array.isArray(existing.body) ? (existing.body as { id: number }[]) : [];
-    if (items.length === 0) {
-      const created = await wire.send('default', 'POST', '/api/recyclingItemDetails/default', {
-        token,
-        body: { recycling_detail_id: point },
-      });
-      items = created.body as { id: number }[];
-    }
-    const item = items[0]?.id;
-    if (!item) throw new Error('no item row to measure');
-    const read = () => wire.send('read', 'GET', `/api/recyclingItemDetails/${item}`, { token });
-    const write = (kg: number) =>
+  const login = await wire.send('login', 'POST', '/api/auth/login', { body: { uid: driver.uid, password: FLEET_PASSWORD } });
+  const token = (login.body as { token: string }).token;
+  const point = driver.points[0]?.id ?? 0;
+  const created = await wire.send('default', 'POST', '/api/recyclingItemDetails/default', { token, body: { recycling_detail_id: point } });
+  const item = (created.body as { id: number }[])[0]?.id;
+  if (!item) throw new Error('no item row to measure');
+  return {
+    days,
+    wire,
+    recorder,
+    read: () => wire.send('read', 'GET', `/api/recyclingItemDetails/${item}`, { token }),
+    write: (kg) =>
       wire.send('write', 'PUT', `/api/recyclingItemDetails/${item}`, {
         token,
         body: { id: item, weight: kg, commons: { update_program: '[APP]RecyclingItemDetail' } },
-      });
-    for (let i = 0; i < 30; i++) {
-      await read();
-      await write(10 + i);
-    }
-    recorder.latencies.clear();
-    for (let i = 0; i < 300; i++) await read();
-    for (let i = 0; i < 300; i++) await write(20 + (i % 50));
-    const errors = [...recorder.errors.keys()].filter((k) => k === 'read' || k === 'write');
-    if (errors.length > 0) throw new Error(`item requests failed: ${JSON.stringify(recorder.toJSON().errors)}`);
-    const figures = (kind: string) => {
-      const sorted = [...(recorder.latencies.get(kind) ?? [])].sort((a, b) => a - b);
-      return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
-    };
-    return { read: figures('read'), write: figures('write') };
-  } finally {
-    wire.close();
-  }
+      }),
+  };
 }
 
+/**
+ * Every level of history has a database and a server of its own, all running at once, and the
+ * requests go to them in turns of 20, one request at a time: whatever else the machine (and its
+ * disk) does meanwhile falls on every level alike, so their ratio is the cost of the history.
+ */
 async function itemCostByHistory(dir: string, levels: number[], points: number): Promise<boolean> {
-  const path = join(dir, 'items.sqlite');
   console.log(`item cost by office history: one office of ${DRIVERS_PER_OFFICE} drivers, ${points} points a run, two items a point`);
-  const fleet = await createFleetDatabase(path, { drivers: DRIVERS_PER_OFFICE, points, tz: TZ });
-  const driver = fleet.drivers[0] as FleetDriver;
-  const costs: ItemCost[] = [];
-  for (const days of [...levels].sort((a, b) => a - b)) {
-    const seeded = Date.now();
-    growHistory(path, fleet.offices, days, TZ);
-    const rows = new Database(path, { readonly: true });
-    const count = (rows.prepare('SELECT COUNT(*) AS n FROM recycling_item_details').get() as { n: number }).n;
-    rows.close();
-    process.stdout.write(`  ${days} days: ${count} item rows (seeded in ${((Date.now() - seeded) / 1000).toFixed(1)} s) ... `);
-    const server = await startServer(path);
-    try {
-      costs.push({ days, ...(await timeItemRequests(server.origin, driver)) });
-    } finally {
-      await server.stop();
+  const days = [...new Set(levels)].sort((a, b) => a - b);
+  const servers: RunningServer[] = [];
+  const clients: ItemClient[] = [];
+  try {
+    for (const level of days) {
+      const path = join(dir, `items-${level}.sqlite`);
+      const seeded = Date.now();
+      const fleet = await createFleetDatabase(path, { drivers: DRIVERS_PER_OFFICE, points, tz: TZ });
+      growHistory(path, fleet.offices, level, TZ);
+      const rows = new Database(path, { readonly: true });
+      const count = (rows.prepare('SELECT COUNT(*) AS n FROM recycling_item_details').get() as { n: number }).n;
+      rows.close();
+      console.log(`  ${level} days: ${count} item rows (seeded in ${((Date.now() - seeded) / 1000).toFixed(1)} s)`);
+      const server = await startServer(path);
+      servers.push(server);
+      clients.push(await itemClient(level, server.origin, fleet.drivers[0] as FleetDriver));
     }
-    console.log('measured');
+    const turn = async (rounds: number) => {
+      for (let r = 0; r < rounds; r++) {
+        for (const c of clients) {
+          for (let i = 0; i < 20; i++) await c.read();
+          for (let i = 0; i < 20; i++) await c.write(10 + ((r + i) % 50));
+        }
+      }
+    };
+    await turn(2); // warm-up
+    for (const c of clients) c.recorder.latencies.clear();
+    await turn(15);
+  } finally {
+    for (const c of clients) c.wire.close();
+    await Promise.all(servers.map((server) => server.stop()));
   }
+  const costs: ItemCost[] = clients.map((c) => {
+    if (c.recorder.errors.size > 0) throw new Error(`item requests failed: ${JSON.stringify(c.recorder.toJSON().errors)}`);
+    const figures = (kind: string) => {
+      const sorted = [...(c.recorder.latencies.get(kind) ?? [])].sort((a, b) => a - b);
+      return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+    };
+    return { days: c.days, read: figures('read'), write: figures('write') };
+  });
   console.log(
     `\n  ${pad('history', 10, true)} ${pad('read p50', 10)} ${pad('read p99', 10)} ${pad('write p50', 10)} ${pad('write p99', 10)}`,
   );
