@@ -7,7 +7,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { TextResources } from '@/app/textResources';
+import { TextResources } from '@/kit/textResources';
+import { BACKGROUND_COLOR, FIELD_FRAME_COLOR, INK_COLOR, SECONDARY_TEXT_COLOR, STEP_BUTTON_COLOR } from '@/theme/theme';
 
 import { DebouncedButton } from './debounced';
 import { canConfirmWeight, parseWeightText, stepWeight, weightFieldText } from './weightValue';
@@ -40,7 +41,7 @@ export function WeightForm({
   busy = false,
   title,
   header,
-  color = 'black',
+  color = INK_COLOR,
   unit,
   zeroAllowed = true,
   editDisabled = false,
@@ -123,20 +124,27 @@ function StepButton({ icon, label, disabled, onPress, testID }: StepButtonProps)
       style={[styles.step, disabled && styles.stepDisabled]}
       testID={testID}
     >
-      <MaterialIcons name={icon} size={28} color="#333" />
+      <MaterialIcons name={icon} size={28} color={SECONDARY_TEXT_COLOR} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, backgroundColor: '#fff' },
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, backgroundColor: BACKGROUND_COLOR },
   title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginVertical: 16 },
-  field: { flexDirection: 'row', alignSelf: 'stretch', borderWidth: 1, borderColor: '#888', borderRadius: 0, alignItems: 'center' },
+  field: {
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderColor: FIELD_FRAME_COLOR,
+    borderRadius: 0,
+    alignItems: 'center',
+  },
   // minWidth 0: a browser's text field keeps its own width otherwise and pushes the unit under the + button.
   entry: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   number: { flex: 1, minWidth: 0, fontSize: 20, textAlign: 'right', paddingVertical: 10, paddingHorizontal: 8 },
   unit: { fontSize: 20, paddingRight: 8 },
-  step: { width: 56, height: 52, alignItems: 'center', justifyContent: 'center', backgroundColor: '#eee' },
+  step: { width: 56, height: 52, alignItems: 'center', justifyContent: 'center', backgroundColor: STEP_BUTTON_COLOR },
   stepDisabled: { opacity: 0.35 },
   confirm: { alignSelf: 'stretch', marginTop: 24 },
   busy: { marginBottom: 8 },

@@ -7,11 +7,11 @@ import { useAuthProvider } from '@/api/providerContexts';
 import type { RestTimeRecord, UserRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { FOOTER_HEIGHT } from '@/app/styles';
 import { showAlert } from '@/components/alert/alertQueue';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { useHardwareBackBlocked } from '@/components/screenFocus';
+import type { ScreenProps } from '@/kit/navigation';
+import { BACKGROUND_COLOR, FOOTER_HEIGHT, INK_COLOR } from '@/theme/theme';
 
 import { endedBreak, newBreak, nextBreakSeq } from './breakTime';
 
@@ -92,7 +92,7 @@ export function BreakScreen({ navigation, route }: ScreenProps<'Break'>) {
   return (
     <View style={styles.screen}>
       <View style={styles.centre}>
-        <MaterialIcons name="free-breakfast" size={ICON_SIZE} color="#000" testID="break-icon" />
+        <MaterialIcons name="free-breakfast" size={ICON_SIZE} color={INK_COLOR} testID="break-icon" />
       </View>
       <FooterNavigationBar navigate={end} destination="RecyclingCourseDetail" iconName="dashboard" tipText="ルート" />
     </View>
@@ -100,6 +100,6 @@ export function BreakScreen({ navigation, route }: ScreenProps<'Break'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', marginBottom: FOOTER_HEIGHT },
 });

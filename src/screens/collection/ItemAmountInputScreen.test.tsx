@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RecyclingItemDetailRecord } from '@/api/records';
-import type { ItemAmountInputParams } from '@/app/navigation';
-import { currentRouteName, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
+import type { ItemAmountInputParams } from '@/kit/navigation';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
+import { currentRouteName, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 import type { RecordedRequest } from '@/testing/httpTestServer';
 
 import { initialFormWeight, storedWeight } from './itemWeight';

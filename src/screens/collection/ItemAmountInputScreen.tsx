@@ -3,10 +3,11 @@ import { useLayoutEffect, useRef, useState } from 'react';
 
 import { useAuthProvider, useFetchActions } from '@/api/providerContexts';
 import { invalidatePointItems } from '@/api/queries';
-import type { ScreenProps } from '@/app/navigation';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { WeightForm } from '@/components/WeightForm';
 import type { WeightValue } from '@/components/weightValue';
+import type { ScreenProps } from '@/kit/navigation';
+import { INK_COLOR, NEGATIVE_COLOR } from '@/theme/theme';
 
 import { initialFormWeight, registerItemWeight } from './itemWeight';
 
@@ -43,7 +44,7 @@ export function ItemAmountInputScreen({ navigation, route }: ScreenProps<'ItemAm
       onConfirm={() => void register()}
       busy={busy}
       title={params.name}
-      color={params.bad_flag ? 'red' : 'black'}
+      color={params.bad_flag ? NEGATIVE_COLOR : INK_COLOR}
       unit={params.unit_name}
       zeroAllowed
     />

@@ -7,12 +7,13 @@ import { invalidatePointItems } from '@/api/queries';
 import type { ItemRecord, UserRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
-import { getGlobal } from '@/app/globalStore';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
-import { TextResources } from '@/app/textResources';
 import { showAlert } from '@/components/alert/alertQueue';
 import { ListDivider } from '@/components/ListDivider';
+import { getGlobal } from '@/kit/globalStore';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, LIGHT_BORDER_COLOR } from '@/theme/theme';
 
 import { hasItemCode, matchingItems, newPointItem } from './itemSelection';
 
@@ -106,7 +107,7 @@ export function ItemInputScreen({ navigation, route }: ScreenProps<'ItemInput'>)
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  search: { margin: 12, padding: 10, borderWidth: 1, borderColor: '#ccc', fontSize: 18 },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
+  search: { margin: 12, padding: 10, borderWidth: 1, borderColor: LIGHT_BORDER_COLOR, fontSize: 18 },
   row: { paddingVertical: 14, paddingHorizontal: 16 },
 });

@@ -11,12 +11,13 @@ import { useFetchActions } from '@/api/providerContexts';
 import { useCollectionList } from '@/api/queries';
 import type { RecyclingDetailRecord, VehicleShiftRecord } from '@/api/records';
 import { SSEProvider, useEventSourceFactory, useSSE, useSSEStatus } from '@/api/SSEProvider';
-import { useGlobal } from '@/app/globalStore';
-import type { ScreenProps } from '@/app/navigation';
 import { openMapLink } from '@/components/openMapLink';
 import { useHardwareBackBlocked, useRefetchOnReturn } from '@/components/screenFocus';
+import { useGlobal } from '@/kit/globalStore';
+import type { ScreenProps } from '@/kit/navigation';
 import { LocationService } from '@/location/LocationService';
 import { recheckNetwork } from '@/platform/network';
+import { BACKGROUND_COLOR } from '@/theme/theme';
 
 import { AddMenu, FooterBar, HeaderButtons, leaveForMenu } from './CollectionActions';
 import { CollectionList } from './CollectionList';
@@ -172,7 +173,7 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1 },
 });

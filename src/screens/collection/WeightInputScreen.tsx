@@ -17,19 +17,20 @@ import {
 } from '@/api/queries';
 import type { RecyclingDetailRecord, RecyclingItemDetailRecord } from '@/api/records';
 import { useRepositories } from '@/api/useRepositories';
-import { PointTimePicker } from '@/app/calendarComponents';
-import { useGlobal } from '@/app/globalStore';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles, weightTextStyle } from '@/app/styles';
-import { TextResources } from '@/app/textResources';
-import { Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { ConfirmButton } from '@/components/ConfirmButton';
 import { DebouncedButton, DebouncedIcon } from '@/components/debounced';
 import { useRefetchOnReturn } from '@/components/screenFocus';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useGlobal } from '@/kit/globalStore';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
+import { Utilities } from '@/kit/utilities';
 import { LocationService, PositionRequests } from '@/location/LocationService';
+import { PointTimePicker } from '@/screens/calendarComponents';
+import { sharedStyles, weightTextStyle } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, LIGHT_BORDER_COLOR, ON_ACCENT_COLOR } from '@/theme/theme';
 
 import {
   CHANGED_QUESTION,
@@ -346,7 +347,7 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
           style={styles.fab}
           testID="add-item"
         >
-          <MaterialIcons name="add" size={28} color="#fff" />
+          <MaterialIcons name="add" size={28} color={ON_ACCENT_COLOR} />
         </Pressable>
       )}
       <PointTimePicker
@@ -369,8 +370,8 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
 const FAB_SIZE = 56;
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  screen: { flex: 1, backgroundColor: '#fff' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BACKGROUND_COLOR },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   times: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 12 },
   intervalMark: { marginHorizontal: 12 },
   list: { flex: 1 },
@@ -381,7 +382,7 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 16 },
   footer: { padding: 12 },
   memo: { fontSize: 16, marginVertical: 8 },
-  remarks: { borderWidth: 1, borderColor: '#ccc', minHeight: 80, padding: 8, fontSize: 16, textAlignVertical: 'top' },
+  remarks: { borderWidth: 1, borderColor: LIGHT_BORDER_COLOR, minHeight: 80, padding: 8, fontSize: 16, textAlignVertical: 'top' },
   marks: { fontSize: 16, marginTop: 8 },
   confirmBar: { alignItems: 'center', paddingVertical: 10 },
   confirm: { width: '60%' },

@@ -1,6 +1,6 @@
 import type { RecyclingSupplierList } from '@/api/records';
 import { SupportStatus } from '@/api/supportStatus';
-import { FINISHED_ROW_COLOR } from '@/app/styles';
+import { FINISHED_ROW_COLOR } from '@/theme/theme';
 
 import { list, point, section, trip } from './collectionFixtures';
 import {

@@ -4,8 +4,8 @@
  */
 import type { FetchActions } from '@/api/fetchActions';
 import type { NearestOfficeAnswer, RecyclingSupplierList } from '@/api/records';
-import type { RootStackParamList } from '@/app/navigation';
 import { showAlert } from '@/components/alert/alertQueue';
+import type { RootStackParamList } from '@/kit/navigation';
 import { PositionRequests } from '@/location/LocationService';
 import type { LocationServiceApi } from '@/location/LocationService';
 import type { Position } from '@/platform/locationTypes';

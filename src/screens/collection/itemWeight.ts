@@ -7,8 +7,8 @@ import { directCall, isRecordAnswer } from '@/api/directCall';
 import type { DirectCallContext } from '@/api/directCall';
 import type { FetchActions } from '@/api/fetchActions';
 import type { RecyclingItemDetailRecord } from '@/api/records';
-import type { ItemAmountInputParams } from '@/app/navigation';
 import type { WeightValue } from '@/components/weightValue';
+import type { ItemAmountInputParams } from '@/kit/navigation';
 
 import { isWeightInputAllowed, OUT_OF_RANGE_MESSAGE } from './weightRange';
 

@@ -6,7 +6,7 @@
 import type { RecyclingDetailRecord, SettingsRecord, SupplierRecord, UserRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import type { Repositories } from '@/api/repositories';
-import { Utilities } from '@/app/utilities';
+import { Utilities } from '@/kit/utilities';
 
 import { GetRecyclingTime, GetWorkTime, workTimeText } from './workTime';
 

@@ -7,7 +7,7 @@
 import type { SettingsRecord, SupplierRecord, TotalRestTimeAnswer, UserRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import type { RepositoryResult } from '@/api/repositories';
-import { formatText, Utilities } from '@/app/utilities';
+import { formatText, Utilities } from '@/kit/utilities';
 import type { Position } from '@/platform/backgroundLocation';
 
 import { createRangeTest } from './rangeTest';

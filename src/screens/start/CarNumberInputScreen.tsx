@@ -4,11 +4,12 @@ import { KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'rea
 import type { VehicleRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { TextResources } from '@/app/textResources';
 import { showAlert } from '@/components/alert/alertQueue';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
+import { BACKGROUND_COLOR, FIELD_BORDER_COLOR, INK_COLOR, PLACEHOLDER_COLOR } from '@/theme/theme';
 
 /** Full-width digits ("１２３４", typed with a Japanese input method) as ASCII digits; nothing else changes. */
 export function foldFullWidthDigits(text: string): string {
@@ -57,7 +58,7 @@ export function CarNumberInputScreen({ navigation }: ScreenProps<'CarNumberInput
           value={numberText}
           onChangeText={setNumberText}
           placeholder="車番入力"
-          placeholderTextColor="#888"
+          placeholderTextColor={PLACEHOLDER_COLOR}
           keyboardType="numeric"
           returnKeyType="done"
           // Enter does what the button does; on an empty input the button does nothing either.
@@ -80,15 +81,15 @@ export function CarNumberInputScreen({ navigation }: ScreenProps<'CarNumberInput
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BACKGROUND_COLOR },
   form: { width: '80%' },
   input: {
     fontSize: 22,
     borderBottomWidth: 1,
-    borderBottomColor: '#999',
+    borderBottomColor: FIELD_BORDER_COLOR,
     paddingVertical: 10,
     paddingHorizontal: 6,
-    color: '#000',
+    color: INK_COLOR,
   },
   button: { marginTop: 24 },
 });

@@ -2,11 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { useAuthProvider } from '@/api/providerContexts';
-import type { ScreenProps } from '@/app/navigation';
-import { TextResources } from '@/app/textResources';
 import { showAlert } from '@/components/alert/alertQueue';
 import { IconTextInput } from '@/components/IconTextInput';
 import { RoundButton } from '@/components/RoundButton';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
+import { BACKGROUND_COLOR } from '@/theme/theme';
 
 const texts = TextResources.resources.ChangePassword;
 const MISSING_SUFFIX = 'を入力して下さい。';
@@ -109,7 +110,7 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BACKGROUND_COLOR },
   form: { width: '80%' },
   button: { marginTop: 24 },
 });

@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RecyclingDetailRecord } from '@/api/records';
 import { SupportStatus } from '@/api/supportStatus';
-import { getGlobal } from '@/app/globalStore';
-import type { CourseDetailParams } from '@/app/navigation';
 import { clearAlerts } from '@/components/alert/alertQueue';
 import { pointBackground, pointMapLink, pointStatusIcon } from '@/components/pointDisplay';
+import { getGlobal } from '@/kit/globalStore';
+import type { CourseDetailParams } from '@/kit/navigation';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
-import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 import {
   WEB_PAGE_ANSWER,
   currentRoute,
@@ -20,7 +20,6 @@ import {
   openAlerts,
   openScreen,
   startAppTestKit,
-  watchNavigationReports,
 } from '@/testing/appTestKit';
 import type { ScriptedAnswer } from '@/testing/httpTestServer';
 
@@ -92,11 +91,9 @@ describe('point rows', () => {
 
 describe('Course detail', () => {
   let kit: AppTestKit;
-  let reports: NavigationReports;
 
   beforeEach(async () => {
     kit = await startAppTestKit();
-    reports = watchNavigationReports();
     await kit.signIn();
     await GpsInfoStore.CreateGpsInfoTable();
     kit.route({
@@ -107,7 +104,6 @@ describe('Course detail', () => {
     });
   });
   afterEach(async () => {
-    reports.restore();
     await LocationService.StopTrackingLocation();
     await kit.close();
   });
@@ -224,7 +220,6 @@ describe('Course detail', () => {
     expect(openAlerts()).toEqual([`エラー / ${message}`]);
     expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(0);
     expect(defaultScriptedLocation.isTracking()).toBe(false);
-    expect(reports.unhandled()).toHaveLength(0);
   });
 
   it.each<[string, ScriptedAnswer]>([
@@ -283,7 +278,6 @@ describe('Course detail', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(0);
     expect(defaultScriptedLocation.isTracking()).toBe(false);
-    expect(reports.unhandled()).toHaveLength(0);
   });
 
   it('without a stored user it tells the driver, goes back and reads nothing', async () => {

@@ -6,11 +6,6 @@ import type { RecyclingDetailRecord, RecyclingRecord, RecyclingStatusRecord, Use
 import { repositoryOutcome } from '@/api/repositories';
 import type { Repositories } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
-import { useGlobal } from '@/app/globalStore';
-import type { AppNavigation, CourseDetailParams, ScreenProps } from '@/app/navigation';
-import { FOOTER_HEIGHT, sharedStyles, WARNING_COLOR } from '@/app/styles';
-import { useSignedInUser } from '@/app/useSignedInUser';
-import { formatText, Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
@@ -19,7 +14,13 @@ import { openMapLink } from '@/components/openMapLink';
 import { pointBackground, pointMapLink, pointStatusIcon } from '@/components/pointDisplay';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useSignedInUser } from '@/components/useSignedInUser';
+import { useGlobal } from '@/kit/globalStore';
+import type { AppNavigation, CourseDetailParams, ScreenProps } from '@/kit/navigation';
+import { formatText, Utilities } from '@/kit/utilities';
 import { startTracking } from '@/location/startTracking';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, FOOTER_HEIGHT, INK_COLOR, WARNING_COLOR } from '@/theme/theme';
 
 const RUN_NOT_LOADED = '回収データを取得出来ませんでした。';
 
@@ -170,7 +171,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
               return (
                 <View style={[styles.row, { backgroundColor: pointBackground(item) }]} testID={`point-row-${item.id}`}>
                   <View style={styles.iconBox}>
-                    {icon && <MaterialIcons name={icon} size={26} color="#000" testID={`point-icon-${icon}`} />}
+                    {icon && <MaterialIcons name={icon} size={26} color={INK_COLOR} testID={`point-icon-${icon}`} />}
                   </View>
                   <Text style={[sharedStyles.rowText, styles.name]}>
                     {Utilities.createSupplierName(supplier?.name ?? '', supplier?.remarks ?? '', supplier?.remarks_hide_flag ?? undefined)}
@@ -210,7 +211,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   content: { flex: 1, marginBottom: FOOTER_HEIGHT, alignItems: 'center' },
   list: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -4,15 +4,16 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RecyclingRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
-import { useGlobal } from '@/app/globalStore';
-import type { CourseListParams, ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
-import { useSignedInUser } from '@/app/useSignedInUser';
-import { Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { ListDivider } from '@/components/ListDivider';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useSignedInUser } from '@/components/useSignedInUser';
+import { useGlobal } from '@/kit/globalStore';
+import type { CourseListParams, ScreenProps } from '@/kit/navigation';
+import { Utilities } from '@/kit/utilities';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR } from '@/theme/theme';
 
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === false;
@@ -97,7 +98,7 @@ export function CourseListScreen({ navigation, route }: ScreenProps<'CourseList'
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 18 },
   name: { flex: 1 },
   date: { textAlign: 'right' },

@@ -5,14 +5,15 @@ import { useAuthProvider } from '@/api/providerContexts';
 import type { RestTimeRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { TextResources } from '@/app/textResources';
 import { showAlert } from '@/components/alert/alertQueue';
 import { IconTextInput } from '@/components/IconTextInput';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
+import { BACKGROUND_COLOR, INK_COLOR } from '@/theme/theme';
 
 export const APP_VERSION_TEXT = 'Ver.1.3.0';
 
@@ -108,8 +109,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BACKGROUND_COLOR },
   form: { width: '80%' },
   button: { marginTop: 24 },
-  version: { marginTop: 20, textAlign: 'center', color: '#000', fontSize: 18 },
+  version: { marginTop: 20, textAlign: 'center', color: INK_COLOR, fontSize: 18 },
 });

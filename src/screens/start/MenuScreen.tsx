@@ -7,18 +7,18 @@ import { useAuthProvider } from '@/api/providerContexts';
 import type { RecyclingStatusRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
-import { getGlobal } from '@/app/globalStore';
-import type { ScreenProps } from '@/app/navigation';
-import { TOP_MARGIN } from '@/app/styles';
-import { useSignedInUser } from '@/app/useSignedInUser';
-import { isPresent } from '@/app/utilities';
 import { askAlert, showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useSignedInUser } from '@/components/useSignedInUser';
+import { getGlobal } from '@/kit/globalStore';
+import type { ScreenProps } from '@/kit/navigation';
+import { isPresent } from '@/kit/utilities';
 import { LocationService } from '@/location/LocationService';
 import { startTracking } from '@/location/startTracking';
+import { BACKGROUND_COLOR, TOP_MARGIN } from '@/theme/theme';
 
 const STATUS_LOAD_FAILED = '回収状況テーブルデータの取得に失敗しました。';
 
@@ -159,7 +159,7 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
 
 const styles = StyleSheet.create({
   // The column starts as far down as the status bar and the header together.
-  screen: { flex: 1, alignItems: 'center', backgroundColor: '#fff', paddingTop: TOP_MARGIN },
+  screen: { flex: 1, alignItems: 'center', backgroundColor: BACKGROUND_COLOR, paddingTop: TOP_MARGIN },
   column: { width: '80%' },
   gap: { marginTop: 20 },
   bottom: { width: '80%', marginTop: 'auto' },

@@ -7,21 +7,21 @@ import { invalidateRunPoints } from '@/api/queries';
 import type { SupplierRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
 import { showAlert } from '@/components/alert/alertQueue';
 import { BusyScreen } from '@/components/BusyScreen';
 import { ListDivider } from '@/components/ListDivider';
 import { MapPinButton } from '@/components/MapPinButton';
 import { openMapLink } from '@/components/openMapLink';
 import { usePressGuard } from '@/components/usePressGuard';
+import type { ScreenProps } from '@/kit/navigation';
 import { LocationService, PositionRequests } from '@/location/LocationService';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, ON_ACCENT_COLOR, SPEED_DIAL_COlOR } from '@/theme/theme';
 
 import { masterListOutcome, masterMapLink, masterName, pointOfMaster } from './supplierRules';
 
 import type { VehiclePosition } from './supplierRules';
 
-const ADD_BUTTON_COLOR = '#00b59d';
 const LOAD_FAILED = '仕入先マスタデータの取得に失敗しました。';
 
 function codeOf(error: unknown): number {
@@ -119,7 +119,7 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
         testID="supplier-master-list"
       />
       <Pressable accessibilityRole="button" accessibilityLabel="回収先追加" onPress={onAdd} style={styles.add} testID="supplier-add">
-        <MaterialIcons name="add" size={28} color="#fff" />
+        <MaterialIcons name="add" size={28} color={ON_ACCENT_COLOR} />
       </Pressable>
     </View>
   );
@@ -147,7 +147,7 @@ function MasterRow({ supplier, onPress, onPin }: MasterRowProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 58 },
   name: { flex: 1, margin: 16 },
   add: {
@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: ADD_BUTTON_COLOR,
+    backgroundColor: SPEED_DIAL_COlOR,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,

@@ -8,14 +8,14 @@ import { invalidateRunPoints } from '@/api/queries';
 import type { SupplierRecord, UserRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { TextResources } from '@/app/textResources';
 import { showAlert } from '@/components/alert/alertQueue';
 import { ConfirmButton } from '@/components/ConfirmButton';
 import { SuggestionTextField } from '@/components/SuggestionTextField';
 import { usePressGuard } from '@/components/usePressGuard';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
 import { LocationService, PositionRequests } from '@/location/LocationService';
-import { HEADER_TINT } from '@/theme/theme';
+import { BACKGROUND_COLOR, HEADER_TINT } from '@/theme/theme';
 
 import { NO_SUGGESTIONS, pointOfSuggestion, searchAnswered, searchStarted, supplierSearchFilter } from './supplierRules';
 
@@ -129,7 +129,7 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
 const styles = StyleSheet.create({
   // where the header's own back arrow stands
   back: { paddingHorizontal: 16, paddingVertical: 8 },
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   content: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
   confirm: { width: '80%', marginTop: 30 },
 });

@@ -8,12 +8,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFetchActions } from '@/api/providerContexts';
 import { invalidateRunPoints, useRemainingPoints } from '@/api/queries';
 import type { RecyclingDetailRecord } from '@/api/records';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
 import { showAlert } from '@/components/alert/alertQueue';
 import { BusyScreen } from '@/components/BusyScreen';
 import { DebouncedButton } from '@/components/debounced';
 import { ListDivider } from '@/components/ListDivider';
+import type { ScreenProps } from '@/kit/navigation';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, INK_COLOR, MUTED_ICON_COLOR, SEPARATOR_COLOR } from '@/theme/theme';
 
 import { draggableKey, moveRow, moveRowBy, seqsBody } from './supplierOrder';
 
@@ -118,10 +119,10 @@ function SortRow({ point, index, count, onStep }: SortRowProps) {
       accessibilityHint="長押しでドラッグ、または上下のボタンで移動"
       accessibilityActions={MOVE_ACTIONS}
       onAccessibilityAction={onAction}
-      style={[styles.row, { backgroundColor: point.supplier?.color || '#fff' }]}
+      style={[styles.row, { backgroundColor: point.supplier?.color || BACKGROUND_COLOR }]}
       testID={`sort-row-${point.id}`}
     >
-      <MaterialIcons name="drag-indicator" size={24} color="#555" style={styles.handle} />
+      <MaterialIcons name="drag-indicator" size={24} color={MUTED_ICON_COLOR} style={styles.handle} />
       <Text style={[sharedStyles.rowText, styles.name]}>{name}</Text>
       <StepButton
         icon="keyboard-arrow-up"
@@ -161,19 +162,19 @@ function StepButton({ icon, label, disabled, onPress, testID }: StepButtonProps)
       style={[styles.step, disabled && styles.stepDisabled]}
       testID={testID}
     >
-      <MaterialIcons name={icon} size={32} color="#000" />
+      <MaterialIcons name={icon} size={32} color={INK_COLOR} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   list: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 58 },
   handle: { marginLeft: 10 },
   name: { flex: 1, marginVertical: 16, marginHorizontal: 10 },
   step: { paddingHorizontal: 8, paddingVertical: 8 },
   stepDisabled: { opacity: 0.25 },
-  buttonBox: { alignItems: 'center', paddingTop: 10, borderTopWidth: 1, borderTopColor: '#ddd' },
+  buttonBox: { alignItems: 'center', paddingTop: 10, borderTopWidth: 1, borderTopColor: SEPARATOR_COLOR },
   confirm: { width: '80%' },
 });

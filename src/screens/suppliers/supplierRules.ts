@@ -4,7 +4,7 @@
  */
 import type { NewRecyclingDetail, OfficeCode, RecordId, RecyclingDetailRecord, SupplierRecord, UserRecord } from '@/api/records';
 import type { RepositoryResult } from '@/api/repositories';
-import { emptyMapURL, Utilities } from '@/app/utilities';
+import { emptyMapURL, Utilities } from '@/kit/utilities';
 
 // ---------------------------------------------------------------------------------------------
 // The search of the whole supplier master (new supplier entry)

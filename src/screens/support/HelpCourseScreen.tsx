@@ -5,11 +5,12 @@ import { useAuthProvider } from '@/api/providerContexts';
 import type { RecyclingRecord, UserRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
 import { showAlert } from '@/components/alert/alertQueue';
 import { ListDivider } from '@/components/ListDivider';
 import { usePressGuard } from '@/components/usePressGuard';
+import type { ScreenProps } from '@/kit/navigation';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR } from '@/theme/theme';
 
 import { offeredRuns, runCourseName, supportRunsFilter } from './supportRules';
 
@@ -68,6 +69,6 @@ export function HelpCourseScreen({ navigation }: ScreenProps<'HelpCourse'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   row: { minHeight: 58, justifyContent: 'center', paddingHorizontal: 16 },
 });

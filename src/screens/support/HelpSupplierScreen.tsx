@@ -8,9 +8,6 @@ import { invalidateCollectionList } from '@/api/queries';
 import type { RecyclingDetailRecord, RecyclingRecord, RecyclingStatusRecord, UserRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
-import { Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
 import { BusyScreen } from '@/components/BusyScreen';
 import { ListDivider } from '@/components/ListDivider';
@@ -18,6 +15,10 @@ import { MapPinButton } from '@/components/MapPinButton';
 import { openMapLink } from '@/components/openMapLink';
 import { pointMapLink } from '@/components/pointDisplay';
 import { usePressGuard } from '@/components/usePressGuard';
+import type { ScreenProps } from '@/kit/navigation';
+import { Utilities } from '@/kit/utilities';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, INK_COLOR } from '@/theme/theme';
 
 import { isPointOffered, ownRunId, supportPointBackground, supportPointIcon, supportPointsFilter } from './supportRules';
 
@@ -154,7 +155,7 @@ function SupportPointRow({ point, onPress, onPin }: SupportPointRowProps) {
       testID={`help-point-${point.id}`}
     >
       <View style={styles.iconBox}>
-        {icon && <MaterialIcons name={icon} size={26} color="#000" testID={`help-point-icon-${point.id}`} />}
+        {icon && <MaterialIcons name={icon} size={26} color={INK_COLOR} testID={`help-point-icon-${point.id}`} />}
       </View>
       <Text style={[sharedStyles.rowText, styles.name]}>
         {Utilities.createSupplierName(supplier?.name ?? '', supplier?.remarks, supplier?.remarks_hide_flag)}
@@ -165,7 +166,7 @@ function SupportPointRow({ point, onPress, onPin }: SupportPointRowProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   row: { flexDirection: 'row', alignItems: 'center' },
   iconBox: { margin: 16, width: 26, minHeight: 26 },
   name: { flex: 1, margin: 16 },

@@ -4,7 +4,7 @@ import dayjs from 'dayjs';
 import type { RecordId, RecyclingDetailRecord, RecyclingRecord, RecyclingStatusRecord, UserRecord } from '@/api/records';
 import type { RepositoryResult } from '@/api/repositories';
 import { SupportStatus } from '@/api/supportStatus';
-import { FINISHED_ROW_COLOR } from '@/app/styles';
+import { FINISHED_ROW_COLOR } from '@/theme/theme';
 
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';

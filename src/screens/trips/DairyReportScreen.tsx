@@ -5,10 +5,11 @@ import { useTheme } from 'react-native-paper';
 import type { VehicleShiftRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { TextResources } from '@/app/textResources';
 import { showAlert } from '@/components/alert/alertQueue';
 import { RoundButton } from '@/components/RoundButton';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
+import { BACKGROUND_COLOR, FIELD_FRAME_COLOR } from '@/theme/theme';
 
 import { createOneShotGuard } from './tripRules';
 
@@ -91,13 +92,13 @@ export function DairyReportScreen({ navigation, route }: ScreenProps<'DairyRepor
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: BACKGROUND_COLOR },
   heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 16 },
   remarks: {
     alignSelf: 'stretch',
     minHeight: 120,
     borderWidth: 1,
-    borderColor: '#888',
+    borderColor: FIELD_FRAME_COLOR,
     padding: 8,
     fontSize: 18,
     textAlignVertical: 'top',

@@ -5,12 +5,12 @@ import type { FetchActions } from '@/api/fetchActions';
 import { useFetchActions } from '@/api/providerContexts';
 import { invalidateVehicleShifts } from '@/api/queries';
 import type { DeleteAnswer, RecordId, VehicleShiftRecord } from '@/api/records';
-import { getGlobal } from '@/app/globalStore';
-import type { ScreenProps } from '@/app/navigation';
-import { TextResources } from '@/app/textResources';
 import { askAlert, showAlert } from '@/components/alert/alertQueue';
 import { WeightForm } from '@/components/WeightForm';
 import type { WeightValue } from '@/components/weightValue';
+import { getGlobal } from '@/kit/globalStore';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
 
 import { OfficeHeader } from './OfficeHeader';
 import { afterDischarge, createOneShotGuard, needsOfficeChoice, newTripRecord, tripNumberText } from './tripRules';

@@ -4,12 +4,12 @@ import { useLayoutEffect, useState } from 'react';
 import { useFetchActions } from '@/api/providerContexts';
 import { invalidateVehicleShifts } from '@/api/queries';
 import type { VehicleShiftRecord } from '@/api/records';
-import { useGlobal } from '@/app/globalStore';
-import type { ScreenProps } from '@/app/navigation';
 import { showAlert } from '@/components/alert/alertQueue';
 import { usePressGuard } from '@/components/usePressGuard';
 import { WeightForm } from '@/components/WeightForm';
 import type { WeightValue } from '@/components/weightValue';
+import { useGlobal } from '@/kit/globalStore';
+import type { ScreenProps } from '@/kit/navigation';
 
 import { OfficeHeader } from './OfficeHeader';
 import { tripNumberText, tripWeightUpdate } from './tripRules';

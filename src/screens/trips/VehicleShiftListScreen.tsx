@@ -6,12 +6,13 @@ import { useAuthProvider } from '@/api/providerContexts';
 import type { UserRecord, VehicleShiftRecord } from '@/api/records';
 import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
-import { Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { ListDivider } from '@/components/ListDivider';
+import type { ScreenProps } from '@/kit/navigation';
+import { Utilities } from '@/kit/utilities';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR } from '@/theme/theme';
 
 import { tripListRowIsBalanced } from './tripRules';
 
@@ -107,7 +108,7 @@ export function VehicleShiftListScreen({ navigation }: ScreenProps<'VehicleShift
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   busy: { flex: 1 },
   row: { paddingHorizontal: 12, paddingVertical: 16 },
 });

@@ -70,7 +70,7 @@ export interface ItemAmountInputParams {
   currentlLongitude?: number;
 }
 
-/** Every route of the stack. Screens that are not built yet keep their route here so links type-check. */
+/** Every route of the stack, with the params its screen takes. */
 export type RootStackParamList = {
   Login: undefined;
   Menu: { source?: string } | undefined;
@@ -121,8 +121,16 @@ export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
 
-/** The screen of each registered route; the compiler checks that a screen takes its route's params. */
-export type ScreenComponents = { [R in RouteName]?: ComponentType<ScreenProps<R>> };
+/** The screen of every route; the compiler checks that a screen takes its route's params. */
+export type ScreenComponents = { [R in RouteName]: ComponentType<ScreenProps<R>> };
+
+/**
+ * The routes behind Login: every route but Login itself and the reference date picker (on the web
+ * the date picker travels in the calendar's chunk, not in the chunk of these screens).
+ */
+export type RouteAfterLogin = Exclude<RouteName, 'Login' | 'PickDate'>;
+
+export type ScreensAfterLogin = Pick<ScreenComponents, RouteAfterLogin>;
 
 /** Empty until the navigator is mounted. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -138,22 +146,4 @@ export function navigate<R extends RouteName>(
   const [route, params] = args;
   // The tuple above already ties params to the route; the container's overloads cannot see that.
   (navigationRef.navigate as (name: RouteName, params?: object) => void)(route, params);
-}
-
-/** A navigation to a route that has no screen (yet): the navigator does not handle it. */
-export interface DroppedNavigation {
-  name: RouteName;
-  params?: Record<string, unknown>;
-}
-
-const droppedNavigationListeners = new Set<(dropped: DroppedNavigation) => void>();
-
-/** Tells the listener of every navigation the navigator drops; returns the unsubscribe. */
-export function onDroppedNavigation(listener: (dropped: DroppedNavigation) => void): () => void {
-  droppedNavigationListeners.add(listener);
-  return () => droppedNavigationListeners.delete(listener);
-}
-
-export function reportDroppedNavigation(dropped: DroppedNavigation): void {
-  for (const listener of droppedNavigationListeners) listener(dropped);
 }

@@ -7,7 +7,7 @@ import 'dayjs/locale/ja';
 
 import { API_URL_MAP, MAP_WEB_ADDRESS } from '@/api/buildSettings';
 import type { SupplierMasterDetailRecord, VehicleShiftRecord } from '@/api/records';
-import { TextResources } from '@/app/textResources';
+import { TextResources } from '@/kit/textResources';
 
 import type { Dayjs } from 'dayjs';
 

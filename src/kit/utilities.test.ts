@@ -1,5 +1,5 @@
-import { Utilities, emptyMapURL, formatText, isPresent } from '@/app/utilities';
-import type { TripForTitle } from '@/app/utilities';
+import { Utilities, emptyMapURL, formatText, isPresent } from '@/kit/utilities';
+import type { TripForTitle } from '@/kit/utilities';
 
 import type * as ExpoConstants from 'expo-constants';
 

@@ -1,7 +1,16 @@
 /**
  * The screen texts that several screens share. Screens read them by path, for example
- * `TextResources.resources.ItemInput.title`. The texts are the app's own and are used as they stand.
+ * `TextResources.resources.ItemInput.title`. The texts are the app's own and are used as they stand;
+ * the colours beside some of them are the theme's.
  */
+import {
+  CONFIRM_BUTTON_COLOR,
+  CONFIRM_BUTTON_DISABLED_COLOR,
+  PLACEHOLDER_COLOR,
+  PRIMARY_BUTTON_COLOR,
+  PRIMARY_BUTTON_DISABLED_COLOR,
+} from '@/theme/theme';
+
 export const TextResources = {
   common: {
     defaultUnit: 'Kg',
@@ -58,25 +67,25 @@ export const TextResources = {
     },
     Confirmbutton: {
       text: '確定',
-      enableColor: 'rgba(128, 128, 128, 1)',
-      disableColor: 'rgba(128, 128, 128, 0.1)',
+      enableColor: CONFIRM_BUTTON_COLOR,
+      disableColor: CONFIRM_BUTTON_DISABLED_COLOR,
     },
     LoginButton: {
       text: 'ログイン',
-      enableColor: 'rgba(0, 153, 255, 1)',
-      disableColor: 'rgba(0, 153, 255, 0.1)',
+      enableColor: PRIMARY_BUTTON_COLOR,
+      disableColor: PRIMARY_BUTTON_DISABLED_COLOR,
     },
     ChangePasswordButton: {
       text: '変更',
-      enableColor: 'rgba(0, 153, 255, 1)',
-      disableColor: 'rgba(0, 153, 255, 0.1)',
+      enableColor: PRIMARY_BUTTON_COLOR,
+      disableColor: PRIMARY_BUTTON_DISABLED_COLOR,
     },
     Workingtime: {
       textStart: '開始時刻',
       textEnd: '終了時刻',
       intervalMark: '～',
     },
-    placeholderTextColor: '#888',
+    placeholderTextColor: PLACEHOLDER_COLOR,
     DailyReport: {
       badText: '水分・不良重量',
     },

@@ -24,7 +24,7 @@ function runCasesIn(zone: string): Promise<{ report: JestJsonReport | undefined;
     '--selectProjects',
     'app',
     '--runTestsByPath',
-    'src/app/utilities.test.ts',
+    'src/kit/utilities.test.ts',
     '--json',
     '--silent',
   ];

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RecyclingDetailRecord } from '@/api/records';
-import { getGlobal, resetGlobalStore, useGlobal } from '@/app/globalStore';
+import { getGlobal, resetGlobalStore, useGlobal } from '@/kit/globalStore';
 
 afterEach(() => resetGlobalStore());
 

@@ -1,5 +1,5 @@
-// What the journeys check on the server side, asked over the stand-in server's own HTTP API with a
-// demo driver's token, the same way the app asks (filters, relations and sorts as JSON texts).
+// The stand-in server's HTTP API as a demo driver sees it, asked the same way the app asks (filters,
+// relations and sorts as JSON texts): the journeys set up and check data with it, the benchmarks too.
 
 export type ListParams = {
   filter?: unknown;

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { chunk, deferredScreen, RETRY_DELAY_MS } from './screenComponents.web';
+import { chunk, deferredScreen, RETRY_DELAY_MS } from './chunk';
 
 interface GreetingProps {
   name: string;

@@ -3,7 +3,9 @@
  * chunk is fetched when a calendar is first drawn (usually it is already there, fetched after Login),
  * and nothing is drawn until it has arrived.
  */
-import { datePicker, deferredScreen } from './screenComponents.web';
+import { deferredScreen } from '@/kit/chunk';
+
+import { datePicker } from './datePickerChunk';
 
 export const HistoryDatePicker = deferredScreen(datePicker, (module) => module.HistoryDatePicker, null);
 export const PointTimePicker = deferredScreen(datePicker, (module) => module.PointTimePicker, null);
