@@ -78,6 +78,18 @@ module.exports = defineConfig([
             },
             { target: './src/screens', from: './src/app', message: 'Screens do not import the root: it imports them.' },
             {
+              target: './src/screens',
+              from: [
+                './src/api/fetchActions.ts',
+                './src/api/repositories',
+                './src/api/useRepositories.ts',
+                './src/api/providerContexts.ts',
+                './src/api/directCall.ts',
+                './src/api/families/serverRoads.ts',
+              ],
+              message: 'A screen calls the named reads and writes of its resource family (@/api/families), never a road to the server.',
+            },
+            {
               target: './server',
               from: './src',
               except: ['./api/records.ts'],

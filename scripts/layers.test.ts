@@ -89,6 +89,21 @@ describe('layers', () => {
       "import { openDatabaseAsync } from 'expo-sqlite';\nexport const x = openDatabaseAsync;\n",
     ],
     ['a screen → Linking', 'src/screens/start/Probe.tsx', "import { Linking } from 'react-native';\nexport const x = Linking;\n"],
+    ...(
+      [
+        ['the data provider', "import { fetchActions } from '@/api/fetchActions';"],
+        ['the data provider, for its type alone', "import type { FetchActions } from '@/api/fetchActions';"],
+        ['the repositories', "import { createRepositories } from '@/api/repositories';"],
+        ['the screen repositories', "import { useRepositories } from '@/api/useRepositories';"],
+        ['the provider slots', "import { useFetchActions } from '@/api/providerContexts';"],
+        ['the direct-call helper', "import { directCall } from '@/api/directCall';"],
+        ['the roads of the families', "import { useServerRoads } from '@/api/families/serverRoads';"],
+      ] as const
+    ).map(([what, line]): [string, string, string] => [
+      `a screen → ${what}`,
+      'src/screens/trips/Probe.tsx',
+      `${line}\nexport const x = 1;\n`,
+    ]),
     ['a control → expo-location', 'src/components/Probe.tsx', "import * as Location from 'expo-location';\nexport const x = Location;\n"],
     [
       'the root → the key-value store',
@@ -101,15 +116,15 @@ describe('layers', () => {
 
   it.each<[string, string, string]>([
     [
-      'a screen → api, kit, components, location',
+      'a screen → a resource family, kit, components, location',
       'src/screens/collection/Probe.tsx',
       [
-        "import { useRepositories } from '@/api/useRepositories';",
+        "import { useTripCalls } from '@/api/families';",
         "import { TextResources } from '@/kit/textResources';",
         "import { showAlert } from '@/components/alert/alertQueue';",
         "import { LocationService } from '@/location/LocationService';",
         '',
-        'export const x = [useRepositories, TextResources, showAlert, LocationService];',
+        'export const x = [useTripCalls, TextResources, showAlert, LocationService];',
         '',
       ].join('\n'),
     ],
