@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TextResources } from '@/kit/textResources';
-import { BACKGROUND_COLOR, FIELD_FRAME_COLOR, INK_COLOR, SECONDARY_TEXT_COLOR, STEP_BUTTON_COLOR } from '@/theme/theme';
+import { BACKGROUND_COLOR, FIELD_FRAME_COLOR, INK_COLOR, SECONDARY_TEXT_COLOR, STEP_BUTTON_COLOR, TOUCH_TARGET } from '@/theme/theme';
 
 import { DebouncedButton } from './debounced';
 import { canConfirmWeight, parseWeightText, stepWeight, weightFieldText } from './weightValue';
@@ -93,7 +93,7 @@ export function WeightForm({
         />
       </View>
       <View style={styles.confirm}>
-        {busy ? <ActivityIndicator testID="weight-busy" style={styles.busy} /> : null}
+        {busy ? <ActivityIndicator accessibilityLabel="処理中" testID="weight-busy" style={styles.busy} /> : null}
         <DebouncedButton
           caption={TextResources.resources.Confirmbutton.text}
           onPress={onConfirm}
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
   },
   // minWidth 0: a browser's text field keeps its own width otherwise and pushes the unit under the + button.
   entry: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  number: { flex: 1, minWidth: 0, fontSize: 20, textAlign: 'right', paddingVertical: 10, paddingHorizontal: 8 },
+  number: { flex: 1, minWidth: 0, minHeight: TOUCH_TARGET, fontSize: 20, textAlign: 'right', paddingVertical: 10, paddingHorizontal: 8 },
   unit: { fontSize: 20, paddingRight: 8 },
   step: { width: 56, height: 52, alignItems: 'center', justifyContent: 'center', backgroundColor: STEP_BUTTON_COLOR },
   stepDisabled: { opacity: 0.35 },

@@ -6,6 +6,7 @@ export * from './collectionList';
 export * from './collectionPoint';
 export * from './dailyReportConfirm';
 export * from './offices';
+export * from './openBreaks';
 export * from './pointItems';
 export * from './queryKeys';
 export * from './settings';

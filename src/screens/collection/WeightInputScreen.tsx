@@ -30,7 +30,15 @@ import { Utilities } from '@/kit/utilities';
 import { LocationService, PositionRequests } from '@/location/LocationService';
 import { PointTimePicker } from '@/screens/calendarComponents';
 import { sharedStyles, weightTextStyle } from '@/theme/sharedStyles';
-import { BACKGROUND_COLOR, LIGHT_BORDER_COLOR, ON_ACCENT_COLOR } from '@/theme/theme';
+import {
+  BACKGROUND_COLOR,
+  CAPTION_ON_FILL_COLOR,
+  FLOATING_BUTTON_RING_COLOR,
+  LIGHT_BORDER_COLOR,
+  ON_ACCENT_COLOR,
+  TIME_CHIP_COLOR,
+  TOUCH_TARGET,
+} from '@/theme/theme';
 
 import {
   CHANGED_QUESTION,
@@ -250,7 +258,7 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
   if (loading || !record) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" testID="weight-input-loading" />
+        <ActivityIndicator size="large" accessibilityLabel="読み込み中" testID="weight-input-loading" />
       </View>
     );
   }
@@ -266,11 +274,23 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
     <View style={styles.screen}>
       {record.finished_flag === true && (
         <View style={styles.times}>
-          <Pressable accessibilityRole="button" accessibilityLabel="開始時刻" onPress={() => openPicker('start')} testID="start-time">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`開始時刻 ${timeLabel(times.start)}`}
+            onPress={() => openPicker('start')}
+            style={styles.timeChip}
+            testID="start-time"
+          >
             <Text style={sharedStyles.timeText}>{timeLabel(times.start)}</Text>
           </Pressable>
           <Text style={[sharedStyles.timeText, styles.intervalMark]}>{TextResources.resources.Workingtime.intervalMark}</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="終了時刻" onPress={() => openPicker('end')} testID="end-time">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`終了時刻 ${timeLabel(times.end)}`}
+            onPress={() => openPicker('end')}
+            style={styles.timeChip}
+            testID="end-time"
+          >
             <Text style={sharedStyles.timeText}>{timeLabel(times.end)}</Text>
           </Pressable>
         </View>
@@ -295,12 +315,13 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
                 onPress={() => openItem(item)}
                 disabled={readOnly}
                 style={styles.itemButton}
+                captionStyle={styles.itemCaption}
                 testID={`item-${item.id}`}
               />
               {hasCode && item.weight !== 0 && (
                 <View style={styles.weightLine}>
                   {items.isFetching ? (
-                    <ActivityIndicator size="small" testID={`item-weight-busy-${item.id}`} />
+                    <ActivityIndicator size="small" accessibilityLabel="読み込み中" testID={`item-weight-busy-${item.id}`} />
                   ) : (
                     <Text style={weightTextStyle(item.weight)} testID={`item-weight-${item.id}`}>
                       {itemWeightText(item.weight, item.unitMaster?.name)}
@@ -373,10 +394,21 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BACKGROUND_COLOR },
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   times: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 12 },
+  // The turquoise of the times on a dark chip: on white it cannot be read in daylight.
+  timeChip: {
+    minWidth: 88,
+    minHeight: TOUCH_TARGET,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: TIME_CHIP_COLOR,
+  },
   intervalMark: { marginHorizontal: 12 },
   list: { flex: 1 },
   itemRow: { paddingHorizontal: 12, paddingTop: 10 },
   itemButton: { backgroundColor: AppConstants.SPEED_DIAL_COlOR, alignSelf: 'stretch' },
+  itemCaption: { color: CAPTION_ON_FILL_COLOR },
   weightLine: { alignItems: 'center', paddingVertical: 6 },
   emptyLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', padding: 24 },
   emptyText: { fontSize: 16 },
@@ -394,6 +426,8 @@ const styles = StyleSheet.create({
     height: FAB_SIZE,
     borderRadius: FAB_SIZE / 2,
     backgroundColor: AppConstants.SPEED_DIAL_COlOR,
+    borderWidth: 2,
+    borderColor: FLOATING_BUTTON_RING_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,

@@ -10,18 +10,22 @@ import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
 import { showAlert } from '@/components/alert/alertQueue';
 import { ConfirmButton } from '@/components/ConfirmButton';
+import { showSnackbar } from '@/components/snackbar/snackbarQueue';
 import { SuggestionTextField } from '@/components/SuggestionTextField';
 import { usePressGuard } from '@/components/usePressGuard';
 import type { ScreenProps } from '@/kit/navigation';
 import { TextResources } from '@/kit/textResources';
 import { LocationService, PositionRequests } from '@/location/LocationService';
-import { BACKGROUND_COLOR, HEADER_TINT } from '@/theme/theme';
+import { BACKGROUND_COLOR, HEADER_TINT, TOUCH_TARGET } from '@/theme/theme';
 
 import { NO_SUGGESTIONS, pointOfSuggestion, searchAnswered, searchStarted, supplierSearchFilter } from './supplierRules';
 
 import type { SupplierSuggestion, SuggestionState } from './supplierRules';
 
 const texts = TextResources.resources.SupplierInput;
+
+/** The short note on the collection screen once the point is in the run. */
+export const POINT_ADDED = '回収先を追加しました';
 
 /** Opened automatically because nothing is near the vehicle: back skips the empty near list. */
 const OPENED_WITHOUT_NEAR_LIST = 2;
@@ -47,14 +51,7 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
     };
     navigation.setOptions({
       headerLeft: () => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="戻る"
-          onPress={onBack}
-          hitSlop={10}
-          style={styles.back}
-          testID="supplier-input-back"
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel="戻る" onPress={onBack} style={styles.back} testID="supplier-input-back">
           <MaterialIcons name="arrow-back" size={26} color={HEADER_TINT} />
         </Pressable>
       ),
@@ -104,6 +101,7 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
       }
       void invalidateRunPoints(queryClient, Number(recyclingId));
       backToCollection();
+      showSnackbar(POINT_ADDED);
     });
 
   return (
@@ -128,7 +126,7 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
 
 const styles = StyleSheet.create({
   // where the header's own back arrow stands
-  back: { paddingHorizontal: 16, paddingVertical: 8 },
+  back: { paddingHorizontal: 16, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   content: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
   confirm: { width: '80%', marginTop: 30 },

@@ -7,6 +7,7 @@ import { repositoryOutcome } from '@/api/repositories';
 import { useRepositories } from '@/api/useRepositories';
 import { showAlert } from '@/components/alert/alertQueue';
 import { RoundButton } from '@/components/RoundButton';
+import { showSnackbar } from '@/components/snackbar/snackbarQueue';
 import type { ScreenProps } from '@/kit/navigation';
 import { TextResources } from '@/kit/textResources';
 import { BACKGROUND_COLOR, FIELD_FRAME_COLOR } from '@/theme/theme';
@@ -15,6 +16,8 @@ import { createOneShotGuard } from './tripRules';
 
 const READ_FAILED = '便データの取得に失敗しました。';
 const WRITE_FAILED = '便データの更新に失敗しました。';
+/** The short note on the trip list once the report is on the server. */
+export const REPORT_SENT = '日報を送信しました';
 
 /** The daily report of one trip: sending it confirms the trip with the driver's remarks. Only the first press acts. */
 export function DairyReportScreen({ navigation, route }: ScreenProps<'DairyReport'>) {
@@ -55,8 +58,10 @@ export function DairyReportScreen({ navigation, route }: ScreenProps<'DairyRepor
     if (trip) {
       const result = await repositories.vehiclesShifts.update(id, { ...trip, confirm_flg: true });
       const outcome = repositoryOutcome(result, repositories.signInEnded);
-      if (outcome.kind === 'ok') console.log('更新完了 : ' + JSON.stringify(outcome.value));
-      else if (outcome.kind === 'failed') showAlert('ERROR', WRITE_FAILED, [{ text: 'OK' }]);
+      if (outcome.kind === 'ok') {
+        console.log('更新完了 : ' + JSON.stringify(outcome.value));
+        showSnackbar(REPORT_SENT);
+      } else if (outcome.kind === 'failed') showAlert('ERROR', WRITE_FAILED, [{ text: 'OK' }]);
       // After a 401 the driver is on Login already: nothing is left to close.
       if (outcome.kind === 'signedOut') return;
     }
@@ -76,6 +81,7 @@ export function DairyReportScreen({ navigation, route }: ScreenProps<'DairyRepor
         onChangeText={typeRemarks}
         placeholder="備考"
         placeholderTextColor={TextResources.resources.placeholderTextColor}
+        accessibilityLabel="備考"
         multiline
         style={styles.remarks}
         testID="report-remarks"
