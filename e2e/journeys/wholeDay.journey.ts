@@ -427,8 +427,6 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       await look('New supplier input', 'new supplier chosen');
       await byTestId(page, 'supplier-input-confirm').click();
       await onCollectionScreen(page);
-      // A short note confirms it, without standing in the way.
-      await visibleText(page, '回収先を追加しました');
       const added = await eventually(
         'the provisional point in the run',
         () => pointsOf(api, run.id),
@@ -494,7 +492,6 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
         await look('Daily report', `daily report ${trip.seq}`);
         await button(page, '送信').click();
         await waitForHeaderTitle(page, '未送信データ');
-        await visibleText(page, '日報を送信しました');
         await page.waitForFunction((id) => document.querySelectorAll(`[data-testid="unsent-trip-row-${id}"]`).length === 0, trip.id);
       }
       await look('Unsent trips', 'trip list after the reports');

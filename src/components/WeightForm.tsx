@@ -3,14 +3,14 @@
  * optional header block, a title, a number between a decrease and an increase button with the unit
  * inside the field, and the "確定" button; kept above the on-screen keyboard.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TextResources } from '@/kit/textResources';
 import { BACKGROUND_COLOR, FIELD_FRAME_COLOR, INK_COLOR, SECONDARY_TEXT_COLOR, STEP_BUTTON_COLOR, TOUCH_TARGET } from '@/theme/theme';
 
 import { DebouncedButton } from './debounced';
+import { StepButton } from './StepButton';
 import { canConfirmWeight, parseWeightText, stepWeight, weightFieldText } from './weightValue';
 
 import type { WeightValue } from './weightValue';
@@ -69,6 +69,7 @@ export function WeightForm({
           disabled={editDisabled}
           onPress={() => change(stepWeight(value, -1))}
           testID="weight-decrease"
+          {...STEP_LOOK}
         />
         <View style={styles.entry}>
           <TextInput
@@ -90,6 +91,7 @@ export function WeightForm({
           disabled={editDisabled}
           onPress={() => change(stepWeight(value, 1))}
           testID="weight-increase"
+          {...STEP_LOOK}
         />
       </View>
       <View style={styles.confirm}>
@@ -102,30 +104,6 @@ export function WeightForm({
         />
       </View>
     </KeyboardAvoidingView>
-  );
-}
-
-interface StepButtonProps {
-  icon: 'add' | 'remove';
-  label: string;
-  disabled: boolean;
-  onPress: () => void;
-  testID: string;
-}
-
-function StepButton({ icon, label, disabled, onPress, testID }: StepButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.step, disabled && styles.stepDisabled]}
-      testID={testID}
-    >
-      <MaterialIcons name={icon} size={28} color={SECONDARY_TEXT_COLOR} />
-    </Pressable>
   );
 }
 
@@ -149,3 +127,5 @@ const styles = StyleSheet.create({
   confirm: { alignSelf: 'stretch', marginTop: 24 },
   busy: { marginBottom: 8 },
 });
+
+const STEP_LOOK = { iconSize: 28, iconColor: SECONDARY_TEXT_COLOR, style: styles.step, disabledStyle: styles.stepDisabled } as const;

@@ -38,7 +38,8 @@ const TEST_METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: {
 
 /**
  * A 2xx answer that is no JSON: what a collection server address without "/api" gets from the
- * stand-in server (its web page). Screens must treat it as the failure it is.
+ * stand-in server (its web page). A read that needs a list or a record must treat it as the failure
+ * it is; a write whose answer is not read takes it, like a 204, as stored.
  */
 export const WEB_PAGE_ANSWER: ScriptedAnswer = {
   status: 200,

@@ -9,8 +9,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '@/api/appConstants';
-import type { FetchActions } from '@/api/fetchActions';
-import { askAlert, showAlert } from '@/components/alert/alertQueue';
+import type { CollectionStatusCalls } from '@/api/families';
+import { askAlert } from '@/components/alert/alertQueue';
+import { tellDriver } from '@/components/alert/tellDriver';
 import { DebouncedIcon, useDebouncedPress } from '@/components/debounced';
 import type { AppNavigation } from '@/kit/navigation';
 import { TextResources } from '@/kit/textResources';
@@ -39,7 +40,7 @@ const MENU_SOURCE = texts.title;
 
 export interface HeaderButtonsProps {
   navigation: AppNavigation;
-  fetchActions: FetchActions;
+  statusCalls: Pick<CollectionStatusCalls, 'freeRun'>;
   recyclingId: number;
   courseMasterId: number | undefined;
   started: boolean;
@@ -49,21 +50,15 @@ export interface HeaderButtonsProps {
 /** Asks, deletes the collection status and goes to the menu; a failed delete keeps the driver here. */
 export async function endCollection({
   navigation,
-  fetchActions,
+  statusCalls,
   recyclingId,
   started,
   readOnly,
 }: Omit<HeaderButtonsProps, 'courseMasterId'>): Promise<void> {
   const answer = await askAlert('確認', endButtonMessage(started, readOnly), ['Yes', 'No']);
   if (answer !== 'Yes') return;
-  try {
-    await fetchActions.delete('recyclingStatus', { id: recyclingId });
-  } catch (error) {
-    console.log('回収状況データ削除エラー：' + String(error));
-    showAlert('ERROR', '回収状況データの削除に失敗しました。', [{ text: 'OK' }]);
-    return;
-  }
-  navigation.navigate('Menu', { source: MENU_SOURCE });
+  const freed = await statusCalls.freeRun(recyclingId, tellDriver);
+  if (freed.kind === 'ok') navigation.navigate('Menu', { source: MENU_SOURCE });
 }
 
 export function HeaderButtons(props: HeaderButtonsProps) {

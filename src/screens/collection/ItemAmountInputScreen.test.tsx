@@ -166,12 +166,6 @@ describe('Item weight', () => {
       'ERROR / 重量の登録に失敗しました。',
       1,
     ],
-    [
-      'the write is answered without the record',
-      { 'PUT /api/recyclingItemDetails/8': { body: '' } },
-      'ERROR / 重量の登録に失敗しました。',
-      1,
-    ],
   ])('%s: told, then back', async (_case, routes, alert, writes) => {
     kit.route(routes);
     await openItem();

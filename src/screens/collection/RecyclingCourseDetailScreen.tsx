@@ -4,14 +4,21 @@
  * event, each focus and each row write reloads the collection list.
  */
 import { useFocusEffect } from '@react-navigation/native';
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useFetchActions } from '@/api/providerContexts';
-import { useCollectionList, useOpenBreaks } from '@/api/queries';
+import {
+  useCollectionList,
+  useCollectionStatusCalls,
+  useOfficeCalls,
+  useOpenBreaksOfRun,
+  usePointCalls,
+  useSupportCalls,
+  useTripCalls,
+} from '@/api/families';
 import type { RecyclingDetailRecord, VehicleShiftRecord } from '@/api/records';
 import { SSEProvider, useEventSourceFactory, useSSE, useSSEStatus } from '@/api/SSEProvider';
+import { tellDriver } from '@/components/alert/tellDriver';
 import { openMapLink } from '@/components/openMapLink';
 import { useHardwareBackBlocked, useRefetchOnReturn } from '@/components/screenFocus';
 import { useGlobal } from '@/kit/globalStore';
@@ -26,7 +33,6 @@ import { currentSeq as currentSeqOf, headerTitle, isStarted, mergeRunParams, nex
 import { planDischarge } from './discharge';
 import { BreakBand, ProgressLine } from './RouteGlance';
 import { routeProgress } from './routeProgress';
-import { deleteSupport, deleteTrip, toggleHold } from './rowWrites';
 import { OfflineBanner, TrackingStatusLine } from './StatusLines';
 
 import type { RunParams } from './collectionRules';
@@ -57,8 +63,11 @@ export function RecyclingCourseDetailScreen(props: ScreenProps<'RecyclingCourseD
 
 function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDetail'>) {
   const { recycling_id: recyclingId, course_master_id: courseMasterId, vehicle_id: vehicleId } = useRunParams(route.params);
-  const fetchActions = useFetchActions();
-  const queryClient = useQueryClient();
+  const statusCalls = useCollectionStatusCalls();
+  const pointCalls = usePointCalls();
+  const supportCalls = useSupportCalls();
+  const tripCalls = useTripCalls();
+  const officeCalls = useOfficeCalls();
   const { readOnly } = useGlobal();
   const query = useCollectionList(recyclingId);
   const { refetch } = query;
@@ -104,7 +113,7 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
       headerRight: () => (
         <HeaderButtons
           navigation={navigation}
-          fetchActions={fetchActions}
+          statusCalls={statusCalls}
           recyclingId={recyclingId}
           courseMasterId={courseMasterId}
           started={started}
@@ -112,19 +121,19 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
         />
       ),
     });
-  }, [navigation, title, fetchActions, recyclingId, courseMasterId, started, readOnly]);
+  }, [navigation, title, statusCalls, recyclingId, courseMasterId, started, readOnly]);
 
-  const writeContext = useMemo(() => ({ fetchActions, queryClient, recyclingId }), [fetchActions, queryClient, recyclingId]);
+  // Each row write tells its own failure; a success reloads the collection list.
   const rowHandlers = useMemo(
     () => ({
       onOpen: (point: RecyclingDetailRecord) => navigation.navigate('WeightInput', { recycling_detail_id: point.id }),
-      onToggleHold: (point: RecyclingDetailRecord) => toggleHold(writeContext, point),
-      onDeleteSupport: (point: RecyclingDetailRecord) => deleteSupport(writeContext, point),
+      onToggleHold: (point: RecyclingDetailRecord) => pointCalls.toggleHold(point, recyclingId, tellDriver),
+      onDeleteSupport: (point: RecyclingDetailRecord) => supportCalls.deleteSupport(point.id, recyclingId, tellDriver),
       onOpenMap: (link: string) => void openMapLink(link),
       onOpenTrip: (trip: VehicleShiftRecord) => navigation.navigate('VehicleShiftAmountInput', tripWeightEditParams(trip)),
-      onDeleteTrip: (trip: VehicleShiftRecord) => deleteTrip(writeContext, trip),
+      onDeleteTrip: (trip: VehicleShiftRecord) => tripCalls.deleteTrip(trip.id, recyclingId, tellDriver),
     }),
-    [navigation, writeContext],
+    [navigation, pointCalls, supportCalls, tripCalls, recyclingId],
   );
 
   const [dischargeBusy, setDischargeBusy] = useState(false);
@@ -134,7 +143,7 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
     dischargeRunning.current = true;
     setDischargeBusy(true);
     try {
-      const next = await planDischarge({ recyclingId, vehicleId, seq: tripSeq, list }, { location: LocationService, fetchActions });
+      const next = await planDischarge({ recyclingId, vehicleId, seq: tripSeq, list }, { location: LocationService, offices: officeCalls });
       if (next?.route === 'DischargeAmountInput') navigation.navigate('DischargeAmountInput', next.params);
       else if (next?.route === 'DischargeOfficeList') navigation.navigate('DischargeOfficeList', next.params);
     } finally {
@@ -195,7 +204,7 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
  * screen do not ask for it.
  */
 function useOpenBreakOfRun(recyclingId: number, enabled: boolean) {
-  const query = useOpenBreaks(recyclingId, { enabled });
+  const query = useOpenBreaksOfRun(recyclingId, { enabled });
   const { refetch } = query;
   const visited = useRef(false);
   useFocusEffect(

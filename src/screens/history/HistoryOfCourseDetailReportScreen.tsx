@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
-import { useCourseHistoryReport } from '@/api/queries';
+import { useCourseHistoryReport } from '@/api/families';
 import { useSSE } from '@/api/SSEProvider';
 import { ListDivider } from '@/components/ListDivider';
 import type { ScreenProps } from '@/kit/navigation';

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCourseHistory } from '@/api/queries';
+import { useCourseHistory } from '@/api/families';
 import type { DailyReportConfirmRecord } from '@/api/records';
 import { useSSE } from '@/api/SSEProvider';
 import { ListDivider } from '@/components/ListDivider';

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { BackHandler, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useSupplierHistory } from '@/api/queries';
+import { useSupplierHistory } from '@/api/families';
 import { useSSE } from '@/api/SSEProvider';
 import { ListDivider } from '@/components/ListDivider';
 import type { ScreenProps } from '@/kit/navigation';

@@ -222,18 +222,37 @@ describe('Course detail', () => {
     expect(defaultScriptedLocation.isTracking()).toBe(false);
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ['a 500', { status: 500, json: { message: 'down' } }],
-    ['a web page instead of JSON', WEB_PAGE_ANSWER],
-  ])('a failed check and a failed registration (%s) are told but do not stop the start', async (_case, answer) => {
-    kit.route({
-      'GET /api/RecyclingStatus': answer,
-      'POST /api/recyclingStatusEdit/updateRecycling': answer,
-    });
+  it('a failed check and a failed registration are told but do not stop the start', async () => {
+    const down: ScriptedAnswer = { status: 500, json: { message: 'down' } };
+    kit.route({ 'GET /api/RecyclingStatus': down, 'POST /api/recyclingStatusEdit/updateRecycling': down });
     fireEvent.press(await showDetail());
     await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
     await findAlert('回収状況の登録処理が失敗しました。');
     expect(openAlerts()).toEqual(['ERROR / 回収状況テーブルデータの取得に失敗しました。', 'ERROR / 回収状況の登録処理が失敗しました。']);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['204', { status: 204 }],
+    ['a web page instead of JSON', WEB_PAGE_ANSWER],
+  ])('a check answered without a list (%s) is told; a registration answered 2xx without JSON is stored', async (_case, answer) => {
+    let registered: () => void = () => undefined;
+    const registration = new Promise<void>((resolve) => (registered = resolve));
+    kit.route({
+      'GET /api/RecyclingStatus': answer,
+      'POST /api/recyclingStatusEdit/updateRecycling': () => {
+        registered();
+        return answer;
+      },
+      // Answered after the registration, so that the list on screen means its answer has been read.
+      'GET /api/mobileSupplierList/recycling/41': async () => {
+        await registration;
+        return { json: [] };
+      },
+    });
+    fireEvent.press(await showDetail());
+    await screen.findByTestId('collection-footer');
+    expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(1);
+    expect(openAlerts()).toEqual(['ERROR / 回収状況テーブルデータの取得に失敗しました。']);
   });
 
   it('reference mode: "このコース参照" registers without a vehicle and opens the collection read-only', async () => {
@@ -248,6 +267,8 @@ describe('Course detail', () => {
     fireEvent.press(screen.getByText('このコース参照'));
     await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
     expect(filterOf(kit.requestsTo('GET /api/RecyclingStatus')[0]!)).toEqual([{}, { recycling_id: 41 }]);
+    // The registration is not waited for: it may reach the server after the screen has changed.
+    await waitFor(() => expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(1));
     expect(jsonBodyOf(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')[0]!)).toEqual({
       office_code: '01',
       user_id: 7,

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useRunCalls } from '@/api/families';
 import type { RecyclingRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import { useRepositories } from '@/api/useRepositories';
 import { showAlert } from '@/components/alert/alertQueue';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { ListDivider } from '@/components/ListDivider';
@@ -32,7 +31,7 @@ export function courseListDay(readOnly: boolean, params: CourseListParams | unde
 
 /** The runs of the driver's office for one day; a tap opens the run's detail. */
 export function CourseListScreen({ navigation, route }: ScreenProps<'CourseList'>) {
-  const repositories = useRepositories();
+  const runCalls = useRunCalls();
   const readSignedInUser = useSignedInUser();
   const { readOnly } = useGlobal();
   const [runs, setRuns] = useState<RecyclingRecord[]>([]);
@@ -47,9 +46,8 @@ export function CourseListScreen({ navigation, route }: ScreenProps<'CourseList'
       const user = await readSignedInUser();
       if (!user) return;
       const filter = { office_code: user.office_code, recycling_date: courseListDay(readOnly, params) };
-      const answer = await repositories.recyclings.getMany(filter);
-      const outcome = repositoryOutcome(answer, repositories.signInEnded);
-      if (outcome.kind === 'ok' && Array.isArray(outcome.value) && shown.current) setRuns(outcome.value as RecyclingRecord[]);
+      const outcome = await runCalls.runs(filter);
+      if (outcome.kind === 'ok' && shown.current) setRuns(outcome.value);
       if (outcome.kind === 'failed') showAlert('ERROR', '回収テーブルデータの取得に失敗しました。', [{ text: 'OK' }]);
     })();
     return () => {

@@ -3,10 +3,8 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuthProvider } from '@/api/providerContexts';
+import { useCollectionStatusCalls, useSessionCalls } from '@/api/families';
 import type { RecyclingStatusRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import { useRepositories } from '@/api/useRepositories';
 import { askAlert, showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
@@ -32,8 +30,8 @@ export function collectionInProgress(statusList: readonly RecyclingStatusRecord[
 
 /** The hub of the day: resume or choose a route, daily report, course reference, password, logout. */
 export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
-  const authProvider = useAuthProvider();
-  const repositories = useRepositories();
+  const session = useSessionCalls();
+  const statusCalls = useCollectionStatusCalls();
   const readSignedInUser = useSignedInUser();
   const insets = useSafeAreaInsets();
   const [statusList, setStatusList] = useState<RecyclingStatusRecord[] | false>([]);
@@ -43,8 +41,7 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
   const loadStatus = useCallback(async () => {
     const user = await readSignedInUser();
     if (!user) return;
-    const answer = await repositories.recyclingStatus.getMany({ office_code: user.office_code, user_id: user.id });
-    const outcome = repositoryOutcome(answer, repositories.signInEnded);
+    const outcome = await statusCalls.statusesOfDriver(user);
     if (outcome.kind === 'signedOut') {
       // The driver is on the Login screen already; the list keeps its content.
       showAlert('ERROR', STATUS_LOAD_FAILED, [{ text: 'OK' }]);
@@ -55,8 +52,8 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
       showAlert('ERROR', STATUS_LOAD_FAILED, [{ text: 'OK' }]);
       return;
     }
-    setStatusList(Array.isArray(outcome.value) ? (outcome.value as RecyclingStatusRecord[]) : []);
-  }, [readSignedInUser, repositories]);
+    setStatusList(outcome.value);
+  }, [readSignedInUser, statusCalls]);
 
   // Every focus stops tracking: the driver is no longer on the road while he is at the menu.
   useFocusEffect(
@@ -87,7 +84,7 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
     if (answer !== 'Yes' || loggingOut.current) return;
     loggingOut.current = true;
     try {
-      await authProvider.logout();
+      await session.signOut();
       await LocationService.StopTrackingLocation();
       navigation.navigate('Login');
     } catch (error) {
@@ -96,7 +93,7 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
     } finally {
       loggingOut.current = false;
     }
-  }, [authProvider, navigation]);
+  }, [session, navigation]);
 
   useLayoutEffect(() => {
     navigation.setOptions({

@@ -1,13 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { invalidateRunPoints } from '@/api/queries';
+import { usePointCalls, useSupplierCalls } from '@/api/families';
 import type { SupplierRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import { useRepositories } from '@/api/useRepositories';
 import { showAlert } from '@/components/alert/alertQueue';
+import { tellDriver } from '@/components/alert/tellDriver';
 import { BusyScreen } from '@/components/BusyScreen';
 import { EmptyListNote } from '@/components/EmptyListNote';
 import { ListDivider } from '@/components/ListDivider';
@@ -24,18 +22,19 @@ import { masterListOutcome, masterMapLink, masterName, pointOfMaster } from './s
 import type { VehiclePosition } from './supplierRules';
 
 const LOAD_FAILED = '仕入先マスタデータの取得に失敗しました。';
+const REGISTRATION_FAILED = '回収先データの取得に失敗しました。';
 export const NO_SUPPLIER_NEAR = '近くに追加できる回収先がありません。右下の＋から検索してください';
 
 function codeOf(error: unknown): number {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
   return typeof code === 'number' ? code : 0;
 }
 
 /** The supplier masters near the vehicle: a tap adds one to the run as a provisional point. */
 export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'GpsSupplierSearchList'>) {
   const { recycling_id: recyclingId, seq } = route.params;
-  const repositories = useRepositories();
-  const queryClient = useQueryClient();
+  const supplierCalls = useSupplierCalls();
+  const pointCalls = usePointCalls();
   const [suppliers, setSuppliers] = useState<SupplierRecord[]>([]);
   const [loading, setLoading] = useState(false);
   // Whether the list has come: only then can it say that it is empty.
@@ -59,22 +58,16 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
       if (!shown.current) return;
       setLoading(true);
       position.current = found;
-      const result = found
-        ? await repositories.supplierMasters.getNearLocationSupplier({ latitude: found.latitude, longitude: found.longitude })
-        : await repositories.supplierMasters.getMany({ invalid_flag: false });
-      // A 2xx answer without JSON is a failure like a failed request; after a 401 nothing is said.
-      const read = repositoryOutcome(result, repositories.signInEnded);
-      const outcome = masterListOutcome(
-        found ? 'near' : 'allValid',
-        read.kind === 'ok' ? read.value : read.kind === 'failed' ? false : undefined,
-      );
+      // A 2xx answer without a list is a failure like a failed request; after a 401 nothing is said.
+      const read = found ? await supplierCalls.suppliersNear(found) : await supplierCalls.suppliers({ invalid_flag: false });
+      const outcome = masterListOutcome(found ? 'near' : 'allValid', read);
       if (!shown.current) return;
       setLoading(false);
       setSuppliers(outcome.suppliers);
       setLoaded(outcome.kind !== 'failed');
       if (outcome.kind === 'failed') {
         // After a 401 the driver is already on Login.
-        if (!repositories.signInEnded()) showAlert('ERROR', LOAD_FAILED, [{ text: 'OK' }]);
+        if (read.kind !== 'signedOut') showAlert('ERROR', LOAD_FAILED, [{ text: 'OK' }]);
         return;
       }
       if (outcome.openSearch) {
@@ -91,15 +84,16 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
   const onRow = (supplier: SupplierRecord) =>
     void guard.run(async () => {
       setLoading(true);
-      const result = await repositories.recyclingDetails.create(pointOfMaster(supplier, recyclingId, seq, position.current));
-      const outcome = repositoryOutcome(result, repositories.signInEnded);
-      if (outcome.kind === 'failed') {
-        showAlert('ERROR', '回収先データの取得に失敗しました。', [{ text: 'OK' }]);
+      const added = await pointCalls.addProvisionalPoint(
+        pointOfMaster(supplier, recyclingId, seq, position.current),
+        tellDriver,
+        REGISTRATION_FAILED,
+      );
+      if (added.kind === 'failed') {
         setLoading(false);
         return;
       }
-      if (outcome.kind === 'signedOut') return;
-      void invalidateRunPoints(queryClient, Number(recyclingId));
+      if (added.kind === 'signedOut') return;
       navigation.goBack();
     });
 

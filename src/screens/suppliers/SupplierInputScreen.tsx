@@ -1,16 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAuthProvider } from '@/api/providerContexts';
-import { invalidateRunPoints } from '@/api/queries';
-import type { SupplierRecord, UserRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import { useRepositories } from '@/api/useRepositories';
+import { usePointCalls, useSessionCalls, useSupplierCalls } from '@/api/families';
+import type { UserRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
+import { tellDriver } from '@/components/alert/tellDriver';
 import { ConfirmButton } from '@/components/ConfirmButton';
-import { showSnackbar } from '@/components/snackbar/snackbarQueue';
 import { SuggestionTextField } from '@/components/SuggestionTextField';
 import { usePressGuard } from '@/components/usePressGuard';
 import type { ScreenProps } from '@/kit/navigation';
@@ -23,9 +19,7 @@ import { NO_SUGGESTIONS, pointOfSuggestion, searchAnswered, searchStarted, suppl
 import type { SupplierSuggestion, SuggestionState } from './supplierRules';
 
 const texts = TextResources.resources.SupplierInput;
-
-/** The short note on the collection screen once the point is in the run. */
-export const POINT_ADDED = '回収先を追加しました';
+const REGISTRATION_FAILED = '仕入先の登録に失敗しました。';
 
 /** Opened automatically because nothing is near the vehicle: back skips the empty near list. */
 const OPENED_WITHOUT_NEAR_LIST = 2;
@@ -33,9 +27,9 @@ const OPENED_WITHOUT_NEAR_LIST = 2;
 /** Finds a supplier in the whole master and adds it to the run as a provisional point where the vehicle stands. */
 export function SupplierInputScreen({ navigation, route }: ScreenProps<'SupplierInput'>) {
   const { recycling_id: recyclingId, seq, popNum } = route.params;
-  const authProvider = useAuthProvider();
-  const repositories = useRepositories();
-  const queryClient = useQueryClient();
+  const session = useSessionCalls();
+  const supplierCalls = useSupplierCalls();
+  const pointCalls = usePointCalls();
   const [search, setSearch] = useState<SuggestionState>(NO_SUGGESTIONS);
   const [choice, setChoice] = useState<SupplierSuggestion>();
   const confirmGuard = usePressGuard();
@@ -60,11 +54,7 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
 
   const onChangeText = (text: string) => {
     setSearch(searchStarted);
-    void repositories.supplierMasters.getMany(supplierSearchFilter(text)).then((result) => {
-      const outcome = repositoryOutcome<SupplierRecord[]>(result, repositories.signInEnded);
-      const answer = outcome.kind === 'ok' && !Array.isArray(outcome.value) ? ({ kind: 'failed' } as const) : outcome;
-      setSearch((state) => searchAnswered(state, answer));
-    });
+    void supplierCalls.suppliers(supplierSearchFilter(text)).then((answer) => setSearch((state) => searchAnswered(state, answer)));
   };
 
   const onSelectItem = (item: SupplierSuggestion | null) => {
@@ -77,7 +67,7 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
       if (!choice) return;
       let user: UserRecord;
       try {
-        user = await authProvider.getIdentity();
+        user = await session.readIdentity();
       } catch {
         showAlert('', '認証データの取得に失敗しました。', [{ text: 'OK' }]);
         return;
@@ -90,18 +80,13 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
         console.log('新規回収先: 現在位置が取得できませんでした ' + String(error));
         return;
       }
-      const result = await repositories.recyclingDetails.create(
+      const added = await pointCalls.addProvisionalPoint(
         pointOfSuggestion(user, Number(recyclingId), seq, choice, { latitude: coords.latitude, longitude: coords.longitude }),
+        tellDriver,
+        REGISTRATION_FAILED,
       );
-      const outcome = repositoryOutcome(result, repositories.signInEnded);
-      if (outcome.kind === 'signedOut') return;
-      if (outcome.kind === 'failed') {
-        showAlert('ERROR', '仕入先の登録に失敗しました。', [{ text: 'OK' }]);
-        return;
-      }
-      void invalidateRunPoints(queryClient, Number(recyclingId));
-      backToCollection();
-      showSnackbar(POINT_ADDED);
+      // A failure leaves the choice, so that the driver can press again.
+      if (added.kind === 'ok') backToCollection();
     });
 
   return (

@@ -2,8 +2,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNearbyPoints, useOpenPoints } from '@/api/queries';
-import type { HeldPosition } from '@/api/queries';
+import { useNearbyPoints, useOpenPoints } from '@/api/families';
+import type { HeldPosition } from '@/api/families';
 import type { RecyclingDetailRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
 import { BusyScreen } from '@/components/BusyScreen';

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useValidOffices } from '@/api/queries';
+import { useValidOffices } from '@/api/families';
 import type { OfficeRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
 import { DebouncedButton } from '@/components/debounced';

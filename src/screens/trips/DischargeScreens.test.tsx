@@ -4,7 +4,7 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { validOfficesKey, vehicleShiftKey } from '@/api/queries';
+import { validOfficesKey, vehicleShiftKey } from '@/api/families';
 import type { OfficeRecord, VehicleShiftRecord } from '@/api/records';
 import { getGlobal } from '@/kit/globalStore';
 import { navigationRef } from '@/kit/navigation';

@@ -4,7 +4,7 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { vehicleShiftKey } from '@/api/queries';
+import { vehicleShiftKey } from '@/api/families';
 import type { VehicleShiftRecord, VehicleShiftSupplierList } from '@/api/records';
 import { getGlobal } from '@/kit/globalStore';
 import { navigationRef } from '@/kit/navigation';

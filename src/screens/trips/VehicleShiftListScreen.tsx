@@ -2,10 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAuthProvider } from '@/api/providerContexts';
+import { useSessionCalls, useTripCalls } from '@/api/families';
 import type { UserRecord, VehicleShiftRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import { useRepositories } from '@/api/useRepositories';
 import { showAlert } from '@/components/alert/alertQueue';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { ListDivider } from '@/components/ListDivider';
@@ -20,8 +18,8 @@ const TRIPS_LOAD_FAILED = '便データの取得に失敗しました。';
 
 /** The driver's trips whose daily report is unsent ("未送信データ"); an unbalanced trip reads red. */
 export function VehicleShiftListScreen({ navigation }: ScreenProps<'VehicleShiftList'>) {
-  const authProvider = useAuthProvider();
-  const repositories = useRepositories();
+  const session = useSessionCalls();
+  const tripCalls = useTripCalls();
   const [trips, setTrips] = useState<VehicleShiftRecord[]>([]);
   const [loading, setLoading] = useState(false);
   const opening = useRef(false);
@@ -31,7 +29,7 @@ export function VehicleShiftListScreen({ navigation }: ScreenProps<'VehicleShift
     setLoading(true);
     let user: UserRecord | undefined;
     try {
-      user = (await authProvider.getIdentity()) as UserRecord | undefined;
+      user = await session.readIdentity();
     } catch {
       showAlert('', '認証データの取得に失敗しました。', [{ text: 'OK' }]);
       navigation.goBack();
@@ -41,11 +39,10 @@ export function VehicleShiftListScreen({ navigation }: ScreenProps<'VehicleShift
       setLoading(false);
       return;
     }
-    const result = await repositories.vehiclesShifts.getMany({ confirm_flg: false, user_id: user.id ?? 0 });
+    const outcome = await tripCalls.tripsToReport(user.id ?? 0);
     if (!shown.current) return;
-    const outcome = repositoryOutcome(result, repositories.signInEnded);
     if (outcome.kind === 'ok') {
-      setTrips(Array.isArray(outcome.value) ? outcome.value : []);
+      setTrips(outcome.value);
     } else {
       setTrips([]);
       if (outcome.kind === 'failed') {
@@ -54,7 +51,7 @@ export function VehicleShiftListScreen({ navigation }: ScreenProps<'VehicleShift
       }
     }
     setLoading(false);
-  }, [authProvider, navigation, repositories]);
+  }, [session, navigation, tripCalls]);
 
   // Every focus reloads: a trip whose daily report was just sent leaves the list.
   useFocusEffect(

@@ -2,7 +2,7 @@ import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useTripSummary } from '@/api/queries';
+import { useTripSummary } from '@/api/families';
 import type { RecyclingDetailRecord, VehicleShiftSupplierList } from '@/api/records';
 import { ConfirmButton } from '@/components/ConfirmButton';
 import { DebouncedTouchable } from '@/components/debounced';
