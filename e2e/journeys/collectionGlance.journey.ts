@@ -1,8 +1,9 @@
 // The collection screen as the driver takes it in at a glance and without a pointer: a break left
 // by the back arrow shows as a band that leads back to it, and the row actions that a swipe reveals
-// open their row when the keyboard reaches them.
+// open their row when the keyboard reaches them. Both states pass the accessibility checks.
 import assert from 'node:assert/strict';
 
+import { A11yLedger } from '../a11yLedger';
 import { button, byTestId, eventually, signInToMenu, visibleText, waitForHeaderTitle } from '../appScreens';
 import { pointsOfRun, takenRunWithFirstPoint } from '../demoData';
 import { test } from '../fixtures';
@@ -49,6 +50,9 @@ test('Collection: a break left by the back arrow shows "休憩中", whose tap re
   await byTestId(page, 'header-back').click();
   await byTestId(page, 'break-band').waitFor();
   await shot('collection with the open break');
+  const a11y = new A11yLedger();
+  await a11y.check(page, 'Collection with the break band');
+  assert.deepEqual(a11y.failures(), [], 'the band passes the accessibility checks');
 
   await byTestId(page, 'break-band').click();
   await waitForHeaderTitle(page, '休憩中');
@@ -94,6 +98,9 @@ test('Collection: the keyboard reaches "保留" of a row, the row opens onto it,
   }, hold);
   assert.match((await byTestId(page, hold).getAttribute('aria-label')) ?? '', /^保留 /, 'named with the point it holds');
   await shot('row opened onto its actions');
+  const a11y = new A11yLedger();
+  await a11y.check(page, 'Collection, a row opened by the keyboard');
+  assert.deepEqual(a11y.failures(), [], 'the opened row passes the accessibility checks');
 
   await page.keyboard.press('Enter');
   await eventually(
