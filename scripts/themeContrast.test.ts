@@ -21,6 +21,7 @@ const PAIRS: [Kind, string, string, string][] = [
   ['text', theme.SWIPE_TITLE_COLOR, theme.HOLD_ACTION_COLOR, 'swipe title 保留 on the fixed grey'],
   ['text', theme.TIME_TEXT_COLOR, theme.TIME_CHIP_COLOR, 'the fixed turquoise times on their chip'],
   ['text', theme.ALARM_TEXT_COLOR, theme.ALARM_LINE_COLOR, 'tracking alarm line'],
+  ['text', theme.ALARM_TEXT_COLOR, theme.BACKGROUND_COLOR, 'why the weight form refuses what was typed'],
   ['text', theme.SECONDARY_TEXT_COLOR, theme.STATUS_LINE_COLOR, 'status line and the count of done points'],
   ['text', theme.INK_COLOR, theme.BREAK_BAND_COLOR, 'the band 休憩中'],
   ['text', theme.ON_NEXT_POINT_COLOR, theme.NEXT_POINT_COLOR, 'the mark 次 of the next stop'],
