@@ -7,7 +7,15 @@ import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TextResources } from '@/kit/textResources';
-import { BACKGROUND_COLOR, FIELD_FRAME_COLOR, INK_COLOR, NEGATIVE_COLOR, SECONDARY_TEXT_COLOR, STEP_BUTTON_COLOR } from '@/theme/theme';
+import {
+  ALARM_TEXT_COLOR,
+  BACKGROUND_COLOR,
+  FIELD_FRAME_COLOR,
+  INK_COLOR,
+  SECONDARY_TEXT_COLOR,
+  STEP_BUTTON_COLOR,
+  TOUCH_TARGET,
+} from '@/theme/theme';
 
 import { DebouncedButton } from './debounced';
 import { StepButton } from './StepButton';
@@ -102,7 +110,7 @@ export function WeightForm({
         </Text>
       ) : null}
       <View style={styles.confirm}>
-        {busy ? <ActivityIndicator testID="weight-busy" style={styles.busy} /> : null}
+        {busy ? <ActivityIndicator accessibilityLabel="処理中" testID="weight-busy" style={styles.busy} /> : null}
         <DebouncedButton
           caption={TextResources.resources.Confirmbutton.text}
           onPress={onConfirm}
@@ -127,9 +135,10 @@ const styles = StyleSheet.create({
   },
   // minWidth 0: a browser's text field keeps its own width otherwise and pushes the unit under the + button.
   entry: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  number: { flex: 1, minWidth: 0, fontSize: 20, textAlign: 'right', paddingVertical: 10, paddingHorizontal: 8 },
+  number: { flex: 1, minWidth: 0, minHeight: TOUCH_TARGET, fontSize: 20, textAlign: 'right', paddingVertical: 10, paddingHorizontal: 8 },
   unit: { fontSize: 20, paddingRight: 8 },
-  refusal: { alignSelf: 'stretch', marginTop: 8, fontSize: 14, color: NEGATIVE_COLOR },
+  // a dark red: the plain red is too faint for small text on white
+  refusal: { alignSelf: 'stretch', marginTop: 8, fontSize: 14, color: ALARM_TEXT_COLOR },
   step: { width: 56, height: 52, alignItems: 'center', justifyContent: 'center', backgroundColor: STEP_BUTTON_COLOR },
   stepDisabled: { opacity: 0.35 },
   confirm: { alignSelf: 'stretch', marginTop: 24 },

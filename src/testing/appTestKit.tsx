@@ -15,6 +15,7 @@ import type { UserRecord } from '@/api/records';
 import { AppRoot } from '@/app/AppRoot';
 import { createQueryClient } from '@/app/queryClient';
 import { clearAlerts, currentAlerts } from '@/components/alert/alertQueue';
+import { clearSnackbar } from '@/components/snackbar/snackbarQueue';
 import { resetGlobalStore } from '@/kit/globalStore';
 import { navigate, navigationRef } from '@/kit/navigation';
 import type { RouteName } from '@/kit/navigation';
@@ -103,6 +104,7 @@ export async function startAppTestKit(options: AppTestKitOptions = {}): Promise<
   });
   resetGlobalStore();
   clearAlerts();
+  clearSnackbar();
 
   let table: RouteTable = {};
   server.setFallback((request) => {

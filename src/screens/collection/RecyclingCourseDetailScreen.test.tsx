@@ -18,6 +18,7 @@ import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScre
 import type { AppTestKit } from '@/testing/appTestKit';
 import { watchNavigations } from '@/testing/navigationActions';
 import type { NavigationWatch } from '@/testing/navigationActions';
+import { ALARM_TEXT_COLOR } from '@/theme/theme';
 
 import { list, point, section, trip } from './collectionFixtures';
 
@@ -372,7 +373,7 @@ describe('beside the list', () => {
     await showRun();
     const line = await screen.findByTestId('tracking-status-text');
     expect(line).toHaveTextContent('位置記録停止中・最終位置 1分前');
-    expect(line).toHaveStyle({ color: 'red' });
+    expect(line).toHaveStyle({ color: ALARM_TEXT_COLOR });
   });
 
   it('the hardware back button does nothing while the screen has focus', async () => {

@@ -95,7 +95,7 @@ export function SupplierSortScreen({ navigation, route }: ScreenProps<'SupplierS
       />
       <View style={[styles.buttonBox, { paddingBottom: 10 + insets.bottom }]}>
         {saving ? (
-          <ActivityIndicator size="large" testID="sort-saving" />
+          <ActivityIndicator size="large" accessibilityLabel="保存中" testID="sort-saving" />
         ) : (
           <DebouncedButton caption="確定" onPress={() => void onConfirm()} style={styles.confirm} testID="sort-confirm" />
         )}
