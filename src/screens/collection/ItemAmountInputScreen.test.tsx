@@ -5,6 +5,7 @@ import type { ItemAmountInputParams } from '@/app/navigation';
 import { currentRouteName, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
 import type { AppTestKit } from '@/app/testing/appTestKit';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
+import { positionDelivered, positionQuestions } from '@/testing/appTestKit';
 import type { RecordedRequest } from '@/testing/httpTestServer';
 
 import { initialFormWeight, storedWeight } from './itemWeight';
@@ -204,10 +205,12 @@ describe('Item weight', () => {
         return { json: JSON.parse(request.body) };
       },
     });
+    const asked = positionQuestions();
     kit.renderApp();
     openScreen('WeightInput', { recycling_detail_id: 55 });
     await screen.findByText('-5');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The weight input hands its position on: it must have arrived there first.
+    await positionDelivered(asked);
     fireEvent.press(screen.getByTestId('item-8'));
     const field = await screen.findByTestId('weight-input');
     fireEvent.changeText(field, '7');
