@@ -1,9 +1,11 @@
 // ESLint: Expo's rules plus import order, type-only imports and the layers of the code.
 //
-// Layers, from the ground up: theme and platform (our thin layers over the phone), then api
-// (server access), location, components (shared controls), app (shell) and screens. A layer may
-// import the ones below it; the zones below fail an import that goes up. Tests and test kits may
-// reach anything they need to set a scene up.
+// Layers, from the ground up: theme and platform (the look, and our thin layers over the phone),
+// then the work kept without a connection (outbox: its store and sender), api (server access) and
+// location, the kit (navigation types, texts, formatting, the global store: what controls and
+// screens share), components (shared controls), screens, and the root (start-up, providers, the
+// navigator and its screen table). A layer may import the ones below it; the zones below fail an
+// import that goes up. Tests and test kits may reach anything they need to set a scene up.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tsPlugin = require('@typescript-eslint/eslint-plugin');
@@ -41,21 +43,52 @@ module.exports = defineConfig([
           zones: [
             {
               target: './src/theme',
-              from: ['./src/api', './src/app', './src/components', './src/location', './src/screens'],
+              from: ['./src/outbox', './src/api', './src/location', './src/kit', './src/components', './src/screens', './src/app'],
               message: 'The theme is the ground floor: it reads only the platform.',
             },
             {
               target: './src/platform',
-              from: ['./src/api', './src/app', './src/components', './src/location', './src/screens'],
+              from: ['./src/outbox', './src/api', './src/location', './src/kit', './src/components', './src/screens', './src/app'],
               message: 'The platform layers know nothing of the app above them.',
             },
-            { target: './src/api', from: ['./src/screens', './src/components'], message: 'Server access imports no screens or controls.' },
+            {
+              target: './src/outbox',
+              from: ['./src/api', './src/location', './src/kit', './src/components', './src/screens', './src/app'],
+              message: 'Kept entries are sent through the send functions handed in; the outbox imports only the platform.',
+            },
+            {
+              target: './src/api',
+              from: ['./src/location', './src/kit', './src/components', './src/screens', './src/app'],
+              message: 'Server access imports no kit, controls, screens or root.',
+            },
             {
               target: './src/location',
-              from: ['./src/screens', './src/components'],
+              from: ['./src/api', './src/kit', './src/components', './src/screens', './src/app'],
               message: 'Location tracking is handed what it tells the driver.',
             },
-            { target: './src/components', from: './src/screens', message: 'Shared controls import no screens.' },
+            {
+              target: './src/kit',
+              from: ['./src/components', './src/screens', './src/app'],
+              message: 'The kit imports nothing above it: no controls, screens or root.',
+            },
+            {
+              target: './src/components',
+              from: ['./src/screens', './src/app'],
+              message: 'Shared controls import no screens and not the root.',
+            },
+            { target: './src/screens', from: './src/app', message: 'Screens do not import the root: it imports them.' },
+            {
+              target: './src/screens',
+              from: [
+                './src/api/fetchActions.ts',
+                './src/api/repositories',
+                './src/api/useRepositories.ts',
+                './src/api/providerContexts.ts',
+                './src/api/directCall.ts',
+                './src/api/families/serverRoads.ts',
+              ],
+              message: 'A screen calls the named reads and writes of its resource family (@/api/families), never a road to the server.',
+            },
             {
               target: './server',
               from: './src',

@@ -104,9 +104,11 @@ export async function onMenu(page: Page): Promise<'ルート選択' | '回収中
   return (await resume.count()) > 0 ? '回収中コース' : 'ルート選択';
 }
 
-export async function logout(page: Page): Promise<void> {
+/** The header's logout, answered Yes; `whileAsked` runs while the question is on screen. */
+export async function logout(page: Page, whileAsked?: () => Promise<void>): Promise<void> {
   await byTestId(page, 'logout-button').click();
   await expectAlert(page, { title: '', message: 'ログアウトしますか？' });
+  await whileAsked?.();
   await pressAlertButton(page, 'Yes');
 }
 

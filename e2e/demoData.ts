@@ -1,5 +1,5 @@
 // The demo data as the journeys need it, read from the stand-in server over its API.
-import type { ServerApi } from './serverApi';
+import type { ServerApi } from '../scripts/serverApi';
 
 export const BUSINESS_TIME_ZONE = 'Asia/Tokyo';
 

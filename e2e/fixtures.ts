@@ -11,8 +11,8 @@ import { test as base } from '@playwright/test';
 
 import { COUNT_GEOLOCATION_WATCHES, COUNT_WATCH_FIXES, signInToMenu } from './appScreens';
 import { SCREENSHOTS_DIR, WEB_ROOT } from './paths';
-import { ServerApi } from './serverApi';
 import { demoPosition, startStandInServer } from './standInServer';
+import { ServerApi } from '../scripts/serverApi';
 
 import type { StandInServer } from './standInServer';
 import type { BrowserContext, BrowserContextOptions, Page } from '@playwright/test';

@@ -4,7 +4,7 @@ import { button, byTestId, chooseVehicle, eventually, waitForHeaderTitle } from 
 import { businessDay, courseName, runsOf, statusesOfRun } from './demoData';
 
 import type { Run } from './demoData';
-import type { ServerApi } from './serverApi';
+import type { ServerApi } from '../scripts/serverApi';
 import type { Locator, Page } from '@playwright/test';
 
 type Phone = { page: Page; shot: (label: string) => Promise<void> };

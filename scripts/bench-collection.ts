@@ -18,8 +18,8 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './chromium.mjs';
+import { ServerApi } from './serverApi';
 import { buildSettings, exportWeb, repoRoot } from './webBuild.mjs';
-import { ServerApi } from '../e2e/serverApi';
 import { buildServer } from '../server/app';
 
 import type { ServerHandles } from '../server/app';

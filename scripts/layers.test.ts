@@ -25,7 +25,37 @@ jest.setTimeout(60_000);
 describe('layers', () => {
   it.each<[string, string, string]>([
     ['platform → api', 'src/platform/probe.ts', "import { AppConstants } from '@/api/appConstants';\nexport const x = AppConstants;\n"],
-    ['platform → app', 'src/platform/probe.ts', "import { TextResources } from '@/app/textResources';\nexport const x = TextResources;\n"],
+    ['outbox → api', 'src/outbox/probe.ts', "import { AppConstants } from '@/api/appConstants';\nexport const x = AppConstants;\n"],
+    ['outbox → kit', 'src/outbox/probe.ts', "import { TextResources } from '@/kit/textResources';\nexport const x = TextResources;\n"],
+    [
+      'outbox → screens',
+      'src/outbox/probe.ts',
+      "import { screensAfterLogin } from '@/screens/afterLogin';\nexport const x = screensAfterLogin;\n",
+    ],
+    [
+      'platform → outbox',
+      'src/platform/probe.ts',
+      "import { KeptEntries } from '@/outbox/keptEntryStore';\nexport const x = KeptEntries;\n",
+    ],
+    ['platform → kit', 'src/platform/probe.ts', "import { TextResources } from '@/kit/textResources';\nexport const x = TextResources;\n"],
+    ['platform → root', 'src/platform/probe.ts', "import { AppRoot } from '@/app/AppRoot';\nexport const x = AppRoot;\n"],
+    ['theme → kit', 'src/theme/probe.ts', "import { TextResources } from '@/kit/textResources';\nexport const x = TextResources;\n"],
+    ['api → kit', 'src/api/probe.ts', "import { Utilities } from '@/kit/utilities';\nexport const x = Utilities;\n"],
+    ['api → root', 'src/api/probe.ts', "import { createQueryClient } from '@/app/queryClient';\nexport const x = createQueryClient;\n"],
+    ['location → kit', 'src/location/probe.ts', "import { getGlobal } from '@/kit/globalStore';\nexport const x = getGlobal;\n"],
+    ['kit → components', 'src/kit/probe.ts', "import { showAlert } from '@/components/alert/alertQueue';\nexport const x = showAlert;\n"],
+    [
+      'kit → screens',
+      'src/kit/probe.ts',
+      "import { screensAfterLogin } from '@/screens/afterLogin';\nexport const x = screensAfterLogin;\n",
+    ],
+    ['kit → root', 'src/kit/probe.ts', "import { screenTable } from '@/app/screenTable';\nexport const x = screenTable;\n"],
+    ['components → root', 'src/components/probe.ts', "import { screenTable } from '@/app/screenTable';\nexport const x = screenTable;\n"],
+    [
+      'a screen → the root',
+      'src/screens/start/Probe.tsx',
+      "import { screenComponents } from '@/app/screenComponents';\nexport const x = screenComponents;\n",
+    ],
     ['theme → api', 'src/theme/probe.ts', "import { AppConstants } from '@/api/appConstants';\nexport const x = AppConstants;\n"],
     ['api → components', 'src/api/probe.ts', "import { showAlert } from '@/components/alert/alertQueue';\nexport const x = showAlert;\n"],
     [
@@ -59,9 +89,24 @@ describe('layers', () => {
       "import { openDatabaseAsync } from 'expo-sqlite';\nexport const x = openDatabaseAsync;\n",
     ],
     ['a screen → Linking', 'src/screens/start/Probe.tsx', "import { Linking } from 'react-native';\nexport const x = Linking;\n"],
+    ...(
+      [
+        ['the data provider', "import { fetchActions } from '@/api/fetchActions';"],
+        ['the data provider, for its type alone', "import type { FetchActions } from '@/api/fetchActions';"],
+        ['the repositories', "import { createRepositories } from '@/api/repositories';"],
+        ['the screen repositories', "import { useRepositories } from '@/api/useRepositories';"],
+        ['the provider slots', "import { useFetchActions } from '@/api/providerContexts';"],
+        ['the direct-call helper', "import { directCall } from '@/api/directCall';"],
+        ['the roads of the families', "import { useServerRoads } from '@/api/families/serverRoads';"],
+      ] as const
+    ).map(([what, line]): [string, string, string] => [
+      `a screen → ${what}`,
+      'src/screens/trips/Probe.tsx',
+      `${line}\nexport const x = 1;\n`,
+    ]),
     ['a control → expo-location', 'src/components/Probe.tsx', "import * as Location from 'expo-location';\nexport const x = Location;\n"],
     [
-      'app → the key-value store',
+      'the root → the key-value store',
       'src/app/probe.ts',
       "import AsyncStorage from '@react-native-async-storage/async-storage';\nexport const x = AsyncStorage;\n",
     ],
@@ -71,15 +116,37 @@ describe('layers', () => {
 
   it.each<[string, string, string]>([
     [
-      'a screen → api, app, components, location',
+      'a screen → a resource family, kit, components, location',
       'src/screens/collection/Probe.tsx',
       [
-        "import { useRepositories } from '@/api/useRepositories';",
-        "import { TextResources } from '@/app/textResources';",
+        "import { useTripCalls } from '@/api/families';",
+        "import { TextResources } from '@/kit/textResources';",
         "import { showAlert } from '@/components/alert/alertQueue';",
         "import { LocationService } from '@/location/LocationService';",
         '',
-        'export const x = [useRepositories, TextResources, showAlert, LocationService];',
+        'export const x = [useTripCalls, TextResources, showAlert, LocationService];',
+        '',
+      ].join('\n'),
+    ],
+    [
+      'the kit → api and theme',
+      'src/kit/probe.ts',
+      "import type { UserRecord } from '@/api/records';\nimport { HEADER_HEIGHT } from '@/theme/theme';\n\nexport const x: [number, UserRecord?] = [HEADER_HEIGHT];\n",
+    ],
+    [
+      'a control → the kit',
+      'src/components/probe.ts',
+      "import { TextResources } from '@/kit/textResources';\n\nexport const x = TextResources;\n",
+    ],
+    [
+      'the root → screens, controls and the kit',
+      'src/app/probe.ts',
+      [
+        "import { AppHeader } from '@/components/AppHeader';",
+        "import { navigationRef } from '@/kit/navigation';",
+        "import { screensAfterLogin } from '@/screens/afterLogin';",
+        '',
+        'export const x = [AppHeader, navigationRef, screensAfterLogin];',
         '',
       ].join('\n'),
     ],
@@ -93,6 +160,11 @@ describe('layers', () => {
       'api → platform and theme',
       'src/api/probe.ts',
       "import { TOKEN_KEY } from '@/platform/storeKeys';\nimport { HEADER_HEIGHT } from '@/theme/theme';\n\nexport const x = [TOKEN_KEY, HEADER_HEIGHT];\n",
+    ],
+    [
+      'screens → outbox',
+      'src/screens/collection/Probe.tsx',
+      "import { useKeptCounts } from '@/outbox/useKeptCounts';\n\nexport const x = useKeptCounts;\n",
     ],
   ])('%s passes', async (_case, file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);

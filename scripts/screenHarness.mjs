@@ -9,7 +9,7 @@ import path from 'node:path';
 import { exportWeb, repoRoot, SAME_ORIGIN_API } from './webBuild.mjs';
 
 const ENTRY = `import '${path.join(repoRoot, 'index.ts').replace(/\\/g, '/')}';
-import { navigate } from '@/app/navigation';
+import { navigate } from '@/kit/navigation';
 
 globalThis.__openScreen = (route, params) => navigate(route, params);
 `;

@@ -9,12 +9,15 @@
 //      API_URL_MAP: the custom map page that shows several positions of one supplier)
 //   --no-build: serve the last build in dist/ as it is
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { SAME_ORIGIN_API, buildSettings, exportWeb, repoRoot } from './webBuild.mjs';
 
 const webRoot = path.join(repoRoot, 'dist');
+// A driver, a vehicle and a run of the demo data that go together, for a first try (firstTry.test.ts
+// checks them against the demo data).
+const firstTry = JSON.parse(readFileSync(path.join(repoRoot, 'scripts', 'firstTry.json'), 'utf8'));
 const port = process.env.PORT || '8080';
 const host = process.env.HOST || '127.0.0.1';
 // A server listening on every interface is still reached from this machine at 127.0.0.1.
@@ -67,6 +70,10 @@ function startServer() {
   });
   server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
   console.log(`Open http://${browserHost}:${port}/ in a browser once the server is listening (Ctrl+C stops it).`);
+  console.log(
+    `For a first try: sign in as ${firstTry.driver}, enter the vehicle number ${firstTry.vehicleNumber}, and pick today's run ` +
+      `"${firstTry.course}" (office ${firstTry.office}, not yet taken by anyone) from the course list.`,
+  );
 }
 
 build().then(startServer, (error) => {

@@ -18,8 +18,8 @@ import {
 import { businessDay, courseName, pointsOfRun, recordPointThroughApi, runsOf, selectableToday, statusesOfRun } from '../demoData';
 import { test } from '../fixtures';
 
+import type { ServerApi } from '../../scripts/serverApi';
 import type { Driver } from '../fixtures';
-import type { ServerApi } from '../serverApi';
 import type { StandInServer } from '../standInServer';
 import type { Locator, Page } from '@playwright/test';
 

@@ -32,8 +32,8 @@ import {
 } from '../demoData';
 import { test } from '../fixtures';
 
+import type { ServerApi } from '../../scripts/serverApi';
 import type { Point, Trip } from '../demoData';
-import type { ServerApi } from '../serverApi';
 import type { Page } from '@playwright/test';
 
 const DRIVER = 'demo1';

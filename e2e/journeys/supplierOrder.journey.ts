@@ -4,7 +4,7 @@ import { byTestId, eventually, waitForHeaderTitle } from '../appScreens';
 import { test } from '../fixtures';
 import { dragRow, onCollectionScreen, serverPoints, shownPointIds, startRun } from '../supplierSteps';
 
-import type { ServerApi } from '../serverApi';
+import type { ServerApi } from '../../scripts/serverApi';
 import type { Page } from '@playwright/test';
 
 const moved = (ids: number[], from: number, to: number) => {

@@ -1,8 +1,12 @@
 // A whole working day of one driver, from sign-in to sign-out, checked at the end against what the
 // server holds. It also books every request the page sends under the driver's action at the time;
 // with E2E_REQUEST_LOG=<file> set, that log is written there (`npm run bench:requests` reads it).
+// On every screen it passes it runs the accessibility checks and writes their table per screen to
+// artifacts/e2e/a11y.md (and a11y.json); with A11Y_ENFORCE=1 it fails on what they find.
 import assert from 'node:assert/strict';
+import path from 'node:path';
 
+import { A11yLedger, enforced } from '../a11yLedger';
 import {
   button,
   byTestId,
@@ -30,8 +34,8 @@ import { test } from '../fixtures';
 import { RequestLog } from '../requestLog';
 import { demoPosition } from '../standInServer';
 
+import type { ServerApi } from '../../scripts/serverApi';
 import type { Driver } from '../fixtures';
-import type { ServerApi } from '../serverApi';
 import type { Page } from '@playwright/test';
 
 const DRIVER = 'demo2';
@@ -43,12 +47,6 @@ const COLLEAGUE_VEHICLE = 3456;
 const COLLEAGUE_COURSE = 'Bコース';
 /** An item every point can be given when its supplier has no default items (段ボール). */
 const FALLBACK_ITEM = '1001';
-
-/** Which parts of the day have their screens on this branch; from the first missing one on, the day is marked fixme. */
-const BUILT = {
-  weightInput: true,
-  breakScreen: true,
-};
 
 type Position = { latitude: number; longitude: number };
 
@@ -181,6 +179,14 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
   const phone = await openApp(DRIVER);
   const { page, shot } = phone;
   const log = new RequestLog(page);
+  const a11y = new A11yLedger();
+  /** A screenshot of the screen, then its accessibility checks, booked under the screen's name. */
+  const look = async (screen: string, label: string = screen.toLowerCase()) => {
+    await shot(label);
+    await a11y.check(page, screen);
+  };
+  /** For the shared steps, which name their screenshots: each label names the screen too. */
+  const looking = { page, shot: (label: string) => look(label.charAt(0).toUpperCase() + label.slice(1), label) };
   let here: Position = demoPosition();
   /** What the screens showed: each recorded point's weights, and each trip's discharge weight. */
   const recorded = new Map<number, { items: Map<number, number>; times?: { start: string; end: string } }>();
@@ -203,6 +209,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
     if (list.length === 0) {
       await byTestId(page, 'add-item').click();
       await byTestId(page, 'item-search').waitFor();
+      await look('Item search');
       await byTestId(page, `item-row-${FALLBACK_ITEM}`).click();
       await waitForHeaderTitle(page, point.supplier?.name ?? '');
       list = await eventually(
@@ -212,7 +219,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       );
     }
     await byTestId(page, `item-${list[0]!.id}`).waitFor();
-    await shot(`point ${number} opened`);
+    await look('Weight input', `point ${number} opened`);
 
     await log.begin(`record a point #${number} (items=${Math.min(weights.length, list.length)})`);
     for (const [index, item] of list.entries()) {
@@ -221,12 +228,13 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       await byTestId(page, `item-${item.id}`).click();
       await waitForHeaderTitle(page, item.itemMaster?.name ?? '');
       await byTestId(page, 'weight-input').fill(String(weight));
+      if (index === 0) await look('Item weight', `point ${number} item weight`);
       await byTestId(page, 'confirm-button').click();
       await waitForHeaderTitle(page, point.supplier?.name ?? '');
       await byTestId(page, `item-weight-${item.id}`).waitFor();
       items.set(item.id, weight);
     }
-    await shot(`point ${number} weighed`);
+    await look('Weight input', `point ${number} weighed`);
     await button(page, '確定').click();
     await onCollectionScreen(page);
     const stored = await eventually(
@@ -236,7 +244,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
     );
     assert.ok(stored);
     recorded.set(point.id, { items });
-    await shot(`point ${number} recorded`);
+    await look('Collection', `point ${number} recorded`);
   }
 
   /** Discharges at the nearest office; `continues` answers the question whether the run goes on. */
@@ -247,9 +255,10 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
     await byTestId(page, 'weight-input').waitFor({ timeout: 45_000 });
     await waitForHeaderTitle(page, '便重量入力');
     await byTestId(page, 'weight-input').fill(String(weight));
-    await shot(`discharge ${trips.length + 1}`);
+    await look('Discharge weight', `discharge ${trips.length + 1}`);
     await byTestId(page, 'confirm-button').click();
     await expectAlert(page, { title: '', message: '確定しました。引き続き同じ車両で回収を続けますか？' });
+    await look('Discharge question (alert)', `discharge ${trips.length + 1} question`);
     await pressAlertButton(page, continues ? 'Yes' : 'No');
     trips.push({ seq: trips.length + 1, discharge: weight, bad: 0, remarks: '' });
     if (continues) await onCollectionScreen(page);
@@ -259,18 +268,18 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
   try {
     await test.step('sign in', async () => {
       await log.begin('sign-in');
-      await signInToMenu(phone, DRIVER, demoPassword);
+      await signInToMenu(looking, DRIVER, demoPassword);
     });
 
     await test.step('choose the vehicle and the run, and start it', async () => {
       await log.begin('start');
-      await chooseVehicle(phone, VEHICLE);
+      await chooseVehicle(looking, VEHICLE);
       await listedCourses(page, selectableToday(await runsOf(api, DRIVER, today)).length);
-      await shot('course list');
+      await look('Course list');
       await byTestId(page, `course-row-${run.id}`).click();
       await waitForHeaderTitle(page, COURSE);
       await page.locator('[data-testid^="point-row-"]').first().waitFor();
-      await shot('course detail');
+      await look('Course detail');
       await button(page, 'このコースで出発する').click();
       await onCollectionScreen(page);
       const [status] = await eventually(
@@ -279,7 +288,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
         (statuses) => statuses.length === 1,
       );
       assert.equal(status?.vehicle_id, await vehicleIdOf(api, DRIVER, Number(VEHICLE)), 'the run is marked with the vehicle');
-      await shot('collection screen');
+      await look('Collection', 'collection screen');
     });
 
     const [first, second, third] = await pointsOf(api, run.id);
@@ -298,7 +307,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
         expected.map((trip) => ({ id: trip.id, text: `${COURSE}${trip.seq}便${Math.floor(trip.discharge_weight)}kg` })),
         'the reported trips of the course on that day',
       );
-      await shot('history a week ago');
+      await look('Course history', 'history a week ago');
       const [trip] = expected;
       assert.ok(trip);
       await byTestId(page, `history-row-${trip.id}`).click();
@@ -306,14 +315,12 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       await waitForHeaderTitle(page, title);
       assert.equal(await byTestId(page, 'header-title').last().textContent(), `${title} `, 'the header: the trip followed by one blank');
       assert.deepEqual(await courseHistoryReportRows(page), reportRowsOf(await reportOf(api, trip.id)), 'the report by point and item');
-      await shot('history report a week ago');
+      await look('Trip report', 'history report a week ago');
       await byTestId(page, 'header-back').click();
       await waitForHeaderTitle(page, 'コース別履歴');
       await byTestId(page, 'header-back').click();
       await onCollectionScreen(page);
     });
-
-    test.fixme(!BUILT.weightInput, 'the weight input is not on this branch yet');
 
     await test.step('record the first point where the vehicle stands', async () => {
       const at = positionOf(first);
@@ -330,7 +337,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       const end = ((await byTestId(page, 'end-time').textContent()) ?? '').trim();
       assert.match(start, /^\d\d:\d\d$/);
       recorded.get(first.id)!.times = { start, end };
-      await shot('recorded point with its times');
+      await look('Weight input', 'recorded point with its times');
       await byTestId(page, 'header-back').click();
       await onCollectionScreen(page);
     });
@@ -343,13 +350,11 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       await recordPoint(second, [10, 5, 3], 2);
     });
 
-    test.fixme(!BUILT.breakScreen, 'the break screen is not on this branch yet');
-
     await test.step('take a break', async () => {
       await log.begin('break');
       await takeBreak(page);
       await byTestId(page, 'break-icon').waitFor();
-      await shot('break');
+      await look('Break');
       await byTestId(page, 'footer-ルート').click();
       await onCollectionScreen(page);
     });
@@ -359,8 +364,12 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       await log.begin('support');
       const before = (await pointsOf(api, run.id)).length;
       await byTestId(page, 'add-menu').click();
+      await byTestId(page, 'add-help-course').waitFor();
+      await look('Add menu (open)');
       await byTestId(page, 'add-help-course').click();
       await waitForHeaderTitle(page, '応援コース選択');
+      await byTestId(page, `help-course-${colleagueRun.id}`).waitFor();
+      await look('Support course list');
       await byTestId(page, `help-course-${colleagueRun.id}`).click();
       await waitForHeaderTitle(page, '応援回収先選択');
       const [open] = await api.list<RunPoint>(COLLEAGUE, 'recyclingDetails', {
@@ -369,7 +378,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       });
       assert.ok(open, "the colleague's run has an open point");
       await byTestId(page, `help-point-${open.id}`).waitFor();
-      await shot('support point');
+      await look('Support point list', 'support point');
       await byTestId(page, `help-point-${open.id}`).click();
       await onCollectionScreen(page);
       // The point taken over now belongs to this run, marked as taken over.
@@ -381,7 +390,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       supportPoint = taken.find((point) => point.support_status === 1);
       assert.ok(supportPoint, 'a point with the supporter status');
       await byTestId(page, `point-row-${supportPoint.id}`).waitFor();
-      await shot('with the support point');
+      await look('Collection', 'with the support point');
       await recordPoint(supportPoint, [4], 3);
     });
 
@@ -395,7 +404,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       // The suppliers near the vehicle: here all of them are points of the run already, so the
       // supplier is looked up by name instead.
       await byTestId(page, 'supplier-master-list').waitFor();
-      await shot('suppliers near the vehicle');
+      await look('Near suppliers', 'suppliers near the vehicle');
       const candidates = await api.list<{ id: number; name: string }>(DRIVER, 'suppliers', {
         filter: { office_code: (await api.userOf(DRIVER)).office_code, invalid_flag: false },
         sort: { id: 'ASC' },
@@ -407,7 +416,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       await waitForHeaderTitle(page, '新規回収先追加');
       await byTestId(page, 'supplier-field-input').fill(supplier.name.slice(0, 3));
       await byTestId(page, `supplier-field-item-${chosen}`).click();
-      await shot('new supplier chosen');
+      await look('New supplier input', 'new supplier chosen');
       await byTestId(page, 'supplier-input-confirm').click();
       await onCollectionScreen(page);
       const added = await eventually(
@@ -418,7 +427,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       newPoint = added.find((point) => point.mobile_input_flag === true && point.supplier_id === chosen);
       assert.ok(newPoint);
       await byTestId(page, `point-row-${newPoint.id}`).waitFor();
-      await shot('with the provisional point');
+      await look('Collection', 'with the provisional point');
       await recordPoint(newPoint, [6], 4);
     });
 
@@ -449,7 +458,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       await button(page, '日報作成').click();
       await waitForHeaderTitle(page, '未送信データ');
       for (const trip of tripRecords) await byTestId(page, `unsent-trip-row-${trip.id}`).waitFor();
-      await shot('trip list');
+      await look('Unsent trips', 'trip list');
       const mmdd = today.slice(5).replace('-', '/');
       for (const [index, trip] of tripRecords.entries()) {
         await log.begin(`report #${index + 1} (balance=${index === 0})`);
@@ -461,21 +470,22 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
           assert.equal((await byTestId(page, 'trip-difference').textContent())?.trim(), '▲7');
           await button(page, '水分・不良重量  0Kg').click();
           await byTestId(page, 'weight-input').fill('7');
+          await look('Moisture and defect weight', 'moisture and defects');
           await button(page, '確定').click();
           await button(page, '水分・不良重量  7Kg').waitFor();
           shown.bad = 7;
         }
         await waitForHeaderTitle(page, `${mmdd} ${trip.seq}便   ${shown.discharge}Kg   ±0Kg`);
-        await shot(`trip ${trip.seq} balanced`);
+        await look('Trip suppliers', `trip ${trip.seq} balanced`);
         await openDailyReport(page);
         shown.remarks = index === 0 ? '雨のため遅延' : '';
         if (shown.remarks) await input(page, '備考').fill(shown.remarks);
-        await shot(`daily report ${trip.seq}`);
+        await look('Daily report', `daily report ${trip.seq}`);
         await button(page, '送信').click();
         await waitForHeaderTitle(page, '未送信データ');
         await page.waitForFunction((id) => document.querySelectorAll(`[data-testid="unsent-trip-row-${id}"]`).length === 0, trip.id);
       }
-      await shot('trip list after the reports');
+      await look('Unsent trips', 'trip list after the reports');
       await log.begin('menu');
       await byTestId(page, 'footer-メニュー').click();
       await onMenu(page);
@@ -485,14 +495,19 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       await log.begin('reference');
       await button(page, 'コース参照').click();
       await visibleText(page, '日付を選択してください');
+      await look('Reference date picker', 'reference date');
       const [year, month, date] = today.split('-').map(Number) as [number, number, number];
       await byTestId(page, `react-native-paper-dates-day-${year}-${month - 1}-${date}`).click();
       await byTestId(page, 'react-native-paper-dates-save').click();
       await waitForHeaderTitle(page, 'コース選択');
+      await byTestId(page, `course-row-${run.id}`).waitFor();
+      await look('Course list', 'reference course list');
       await byTestId(page, `course-row-${run.id}`).click();
       await waitForHeaderTitle(page, COURSE);
+      await look('Course detail', 'reference course detail');
       await button(page, 'このコース参照').click();
       await onCollectionScreen(page);
+      await look('Collection', 'reference collection');
       await log.begin('history (dates=2)');
       await byTestId(page, 'collection-history').click();
       await waitForHeaderTitle(page, 'コース別履歴');
@@ -507,7 +522,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
         reported.map((trip) => trip.id),
         tripRecords.map((trip) => trip.id),
       );
-      await shot('history of today');
+      await look('Course history', 'history of today');
       const [firstTrip] = tripRecords;
       await byTestId(page, `history-row-${firstTrip!.id}`).click();
       await waitForHeaderTitle(page, `${slashed(today)}  ${COURSE}   1便`);
@@ -516,7 +531,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
         reportRowsOf(await reportOf(api, firstTrip!.id)),
         'the report of the first trip',
       );
-      await shot('report of the first trip');
+      await look('Trip report', 'report of the first trip');
       await byTestId(page, 'header-back').click();
       await waitForHeaderTitle(page, 'コース別履歴');
       await byTestId(page, 'header-back').click();
@@ -524,15 +539,16 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       await log.begin('end the reference');
       await byTestId(page, 'collection-end').click();
       await expectAlert(page, { title: '確認', message: 'このコースでの参照を終了しますか？' });
+      await look('End reference question (alert)', 'end the reference');
       await pressAlertButton(page, 'Yes');
       await onMenu(page);
     });
 
     await test.step('sign out', async () => {
       await log.begin('sign-out');
-      await logout(page);
+      await logout(page, () => look('Logout question (alert)', 'logout question'));
       await onLoginScreen(page);
-      await shot('signed out');
+      await look('Login', 'signed out');
     });
 
     await test.step('the server holds the day as the screens showed it', async () => {
@@ -574,7 +590,19 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       assert.ok(newPoint && stored.some((point) => point.id === newPoint!.id && point.temp_flag === true), 'the provisional point');
       assert.deepEqual(await statusesOfRun(api, DRIVER, run.id), [], 'nobody collects the run any more');
     });
+
+    if (enforced()) {
+      await test.step('every screen passes the accessibility checks', async () => {
+        const failures = a11y.failures();
+        assert.ok(
+          failures.length === 0,
+          `${failures.length} serious or critical findings and controls under 44×44:\n${failures.join('\n')}`,
+        );
+      });
+    }
   } finally {
+    const table = a11y.save();
+    console.log(`Accessibility per screen (${path.relative(process.cwd(), table)}):\n${a11y.markdown()}`);
     await log.quiet();
     if (process.env.E2E_REQUEST_LOG) log.save(process.env.E2E_REQUEST_LOG);
   }

@@ -1,6 +1,6 @@
 import { BASE_ADDRESS_SETTING, requireBuildSetting } from '@/api/buildSettings';
 import { TOKEN_KEY, USER_KEY } from '@/platform/storeKeys';
-import { HEADER_HEIGHT, SPEED_DIAL_COlOR } from '@/theme/lookConstants';
+import { HEADER_HEIGHT, SPEED_DIAL_COlOR } from '@/theme/theme';
 
 export interface AppConstantsRecord {
   /**

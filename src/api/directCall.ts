@@ -1,35 +1,38 @@
 /**
- * A call of the data provider made directly by a screen (not through a repository), read the way a
- * repository result is read: the answer, a failure, or the end of the sign-in. A 401 removes the
- * stored sign-in (the authentication provider's check) and sends the screen to Login; the screen
- * then says nothing more.
+ * A call of the data provider made directly (not through a repository), read as an outcome. The
+ * data provider throws on every failure; with a sign-in context a 401 removes the stored sign-in
+ * (the authentication provider's check) and sends the screen to Login, without one every failure
+ * is just failed.
  */
-import { AUTH_FAILED_LOG } from '@/api/repositories';
-import type { AuthErrorChecker, LoginNavigator } from '@/api/repositories';
+import { AUTH_FAILED_LOG } from '@/api/repositories/fetchActionsProxy';
+import type { AuthErrorChecker, LoginNavigator } from '@/api/repositories/fetchActionsProxy';
 
-export type DirectCallOutcome<T> = { kind: 'ok'; value: T } | { kind: 'failed'; error: unknown } | { kind: 'signedOut' };
+import type { AnswerCheck, Outcome } from './outcome';
 
 export interface DirectCallContext {
   authProvider: AuthErrorChecker;
   navigator: LoginNavigator;
 }
 
-export async function directCall<T>(call: () => Promise<T>, { authProvider, navigator }: DirectCallContext): Promise<DirectCallOutcome<T>> {
+export async function directCall<T>(call: () => Promise<unknown>, check: AnswerCheck<T>, signIn?: DirectCallContext): Promise<Outcome<T>> {
+  let answer: unknown;
   try {
-    return { kind: 'ok', value: await call() };
+    answer = await call();
   } catch (error) {
-    try {
-      await authProvider.checkError(error);
-    } catch {
-      console.log(AUTH_FAILED_LOG);
-      navigator.navigate('Login');
-      return { kind: 'signedOut' };
-    }
+    if (signIn && (await endsSignIn(error, signIn))) return { kind: 'signedOut' };
     return { kind: 'failed', error };
   }
+  const value = answer ?? undefined;
+  return check(value) ? { kind: 'ok', value } : { kind: 'failed' };
 }
 
-/** A JSON object (not a list, not null): what a single-record answer must be. */
-export function isRecordAnswer(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+async function endsSignIn(error: unknown, { authProvider, navigator }: DirectCallContext): Promise<boolean> {
+  try {
+    await authProvider.checkError(error);
+    return false;
+  } catch {
+    console.log(AUTH_FAILED_LOG);
+    navigator.navigate('Login');
+    return true;
+  }
 }

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { navigate, navigationRef } from '@/kit/navigation';
 import { currentRouteName, openScreen, startAppTestKit } from '@/testing/appTestKit';
 import type { AppTestKit } from '@/testing/appTestKit';
 
-import { navigate, navigationRef } from './navigation';
 import { screenTable } from './screenTable';
 
 describe('screen table', () => {

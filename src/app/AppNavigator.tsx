@@ -1,15 +1,14 @@
 /**
- * The navigator: the routes of the screen table that have a screen component, in the table's order.
+ * The navigator: the routes of the screen table with their screens, in the table's order.
  */
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AppHeader } from '@/components/AppHeader';
+import type { RootStackParamList, RouteName } from '@/kit/navigation';
 
-import { reportDroppedNavigation } from './navigation';
-import { isRegisteredRoute, screenComponents } from './screenComponents';
+import { screenComponents } from './screenComponents';
 import { screenTable } from './screenTable';
 
-import type { RootStackParamList, RouteName } from './navigation';
 import type { ScreenTableEntry } from './screenTable';
 import type { NavigationAction, Router, RouterConfigOptions, StackNavigationState } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
@@ -27,8 +26,7 @@ function optionsOf(entry: ScreenTableEntry): NativeStackNavigationOptions {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function registeredScreen<R extends RouteName>(name: R, entry: ScreenTableEntry) {
-  const component = screenComponents[name];
-  return component ? <Stack.Screen key={name} name={name} component={component} options={optionsOf(entry)} /> : null;
+  return <Stack.Screen key={name} name={name} component={screenComponents[name]} options={optionsOf(entry)} />;
 }
 
 /**
@@ -40,12 +38,6 @@ function returnToExistingScreen<Action extends NavigationAction>(original: Route
   return {
     getStateForAction(state: StackNavigationState<RootStackParamList>, action: Action, options: RouterConfigOptions) {
       const payload = action.payload as { pop?: boolean; name?: RouteName; params?: Record<string, unknown> } | undefined;
-      // A route without a screen yet is not handled (the container reports it), on every platform
-      // alike: the web registers every route and loads its screens later.
-      if (action.type === 'NAVIGATE' && payload?.name !== undefined && !isRegisteredRoute(payload.name)) {
-        reportDroppedNavigation({ name: payload.name, params: payload.params });
-        return null;
-      }
       if (action.type === 'NAVIGATE' && payload && payload.pop === undefined) {
         return original.getStateForAction(state, { ...action, payload: { ...payload, pop: true } }, options);
       }

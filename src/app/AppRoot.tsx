@@ -21,12 +21,12 @@ import { EventSourceFactoryContext } from '@/api/SSEProvider';
 import { AlertHost } from '@/components/alert/AlertHost';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { paperSettings } from '@/components/PaperIcon';
+import { navigate, navigationRef } from '@/kit/navigation';
 import { connectLocationAlerts } from '@/location/LocationService';
 import { GestureRoot } from '@/platform/GestureRoot';
 import { initialWindowMetrics } from '@/platform/windowMetrics';
 
 import { AppNavigator } from './AppNavigator';
-import { navigate, navigationRef } from './navigation';
 import { NavigatorErrorBoundary } from './NavigatorErrorBoundary';
 import { createQueryClient, useAppState, useOnlineManager } from './queryClient';
 import { preloadScreensAfterLogin } from './screenComponents';

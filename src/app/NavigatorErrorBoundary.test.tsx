@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConstants } from '@/api/appConstants';
+import { navigationRef } from '@/kit/navigation';
 import { currentRouteName, openScreen, startAppTestKit } from '@/testing/appTestKit';
 import type { AppTestKit } from '@/testing/appTestKit';
 
-import { navigationRef } from './navigation';
 import { BACK_TO_LOGIN_TEXT, BACK_TO_MENU_TEXT, SCREEN_FAILED_TEXT } from './NavigatorErrorBoundary';
 
 // A screen that fails while it renders, registered behind Login beside the real ones.

@@ -8,10 +8,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuthProvider } from '@/api/providerContexts';
 import { RoundButton } from '@/components/RoundButton';
+import { navigationRef } from '@/kit/navigation';
+import type { RootStackParamList } from '@/kit/navigation';
+import { BACKGROUND_COLOR, INK_COLOR } from '@/theme/theme';
 
-import { navigationRef } from './navigation';
-
-import type { RootStackParamList } from './navigation';
 import type { InitialState } from '@react-navigation/native';
 import type { ErrorInfo, ReactNode } from 'react';
 
@@ -94,7 +94,7 @@ function ScreenFailure({ onRestart }: { onRestart: (at: RestartAt) => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 24 },
-  message: { fontSize: 20, fontWeight: 'bold', color: '#000', textAlign: 'center' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BACKGROUND_COLOR, padding: 24 },
+  message: { fontSize: 20, fontWeight: 'bold', color: INK_COLOR, textAlign: 'center' },
   button: { width: '80%', marginTop: 32 },
 });

@@ -2,9 +2,9 @@
  * The screen table: every route in its order of registration with its header title and look. The
  * screens themselves are listed in `@/screens/afterLogin`; the stack always starts with "Login".
  */
-import { TextResources } from '@/app/textResources';
+import type { RouteName } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
 
-import type { RouteName } from './navigation';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 const texts = TextResources.resources;
@@ -21,7 +21,7 @@ export interface ScreenTableEntry {
   options?: NativeStackNavigationOptions;
 }
 
-/** In the order of registration. A route without a screen component is not registered yet. */
+/** In the order of registration. */
 export const screenTable: readonly ScreenTableEntry[] = [
   { name: 'Login', headerHidden: true },
   // The menu is left only by the logout: no back arrow, no swipe back to Login.

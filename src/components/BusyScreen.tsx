@@ -1,5 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { BACKGROUND_COLOR } from '@/theme/theme';
+
 /** The whole screen given to a large spinner while the screen's data loads or its write runs. */
 export function BusyScreen({ testID }: { testID: string }) {
   return (
@@ -10,5 +12,5 @@ export function BusyScreen({ testID }: { testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BACKGROUND_COLOR },
 });

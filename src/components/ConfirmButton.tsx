@@ -1,4 +1,4 @@
-import { TextResources } from '@/app/textResources';
+import { TextResources } from '@/kit/textResources';
 
 import { RoundButton } from './RoundButton';
 

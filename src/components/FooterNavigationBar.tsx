@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FOOTER_HEIGHT, sharedStyles } from '@/app/styles';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { FOOTER_HEIGHT, INK_COLOR } from '@/theme/theme';
 
 import { usePressGuard } from './usePressGuard';
 
@@ -31,7 +32,7 @@ export function FooterNavigationBar<D extends string>({ navigate, destination, i
           style={styles.iconBox}
           testID={`footer-${tipText}`}
         >
-          <MaterialIcons name={iconName} size={40} color="#000" />
+          <MaterialIcons name={iconName} size={40} color={INK_COLOR} />
           <Text style={styles.tip}>{tipText}</Text>
         </Pressable>
       </View>
@@ -49,5 +50,5 @@ const styles = StyleSheet.create({
     paddingLeft: 20,
   },
   iconBox: { width: 60, height: 60, alignItems: 'center', justifyContent: 'center' },
-  tip: { color: '#000', fontSize: 12 },
+  tip: { color: INK_COLOR, fontSize: 12 },
 });

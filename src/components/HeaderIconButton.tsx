@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable } from 'react-native';
 
+import { HEADER_TINT } from '@/theme/theme';
+
 import type { ComponentProps } from 'react';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -16,7 +18,7 @@ export interface HeaderIconButtonProps {
 export function HeaderIconButton({ iconName, onPress, accessibilityLabel, testID }: HeaderIconButtonProps) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress} hitSlop={10} testID={testID}>
-      <MaterialIcons name={iconName} size={28} color="#fff" />
+      <MaterialIcons name={iconName} size={28} color={HEADER_TINT} />
     </Pressable>
   );
 }

@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { FIELD_BORDER_COLOR, INK_COLOR, MUTED_ICON_COLOR, PLACEHOLDER_COLOR } from '@/theme/theme';
+
 import type { ComponentProps } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 
@@ -37,12 +39,12 @@ export function IconTextInput({
   const [shown, setShown] = useState(false);
   return (
     <View style={styles.row}>
-      <MaterialIcons name={leftIcon} size={24} color="#555" style={styles.icon} />
+      <MaterialIcons name={leftIcon} size={24} color={MUTED_ICON_COLOR} style={styles.icon} />
       <TextInput
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor="#888"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         keyboardType={keyboardType}
         editable={!readOnly}
         readOnly={readOnly}
@@ -62,7 +64,7 @@ export function IconTextInput({
           hitSlop={8}
           testID={testID ? `${testID}-visibility` : undefined}
         >
-          <MaterialIcons name={shown ? 'visibility' : 'visibility-off'} size={24} color="#555" style={styles.icon} />
+          <MaterialIcons name={shown ? 'visibility' : 'visibility-off'} size={24} color={MUTED_ICON_COLOR} style={styles.icon} />
         </Pressable>
       )}
     </View>
@@ -74,9 +76,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#999',
+    borderBottomColor: FIELD_BORDER_COLOR,
     marginVertical: 10,
   },
   icon: { padding: 6 },
-  input: { flex: 1, fontSize: 18, paddingVertical: 10, paddingHorizontal: 6, color: '#000' },
+  input: { flex: 1, fontSize: 18, paddingVertical: 10, paddingHorizontal: 6, color: INK_COLOR },
 });

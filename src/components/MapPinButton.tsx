@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { WARNING_COLOR } from '@/app/styles';
+import { WARNING_COLOR } from '@/theme/theme';
 
 interface MapPinButtonProps {
   /** The map address the pin opens. */

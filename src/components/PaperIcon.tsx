@@ -10,6 +10,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, StyleSheet } from 'react-native';
 
+import { INK_COLOR } from '@/theme/theme';
+
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
@@ -67,7 +69,7 @@ export interface PaperIconProps {
   style?: StyleProp<TextStyle>;
 }
 
-export function PaperIcon({ name, color = '#000', size, direction, allowFontScaling, testID, style }: PaperIconProps) {
+export function PaperIcon({ name, color = INK_COLOR, size, direction, allowFontScaling, testID, style }: PaperIconProps) {
   return (
     <MaterialIcons
       name={materialIconNameOf(name)}

@@ -7,6 +7,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { BACKGROUND_COLOR, FIELD_BORDER_COLOR, INK_COLOR, LIGHT_BORDER_COLOR, MUTED_ICON_COLOR, PLACEHOLDER_COLOR } from '@/theme/theme';
+
 import { ListDivider } from './ListDivider';
 
 export interface SuggestionItem {
@@ -35,7 +37,7 @@ export function SuggestionTextField<S extends SuggestionItem>({
   onChangeText,
   onSelectItem,
   clearOnFocus = false,
-  textColor = '#000',
+  textColor = INK_COLOR,
   testID = 'suggestion-field',
 }: SuggestionTextFieldProps<S>) {
   const [text, setText] = useState('');
@@ -65,7 +67,7 @@ export function SuggestionTextField<S extends SuggestionItem>({
             if (clearOnFocus) change('');
           }}
           placeholder={placeholder}
-          placeholderTextColor="#888"
+          placeholderTextColor={PLACEHOLDER_COLOR}
           autoCorrect={false}
           style={[styles.input, { color: textColor }]}
           testID={`${testID}-input`}
@@ -79,7 +81,7 @@ export function SuggestionTextField<S extends SuggestionItem>({
             hitSlop={8}
             testID={`${testID}-clear`}
           >
-            <MaterialIcons name="clear" size={22} color="#555" style={styles.icon} />
+            <MaterialIcons name="clear" size={22} color={MUTED_ICON_COLOR} style={styles.icon} />
           </Pressable>
         )}
       </View>
@@ -112,14 +114,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#999',
+    borderColor: FIELD_BORDER_COLOR,
     borderRadius: 6,
-    backgroundColor: '#fff',
+    backgroundColor: BACKGROUND_COLOR,
   },
   input: { flex: 1, fontSize: 18, paddingVertical: 10, paddingHorizontal: 10 },
   icon: { padding: 6 },
-  list: { maxHeight: 320, borderWidth: 1, borderTopWidth: 0, borderColor: '#ccc', backgroundColor: '#fff' },
+  list: { maxHeight: 320, borderWidth: 1, borderTopWidth: 0, borderColor: LIGHT_BORDER_COLOR, backgroundColor: BACKGROUND_COLOR },
   item: { paddingVertical: 12, paddingHorizontal: 10 },
-  itemText: { fontSize: 18, color: '#000' },
-  empty: { padding: 12, fontSize: 16, color: '#555' },
+  itemText: { fontSize: 18, color: INK_COLOR },
+  empty: { padding: 12, fontSize: 16, color: MUTED_ICON_COLOR },
 });

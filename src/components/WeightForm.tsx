@@ -3,13 +3,14 @@
  * optional header block, a title, a number between a decrease and an increase button with the unit
  * inside the field, and the "確定" button; kept above the on-screen keyboard.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { TextResources } from '@/app/textResources';
+import { TextResources } from '@/kit/textResources';
+import { BACKGROUND_COLOR, FIELD_FRAME_COLOR, INK_COLOR, SECONDARY_TEXT_COLOR, STEP_BUTTON_COLOR } from '@/theme/theme';
 
 import { DebouncedButton } from './debounced';
+import { StepButton } from './StepButton';
 import { canConfirmWeight, parseWeightText, stepWeight, weightFieldText } from './weightValue';
 
 import type { WeightValue } from './weightValue';
@@ -40,7 +41,7 @@ export function WeightForm({
   busy = false,
   title,
   header,
-  color = 'black',
+  color = INK_COLOR,
   unit,
   zeroAllowed = true,
   editDisabled = false,
@@ -68,6 +69,7 @@ export function WeightForm({
           disabled={editDisabled}
           onPress={() => change(stepWeight(value, -1))}
           testID="weight-decrease"
+          {...STEP_LOOK}
         />
         <View style={styles.entry}>
           <TextInput
@@ -89,6 +91,7 @@ export function WeightForm({
           disabled={editDisabled}
           onPress={() => change(stepWeight(value, 1))}
           testID="weight-increase"
+          {...STEP_LOOK}
         />
       </View>
       <View style={styles.confirm}>
@@ -104,40 +107,25 @@ export function WeightForm({
   );
 }
 
-interface StepButtonProps {
-  icon: 'add' | 'remove';
-  label: string;
-  disabled: boolean;
-  onPress: () => void;
-  testID: string;
-}
-
-function StepButton({ icon, label, disabled, onPress, testID }: StepButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.step, disabled && styles.stepDisabled]}
-      testID={testID}
-    >
-      <MaterialIcons name={icon} size={28} color="#333" />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, backgroundColor: '#fff' },
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, backgroundColor: BACKGROUND_COLOR },
   title: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', marginVertical: 16 },
-  field: { flexDirection: 'row', alignSelf: 'stretch', borderWidth: 1, borderColor: '#888', borderRadius: 0, alignItems: 'center' },
+  field: {
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderColor: FIELD_FRAME_COLOR,
+    borderRadius: 0,
+    alignItems: 'center',
+  },
   // minWidth 0: a browser's text field keeps its own width otherwise and pushes the unit under the + button.
   entry: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   number: { flex: 1, minWidth: 0, fontSize: 20, textAlign: 'right', paddingVertical: 10, paddingHorizontal: 8 },
   unit: { fontSize: 20, paddingRight: 8 },
-  step: { width: 56, height: 52, alignItems: 'center', justifyContent: 'center', backgroundColor: '#eee' },
+  step: { width: 56, height: 52, alignItems: 'center', justifyContent: 'center', backgroundColor: STEP_BUTTON_COLOR },
   stepDisabled: { opacity: 0.35 },
   confirm: { alignSelf: 'stretch', marginTop: 24 },
   busy: { marginBottom: 8 },
 });
+
+const STEP_LOOK = { iconSize: 28, iconColor: SECONDARY_TEXT_COLOR, style: styles.step, disabledStyle: styles.stepDisabled } as const;

@@ -7,6 +7,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable } from 'react-native';
 
+import { HEADER_TINT } from '@/theme/theme';
+
 import { RoundButton } from './RoundButton';
 
 import type { RoundButtonProps } from './RoundButton';
@@ -96,7 +98,7 @@ export function DebouncedIcon({
   name,
   onPress,
   size = 28,
-  color = '#fff',
+  color = HEADER_TINT,
   disabled,
   accessibilityLabel,
   testID,

@@ -4,8 +4,8 @@
  */
 import type { RecyclingDetailRecord } from '@/api/records';
 import { SupportStatus } from '@/api/supportStatus';
-import { FINISHED_ROW_COLOR } from '@/app/styles';
-import { isPresent, Utilities } from '@/app/utilities';
+import { isPresent, Utilities } from '@/kit/utilities';
+import { FINISHED_ROW_COLOR } from '@/theme/theme';
 
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';

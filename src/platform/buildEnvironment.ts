@@ -9,6 +9,9 @@ export type PlatformName = string;
 
 export const platformName: PlatformName = 'node';
 
+/** Height of the phone's status bar, in layout units; there is none outside the app. */
+export const statusBarHeight = 0;
+
 const settingNames = ['API_URL', 'API_URL_ANDROID', 'API_URL_MAP', 'MAP_WEB_ADDRESS'] as const;
 
 /** The `extra` record of the app config; outside the app the same names come from the environment. */

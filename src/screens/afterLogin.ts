@@ -1,10 +1,10 @@
 /**
- * The screens behind Login, by route: registering a screen is adding it here (the compiler checks
- * that it takes its route's params). The phone bundle holds them directly; the web build loads this
+ * The screens behind Login, by route: every route has its screen here (the compiler checks that
+ * none is missing and that each takes its route's params). The phone bundle holds them directly; the web build loads this
  * module as one chunk once the Login screen is shown (`@/app/screenComponents`). The date picker is
  * not listed here: on the web it has a chunk of its own, so it is added beside this list.
  */
-import type { ScreenComponents } from '@/app/navigation';
+import type { ScreensAfterLogin } from '@/kit/navigation';
 
 import { BreakScreen } from './collection/BreakScreen';
 import { ItemAmountInputScreen } from './collection/ItemAmountInputScreen';
@@ -34,7 +34,7 @@ import { VehicleShiftAmountInputScreen } from './trips/VehicleShiftAmountInputSc
 import { VehicleShiftListScreen } from './trips/VehicleShiftListScreen';
 import { VehicleShiftSupplierListScreen } from './trips/VehicleShiftSupplierListScreen';
 
-export const screensAfterLogin: ScreenComponents = {
+export const screensAfterLogin: ScreensAfterLogin = {
   Menu: MenuScreen,
   CourseList: CourseListScreen,
   CourseDetail: CourseDetailScreen,

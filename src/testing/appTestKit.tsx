@@ -13,11 +13,11 @@ import { createFetchActions } from '@/api/fetchActions';
 import type { FetchActions } from '@/api/fetchActions';
 import type { UserRecord } from '@/api/records';
 import { AppRoot } from '@/app/AppRoot';
-import { resetGlobalStore } from '@/app/globalStore';
-import { navigate, navigationRef, onDroppedNavigation } from '@/app/navigation';
-import type { RouteName, DroppedNavigation } from '@/app/navigation';
 import { createQueryClient } from '@/app/queryClient';
 import { clearAlerts, currentAlerts } from '@/components/alert/alertQueue';
+import { resetGlobalStore } from '@/kit/globalStore';
+import { navigate, navigationRef } from '@/kit/navigation';
+import type { RouteName } from '@/kit/navigation';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import { createMemoryKeyValueStore } from '@/platform/memoryKeyValueStore';
 import type { MemoryKeyValueStore } from '@/platform/memoryKeyValueStore';
@@ -38,7 +38,8 @@ const TEST_METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: {
 
 /**
  * A 2xx answer that is no JSON: what a collection server address without "/api" gets from the
- * stand-in server (its web page). Screens must treat it as the failure it is.
+ * stand-in server (its web page). A read that needs a list or a record must treat it as the failure
+ * it is; a write whose answer is not read takes it, like a 204, as stored.
  */
 export const WEB_PAGE_ANSWER: ScriptedAnswer = {
   status: 200,
@@ -184,31 +185,6 @@ export function openAlerts(): string[] {
 /** Waits until an alert with this message is open. */
 export async function findAlert(message: string): Promise<void> {
   await waitFor(() => expect(openAlerts().some((text) => text.endsWith(` / ${message}`) || text.startsWith(`${message} / `))).toBe(true));
-}
-
-export interface NavigationReports {
-  /** The navigations that no registered screen took (the navigator dropped them), in order. */
-  unhandled(): DroppedNavigation[];
-  restore(): void;
-}
-
-/**
- * Collects the navigations to routes that have no screen yet (screens that later changes add), so
- * a test can check where a screen tried to go and with which parameters.
- */
-export function watchNavigationReports(): NavigationReports {
-  const dropped: DroppedNavigation[] = [];
-  const stop = onDroppedNavigation((navigation) => dropped.push(navigation));
-  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  return {
-    unhandled() {
-      return [...dropped];
-    },
-    restore() {
-      stop();
-      error.mockRestore();
-    },
-  };
 }
 
 /** How often the phone has been asked for a fresh position so far; hand it to `positionDelivered`. */

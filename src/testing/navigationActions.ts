@@ -1,8 +1,7 @@
 /**
- * The navigations the screens dispatched, as the navigator saw them, including those to routes that
- * have no screen yet (the router keeps its state for them, so no route changes and nothing is logged).
+ * The navigations the screens dispatched, as the navigator saw them.
  */
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/kit/navigation';
 
 export interface DispatchedNavigation {
   name: string;

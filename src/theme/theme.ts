@@ -1,61 +1,124 @@
 /**
- * The look of the app in one place: the sizes and colours that carry a meaning (the header and
- * footer heights the screens keep clear of, a finished point greyed out, a negative weight in red)
- * and the shared style rules built on them. It sits below every other layer of the app: it reads
- * only the platform, so `AppConstants`, the shared controls and the screens can all take from it.
+ * The look of the app in one place: every colour and size that carries a meaning, as plain values.
+ * Controls and screens take their colours from here by name, never as literals; the shared style
+ * rules built on them are in `sharedStyles.ts`. No toolkit import: the server client's constants
+ * (`AppConstants`) name two of these values and also load under plain Node.
  */
-import Constants from 'expo-constants';
-import { StyleSheet } from 'react-native';
+import { platformName, statusBarHeight } from '@/platform/buildEnvironment';
 
-import { FINISHED_ROW_COLOR, FOOTER_HEIGHT, HEADER_HEIGHT, TIME_TEXT_COLOR } from './lookConstants';
+// Sizes
 
-export {
-  FINISHED_ROW_COLOR,
-  FOOTER_HEIGHT,
-  HEADER_HEIGHT,
-  HEADER_TINT,
-  SPEED_DIAL_COlOR,
-  TIME_TEXT_COLOR,
-  WARNING_COLOR,
-} from './lookConstants';
+/** Height of every screen header, in layout units. */
+export const HEADER_HEIGHT: number = platformName === 'ios' ? 100 : 60;
+
+/** Height of the icon bars at the bottom of a screen; lists above them keep this margin. */
+export const FOOTER_HEIGHT = 64;
+
+/** Height of the phone's status bar (0 in the browser). */
+export const STATUS_BAR_HEIGHT: number = statusBarHeight;
 
 /** Status bar and header together: where content below a transparent header starts. */
-export const TOP_MARGIN = (Constants.statusBarHeight ?? 0) + HEADER_HEIGHT;
+export const TOP_MARGIN = STATUS_BAR_HEIGHT + HEADER_HEIGHT;
 
-export const sharedStyles = StyleSheet.create({
-  /** Ordinary list and row text. */
-  rowText: { fontWeight: 'bold', color: 'black', fontSize: 20 },
-  /** A negative weight. */
-  redRowText: { fontWeight: 'bold', color: 'red', fontSize: 20 },
-  /** Title of a trip whose difference is zero. */
-  tripTitleText: { fontWeight: 'bold', color: 'black', fontSize: 24 },
-  /** Title of a trip whose difference is not zero. */
-  tripTitleTextRed: { fontWeight: 'bold', color: 'red', fontSize: 24 },
-  /** Start and end times at a point. */
-  timeText: { fontWeight: 'bold', color: TIME_TEXT_COLOR, fontSize: 20 },
-  /** A finished or taken-over collection point. */
-  finishedRow: { backgroundColor: FINISHED_ROW_COLOR },
-  /** The icon bar at the bottom of a screen. */
-  footerBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: FOOTER_HEIGHT,
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
-  },
-  /** A list above the footer bar: its last row stays visible. */
-  listAboveFooter: { marginBottom: FOOTER_HEIGHT },
-  /** Content that starts below the status bar and the header. */
-  belowHeader: { marginTop: TOP_MARGIN },
-});
+// The ground and what is drawn on it
 
-/** The row text for a weight: red when it is negative. */
-export function weightTextStyle(weight: number | null | undefined) {
-  return typeof weight === 'number' && weight < 0 ? sharedStyles.redRowText : sharedStyles.rowText;
-}
+/** The white ground of screens, lists, rows, fields and dialogs. */
+export const BACKGROUND_COLOR = '#fff';
 
-/** The trip title: black only when the difference is exactly zero (not a number counts as red). */
-export function tripTitleStyle(difference: number) {
-  return difference === 0 ? sharedStyles.tripTitleText : sharedStyles.tripTitleTextRed;
-}
+/** Text, icons and thin dividing lines on the white ground. */
+export const INK_COLOR = '#000';
+
+/** Quieter text (an alert's message, the status lines) and the icons of the weight's step buttons. */
+export const SECONDARY_TEXT_COLOR = '#333';
+
+/** The icons inside a text field, the drag handle of a row and the line of a list that found nothing. */
+export const MUTED_ICON_COLOR = '#555';
+
+/** The placeholder text of an empty field. */
+export const PLACEHOLDER_COLOR = '#888';
+
+/** Text and icons drawn on a coloured ground: floating buttons, swipe actions, the offline banner. */
+export const ON_ACCENT_COLOR = '#fff';
+
+/** Title text and back arrow of the header. */
+export const HEADER_TINT = ON_ACCENT_COLOR;
+
+/** The icon bar at the bottom of a screen: white at 90 %, so the list shows faintly beneath it. */
+export const FOOTER_BAR_COLOR = 'rgba(255, 255, 255, 0.9)';
+
+// Fields and dividers
+
+/** The border or underline of a one-line text field. */
+export const FIELD_BORDER_COLOR = '#999';
+
+/** The frame of the weight's number field and of the daily report's remarks. */
+export const FIELD_FRAME_COLOR = '#888';
+
+/** The light border of a memo or remarks field, a search field and a drop-down list. */
+export const LIGHT_BORDER_COLOR = '#ccc';
+
+/** The line above the buttons under a list. */
+export const SEPARATOR_COLOR = '#ddd';
+
+/** The minus and plus buttons beside the weight. */
+export const STEP_BUTTON_COLOR = '#eee';
+
+// Buttons
+
+/** The confirm button, and its faint form while it cannot be pressed. */
+export const CONFIRM_BUTTON_COLOR = 'rgba(128, 128, 128, 1)';
+export const CONFIRM_BUTTON_DISABLED_COLOR = 'rgba(128, 128, 128, 0.1)';
+
+/** The blue of the sign-in and password-change buttons, and its faint form while they cannot be pressed. */
+export const PRIMARY_BUTTON_COLOR = 'rgba(0, 153, 255, 1)';
+export const PRIMARY_BUTTON_DISABLED_COLOR = 'rgba(0, 153, 255, 0.1)';
+
+// Colours with a meaning
+
+/** Colour of the floating action buttons and their actions. */
+export const SPEED_DIAL_COlOR = '#00b59d';
+
+/** The map pin and other warnings. */
+export const WARNING_COLOR = '#ff9800';
+
+/** Start and end times at a point. */
+export const TIME_TEXT_COLOR = 'rgba(64, 224, 208, 1)';
+
+/** A finished or taken-over collection point. */
+export const FINISHED_ROW_COLOR = 'grey';
+
+/** A negative weight, an item marked bad, a trip whose weights do not add up. */
+export const NEGATIVE_COLOR = 'red';
+
+/** The trip's own row above its points. */
+export const TRIP_ROW_COLOR = '#ddd';
+
+/** The pencil that edits a discharge office. */
+export const EDIT_ICON_COLOR = '#949593';
+
+/** The swipe action that deletes a point. */
+export const DELETE_ACTION_COLOR = 'red';
+
+/** The swipe action that holds a point back or releases it. */
+export const HOLD_ACTION_COLOR = 'rgba(128, 128, 128, 1)';
+
+// The collection screen's status lines
+
+/** An ordinary status line (the break, the work time). */
+export const STATUS_LINE_COLOR = '#eef6ee';
+
+/** A status line that needs the driver's attention, and its text. */
+export const ALARM_LINE_COLOR = '#fdecea';
+export const ALARM_TEXT_COLOR = 'red';
+
+/** The banner shown while the collection server is out of reach. */
+export const OFFLINE_BANNER_COLOR = '#b00020';
+
+// The alert dialog
+
+/** The dimmed page behind an open alert. */
+export const ALERT_BACKDROP_COLOR = 'rgba(0,0,0,0.4)';
+
+/** An alert's buttons; a button that destroys something. */
+export const ALERT_BUTTON_COLOR = '#1565c0';
+export const DESTRUCTIVE_BUTTON_COLOR = '#c62828';

@@ -138,16 +138,3 @@ export function createFetchActionsProxy(
     },
   });
 }
-
-/**
- * How a screen reads a repository result: the body, or why there is none. "signedOut" needs no
- * word from the screen (the driver is on Login); "failed" is the screen's failure alert, and covers
- * a 2xx answer that carried no JSON.
- */
-export type RepositoryOutcome<T> = { kind: 'ok'; value: T } | { kind: 'failed' } | { kind: 'signedOut' };
-
-export function repositoryOutcome<T>(result: RepositoryResult<T>, signInEnded: () => boolean): RepositoryOutcome<T> {
-  if (result === false) return { kind: 'failed' };
-  if (result === undefined || result === null) return signInEnded() ? { kind: 'signedOut' } : { kind: 'failed' };
-  return { kind: 'ok', value: result };
-}

@@ -58,14 +58,13 @@ export function createRepositories(dataProvider: DataProviderLike, authProvider:
 
 export type Repositories = ReturnType<typeof createRepositories>;
 
-export { AUTH_FAILED_LOG, createFetchActionsProxy, dataProviderOperations, repositoryOutcome } from './fetchActionsProxy';
+export { AUTH_FAILED_LOG, createFetchActionsProxy, dataProviderOperations } from './fetchActionsProxy';
 export type {
   AuthErrorChecker,
   DataProviderLike,
   DataProviderOperation,
   FetchActionsProxy,
   LoginNavigator,
-  RepositoryOutcome,
   RepositoryResult,
 } from './fetchActionsProxy';
 export type { Filter, ServerRecord, SortOrder, WithId } from './resourceRepositories';

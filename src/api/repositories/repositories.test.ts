@@ -2,7 +2,8 @@ import { createServer } from 'node:http';
 
 import { createAuthProvider } from '@/api/authProvider';
 import { createFetchActions } from '@/api/fetchActions';
-import { createFetchActionsProxy, createRepositories, repositoryOutcome } from '@/api/repositories';
+import { anyAnswer, listAnswer, outcomeOf } from '@/api/outcome';
+import { createFetchActionsProxy, createRepositories } from '@/api/repositories';
 import type { DataProviderLike, Repositories } from '@/api/repositories';
 import { createMemoryKeyValueStore } from '@/platform/memoryKeyValueStore';
 import { startHttpTestServer } from '@/testing/httpTestServer';
@@ -552,17 +553,30 @@ describe('result contract', () => {
     ['a web page answered with 200 (an address without /api)', { status: 200, body: '<html>app</html>' }, 'failed'],
     ['a 200 without a body', { status: 200, body: '' }, 'failed'],
     ['a 500', { status: 500 }, 'failed'],
-  ])('a screen tells %s apart: %s', async (_name, answer, kind) => {
+  ])('a screen tells %s apart on a read that needs its list: %s', async (_name, answer, kind) => {
     server.enqueue(answer);
     const result = await read(repositories);
-    expect(repositoryOutcome(result, repositories.signInEnded).kind).toBe(kind);
+    expect(outcomeOf(result, repositories.signInEnded, listAnswer()).kind).toBe(kind);
+  });
+
+  const write = (r: Repositories) => r.restTimes.update(7, { id: 7, end_time: '2024/05/01 12:30:00' });
+  it.each([
+    ['a 401', { status: 401 }, 'signedOut'],
+    ['a 204', { status: 204 }, 'ok'],
+    ['a 200 without a body', { status: 200, body: '' }, 'ok'],
+    ['a 200 with the record', { status: 200, json: { id: 7 } }, 'ok'],
+    ['a 500', { status: 500 }, 'failed'],
+  ])('a screen tells %s apart on a write whose answer it does not read: %s', async (_name, answer, kind) => {
+    server.enqueue(answer);
+    const result = await write(repositories);
+    expect(outcomeOf(result, repositories.signInEnded, anyAnswer).kind).toBe(kind);
   });
 
   it('after a 401 and a new sign-in, an answer without JSON counts as failed again', async () => {
     server.enqueue({ status: 401 }, { status: 200, json: [] }, { status: 200, body: '<html>app</html>' });
-    expect(repositoryOutcome(await read(repositories), repositories.signInEnded).kind).toBe('signedOut');
+    expect(outcomeOf(await read(repositories), repositories.signInEnded, listAnswer()).kind).toBe('signedOut');
     await read(repositories);
-    expect(repositoryOutcome(await read(repositories), repositories.signInEnded).kind).toBe('failed');
+    expect(outcomeOf(await read(repositories), repositories.signInEnded, listAnswer()).kind).toBe('failed');
   });
 
   it('two calls that both meet a 401 both return to Login', async () => {

@@ -1,6 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import {
+  ALERT_BACKDROP_COLOR,
+  ALERT_BUTTON_COLOR,
+  BACKGROUND_COLOR,
+  DESTRUCTIVE_BUTTON_COLOR,
+  INK_COLOR,
+  SECONDARY_TEXT_COLOR,
+} from '@/theme/theme';
+
 import { pressAlertButton, subscribeAlerts } from './alertQueue';
 
 import type { PendingAlert } from './alertQueue';
@@ -49,7 +58,7 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: ALERT_BACKDROP_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -57,16 +66,16 @@ const styles = StyleSheet.create({
   dialog: {
     minWidth: 280,
     maxWidth: 420,
-    backgroundColor: '#fff',
+    backgroundColor: BACKGROUND_COLOR,
     borderRadius: 8,
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: '#000' },
-  message: { fontSize: 16, marginBottom: 12, color: '#333' },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: INK_COLOR },
+  message: { fontSize: 16, marginBottom: 12, color: SECONDARY_TEXT_COLOR },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 14 },
-  buttonText: { fontSize: 16, color: '#1565c0', fontWeight: '600' },
-  destructive: { color: '#c62828' },
+  buttonText: { fontSize: 16, color: ALERT_BUTTON_COLOR, fontWeight: '600' },
+  destructive: { color: DESTRUCTIVE_BUTTON_COLOR },
 });

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RestTimeRecord } from '@/api/records';
-import { navigationRef } from '@/app/navigation';
-import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
-import { Utilities } from '@/app/utilities';
+import { navigationRef } from '@/kit/navigation';
+import { Utilities } from '@/kit/utilities';
+import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 
 import { breakStart, endedBreak, nextBreakSeq, restTimeText } from './breakTime';
 

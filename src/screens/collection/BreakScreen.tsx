@@ -3,15 +3,14 @@ import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuthProvider } from '@/api/providerContexts';
+import { useBreakCalls, useSessionCalls } from '@/api/families';
 import type { RestTimeRecord, UserRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { FOOTER_HEIGHT } from '@/app/styles';
 import { showAlert } from '@/components/alert/alertQueue';
+import { tellDriver } from '@/components/alert/tellDriver';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { useHardwareBackBlocked } from '@/components/screenFocus';
+import type { ScreenProps } from '@/kit/navigation';
+import { BACKGROUND_COLOR, FOOTER_HEIGHT, INK_COLOR } from '@/theme/theme';
 
 import { endedBreak, newBreak, nextBreakSeq } from './breakTime';
 
@@ -20,8 +19,8 @@ const ICON_SIZE = 60;
 /** A break during a collection: opening the screen starts it (or resumes an open one), the footer ends it. */
 export function BreakScreen({ navigation, route }: ScreenProps<'Break'>) {
   const { recycling_id: recyclingId, resting } = route.params;
-  const repositories = useRepositories();
-  const authProvider = useAuthProvider();
+  const breakCalls = useBreakCalls();
+  const session = useSessionCalls();
   const current = useRef<RestTimeRecord | undefined>(undefined);
   const started = useRef(false);
   const shown = useRef(true);
@@ -45,30 +44,28 @@ export function BreakScreen({ navigation, route }: ScreenProps<'Break'>) {
         }
         let user: UserRecord;
         try {
-          user = await authProvider.getIdentity();
+          user = await session.readIdentity();
         } catch {
           showAlert('ERROR', '認証データの取得に失敗しました。');
           if (shown.current) leave();
           return;
         }
-        const breaks = await repositories.restTimes.getMany({ office_code: user.office_code, recycling_id: recyclingId });
-        const listed = repositoryOutcome(breaks, repositories.signInEnded);
+        const listed = await breakCalls.breaksOfRun(user.office_code, recyclingId);
         if (listed.kind === 'signedOut') return;
-        if (listed.kind === 'failed' || !Array.isArray(listed.value)) {
+        if (listed.kind === 'failed') {
           showAlert('ERROR', '休憩時間データ取得エラー');
           if (shown.current) leave();
           return;
         }
-        const created = await repositories.restTimes.create(newBreak(user, recyclingId, nextBreakSeq(listed.value), new Date()));
-        const outcome = repositoryOutcome(created, repositories.signInEnded);
-        if (outcome.kind === 'ok') current.current = outcome.value;
-        else if (outcome.kind === 'failed') showAlert('ERROR', '休憩時間登録処理エラー');
+        // Without the record the server gives back there is no current break (the driver is told).
+        const started = await breakCalls.startBreak(newBreak(user, recyclingId, nextBreakSeq(listed.value), new Date()), tellDriver);
+        if (started.kind === 'ok') current.current = started.value;
       })();
     }
     return () => {
       shown.current = false;
     };
-  }, [authProvider, leave, recyclingId, repositories, resting]);
+  }, [session, breakCalls, leave, recyclingId, resting]);
 
   // The back button does nothing during a break.
   useHardwareBackBlocked();
@@ -81,18 +78,16 @@ export function BreakScreen({ navigation, route }: ScreenProps<'Break'>) {
       leave();
       return;
     }
-    const answer = await repositories.restTimes.update(ended.id, ended);
-    const outcome = repositoryOutcome(answer, repositories.signInEnded);
-    if (outcome.kind === 'signedOut') return;
-    if (outcome.kind === 'failed') showAlert('ERROR', '休憩時間データの更新に失敗しました。');
-    else current.current = undefined;
+    const sent = await breakCalls.endBreak(ended, tellDriver);
+    if (sent.kind === 'signedOut') return;
+    if (sent.kind === 'ok') current.current = undefined;
     leave();
   };
 
   return (
     <View style={styles.screen}>
       <View style={styles.centre}>
-        <MaterialIcons name="free-breakfast" size={ICON_SIZE} color="#000" testID="break-icon" />
+        <MaterialIcons name="free-breakfast" size={ICON_SIZE} color={INK_COLOR} testID="break-icon" />
       </View>
       <FooterNavigationBar navigate={end} destination="RecyclingCourseDetail" iconName="dashboard" tipText="ルート" />
     </View>
@@ -100,6 +95,6 @@ export function BreakScreen({ navigation, route }: ScreenProps<'Break'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', marginBottom: FOOTER_HEIGHT },
 });

@@ -10,12 +10,14 @@ import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '@/api/appConstants';
-import type { FetchActions } from '@/api/fetchActions';
-import type { AppNavigation } from '@/app/navigation';
-import { FOOTER_HEIGHT, sharedStyles } from '@/app/styles';
-import { TextResources } from '@/app/textResources';
-import { askAlert, showAlert } from '@/components/alert/alertQueue';
+import type { CollectionStatusCalls } from '@/api/families';
+import { askAlert } from '@/components/alert/alertQueue';
+import { tellDriver } from '@/components/alert/tellDriver';
 import { DebouncedIcon, useDebouncedPress } from '@/components/debounced';
+import type { AppNavigation } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { FOOTER_HEIGHT, HEADER_TINT, INK_COLOR, ON_ACCENT_COLOR } from '@/theme/theme';
 
 import { endButtonIcon, endButtonMessage } from './collectionRules';
 
@@ -30,7 +32,7 @@ const MENU_SOURCE = texts.title;
 
 export interface HeaderButtonsProps {
   navigation: AppNavigation;
-  fetchActions: FetchActions;
+  statusCalls: Pick<CollectionStatusCalls, 'freeRun'>;
   recyclingId: number;
   courseMasterId: number | undefined;
   started: boolean;
@@ -40,21 +42,15 @@ export interface HeaderButtonsProps {
 /** Asks, deletes the collection status and goes to the menu; a failed delete keeps the driver here. */
 export async function endCollection({
   navigation,
-  fetchActions,
+  statusCalls,
   recyclingId,
   started,
   readOnly,
 }: Omit<HeaderButtonsProps, 'courseMasterId'>): Promise<void> {
   const answer = await askAlert('確認', endButtonMessage(started, readOnly), ['Yes', 'No']);
   if (answer !== 'Yes') return;
-  try {
-    await fetchActions.delete('recyclingStatus', { id: recyclingId });
-  } catch (error) {
-    console.log('回収状況データ削除エラー：' + String(error));
-    showAlert('ERROR', '回収状況データの削除に失敗しました。', [{ text: 'OK' }]);
-    return;
-  }
-  navigation.navigate('Menu', { source: MENU_SOURCE });
+  const freed = await statusCalls.freeRun(recyclingId, tellDriver);
+  if (freed.kind === 'ok') navigation.navigate('Menu', { source: MENU_SOURCE });
 }
 
 export function HeaderButtons(props: HeaderButtonsProps) {
@@ -63,7 +59,7 @@ export function HeaderButtons(props: HeaderButtonsProps) {
     <View style={styles.headerButtons}>
       <DebouncedIcon
         name="bar-chart"
-        color="#fff"
+        color={HEADER_TINT}
         accessibilityLabel="履歴"
         onPress={() => {
           // Every way into this screen names the course; without it there is no history to show.
@@ -75,7 +71,7 @@ export function HeaderButtons(props: HeaderButtonsProps) {
       />
       <DebouncedIcon
         name={endButtonIcon(started)}
-        color="#fff"
+        color={HEADER_TINT}
         accessibilityLabel={started ? '終了' : 'キャンセル'}
         onPress={() => void endCollection(props)}
         style={styles.headerIcon}
@@ -112,7 +108,11 @@ function FooterButton({ icon, caption, onPress, onLongPress, busy = false, testI
       style={styles.footerButton}
       testID={testID}
     >
-      {busy ? <ActivityIndicator size={40} color="#000" testID={`${testID}-busy`} /> : <MaterialIcons name={icon} size={40} color="#000" />}
+      {busy ? (
+        <ActivityIndicator size={40} color={INK_COLOR} testID={`${testID}-busy`} />
+      ) : (
+        <MaterialIcons name={icon} size={40} color={INK_COLOR} />
+      )}
       <Text style={styles.caption}>{caption}</Text>
     </Pressable>
   );
@@ -181,7 +181,7 @@ export function AddMenu({ visible, onAddSupplier, onHelpCourse }: AddMenuProps) 
       open={open}
       visible={visible}
       icon={open ? 'close' : 'add'}
-      color="#fff"
+      color={ON_ACCENT_COLOR}
       fabStyle={styles.fab}
       style={{ paddingBottom: FOOTER_HEIGHT + insets.bottom }}
       onStateChange={({ open: next }) => setOpen(next)}
@@ -189,7 +189,7 @@ export function AddMenu({ visible, onAddSupplier, onHelpCourse }: AddMenuProps) 
         {
           icon: 'add',
           label: '回収先追加',
-          color: '#fff',
+          color: ON_ACCENT_COLOR,
           style: styles.fab,
           onPress: () => addSupplier(),
           testID: 'add-supplier',
@@ -197,7 +197,7 @@ export function AddMenu({ visible, onAddSupplier, onHelpCourse }: AddMenuProps) 
         {
           icon: 'call-merge',
           label: '他コースの応援',
-          color: '#fff',
+          color: ON_ACCENT_COLOR,
           style: styles.fab,
           onPress: () => helpCourse(),
           testID: 'add-help-course',
@@ -214,6 +214,6 @@ const styles = StyleSheet.create({
   footerContent: { height: FOOTER_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   footerStart: { justifyContent: 'flex-start', paddingLeft: 10 },
   footerButton: { width: 64, height: FOOTER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  caption: { color: '#000', fontSize: 12 },
+  caption: { color: INK_COLOR, fontSize: 12 },
   fab: { backgroundColor: AppConstants.SPEED_DIAL_COlOR },
 });

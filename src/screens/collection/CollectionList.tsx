@@ -6,8 +6,8 @@ import { useMemo } from 'react';
 import { SectionList, StyleSheet } from 'react-native';
 
 import type { RecyclingDetailRecord, RecyclingSupplierList, VehicleShiftRecord } from '@/api/records';
-import { FOOTER_HEIGHT } from '@/app/styles';
 import { ListDivider } from '@/components/ListDivider';
+import { FOOTER_HEIGHT } from '@/theme/theme';
 
 import { PointRow, TripRow } from './CollectionRows';
 import { canDeleteTrip } from './collectionRules';

@@ -10,8 +10,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import type { RecyclingDetailRecord, VehicleShiftRecord } from '@/api/records';
-import { FINISHED_ROW_COLOR, sharedStyles, WARNING_COLOR, weightTextStyle } from '@/app/styles';
 import { DebouncedTouchable, useDebouncedPress, useTapWithoutDrag } from '@/components/debounced';
+import { sharedStyles, weightTextStyle } from '@/theme/sharedStyles';
+import {
+  BACKGROUND_COLOR,
+  DELETE_ACTION_COLOR,
+  FINISHED_ROW_COLOR,
+  HOLD_ACTION_COLOR,
+  INK_COLOR,
+  ON_ACCENT_COLOR,
+  WARNING_COLOR,
+} from '@/theme/theme';
 
 import { pointRowView, tripRowView } from './collectionRules';
 
@@ -20,8 +29,6 @@ import type { ReactNode } from 'react';
 import type { AccessibilityActionEvent } from 'react-native';
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-const DELETE_COLOR = 'red';
-const HOLD_COLOR = 'rgba(128, 128, 128, 1)';
 const ACTION_WIDTH = 88;
 
 export interface PointRowHandlers {
@@ -54,7 +61,7 @@ function SwipeButton({ title, icon, color, onPress, testID }: SwipeButtonProps) 
       style={[styles.swipeButton, { backgroundColor: color }]}
       testID={testID}
     >
-      <MaterialIcons name={icon} size={30} color="#fff" />
+      <MaterialIcons name={icon} size={30} color={ON_ACCENT_COLOR} />
       <Text style={styles.swipeTitle}>{title}</Text>
     </Pressable>
   );
@@ -187,10 +194,10 @@ export const PointRow = memo(function PointRow({ point, discharged, onOpen, onTo
       testID={`point-row-${point.id}`}
     >
       <View style={styles.iconBox}>
-        {view.onHold && <MaterialIcons name="inbox" size={26} color="#000" testID={`point-onhold-${point.id}`} />}
+        {view.onHold && <MaterialIcons name="inbox" size={26} color={INK_COLOR} testID={`point-onhold-${point.id}`} />}
       </View>
       <View style={styles.iconBox}>
-        {view.statusIcon && <MaterialIcons name={view.statusIcon} size={26} color="#000" testID={`point-status-${view.statusIcon}`} />}
+        {view.statusIcon && <MaterialIcons name={view.statusIcon} size={26} color={INK_COLOR} testID={`point-status-${view.statusIcon}`} />}
       </View>
       <Text style={[sharedStyles.rowText, styles.name]}>{view.name}</Text>
       <Text style={[sharedStyles.rowText, styles.weight]}>{view.weight}</Text>
@@ -221,7 +228,7 @@ export const PointRow = memo(function PointRow({ point, discharged, onOpen, onTo
             key={action}
             title={ACTION_LABELS[action](view.holdTitle)}
             icon={action === 'hold' ? 'inbox' : 'delete'}
-            color={action === 'hold' ? HOLD_COLOR : DELETE_COLOR}
+            color={action === 'hold' ? HOLD_ACTION_COLOR : DELETE_ACTION_COLOR}
             onPress={() => pressAction(action)}
             testID={`point-${action}-${point.id}`}
           />
@@ -277,7 +284,13 @@ export const TripRow = memo(function TripRow({ trip, difference, deletable, onOp
       attach={attach}
       handlers={handlers}
       renderActions={() => (
-        <SwipeButton title="削除" icon="delete" color={DELETE_COLOR} onPress={() => pressDelete()} testID={`trip-delete-${trip.id}`} />
+        <SwipeButton
+          title="削除"
+          icon="delete"
+          color={DELETE_ACTION_COLOR}
+          onPress={() => pressDelete()}
+          testID={`trip-delete-${trip.id}`}
+        />
       )}
       swipeTestID={`trip-swipe-${trip.id}`}
     >
@@ -287,7 +300,7 @@ export const TripRow = memo(function TripRow({ trip, difference, deletable, onOp
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 64, backgroundColor: '#fff' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 64, backgroundColor: BACKGROUND_COLOR },
   tripRow: { backgroundColor: FINISHED_ROW_COLOR, paddingHorizontal: 16 },
   iconBox: { marginLeft: 8, width: 26, minHeight: 26 },
   name: { flex: 1, marginHorizontal: 12, marginVertical: 16 },
@@ -296,5 +309,5 @@ const styles = StyleSheet.create({
   tripPiece: { marginRight: 12 },
   actions: { flexDirection: 'row' },
   swipeButton: { width: ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
-  swipeTitle: { color: '#fff', fontWeight: 'bold' },
+  swipeTitle: { color: ON_ACCENT_COLOR, fontWeight: 'bold' },
 });

@@ -1,11 +1,19 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RecyclingItemDetailRecord } from '@/api/records';
-import type { ItemAmountInputParams } from '@/app/navigation';
-import { currentRouteName, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
+import type { ItemAmountInputParams } from '@/kit/navigation';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
-import { positionDelivered, positionQuestions } from '@/testing/appTestKit';
+import {
+  currentRouteName,
+  findAlert,
+  jsonBodyOf,
+  openAlerts,
+  openScreen,
+  positionDelivered,
+  positionQuestions,
+  startAppTestKit,
+} from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 import type { RecordedRequest } from '@/testing/httpTestServer';
 
 import { initialFormWeight, storedWeight } from './itemWeight';
@@ -164,12 +172,6 @@ describe('Item weight', () => {
     [
       'the write gets no connection',
       { 'PUT /api/recyclingItemDetails/8': { dropConnection: true } },
-      'ERROR / 重量の登録に失敗しました。',
-      1,
-    ],
-    [
-      'the write is answered without the record',
-      { 'PUT /api/recyclingItemDetails/8': { body: '' } },
       'ERROR / 重量の登録に失敗しました。',
       1,
     ],

@@ -1,21 +1,18 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useLayoutEffect, useRef, useState } from 'react';
 
-import { useAuthProvider, useFetchActions } from '@/api/providerContexts';
-import { invalidatePointItems } from '@/api/queries';
-import type { ScreenProps } from '@/app/navigation';
+import { useStoreItemWeight } from '@/api/families';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { WeightForm } from '@/components/WeightForm';
 import type { WeightValue } from '@/components/weightValue';
+import type { ScreenProps } from '@/kit/navigation';
+import { INK_COLOR, NEGATIVE_COLOR } from '@/theme/theme';
 
-import { initialFormWeight, registerItemWeight } from './itemWeight';
+import { initialFormWeight, storedWeight } from './itemWeight';
 
 /** The weight of one item at a collection point; bad-weight items are entered positive and shown in red. */
 export function ItemAmountInputScreen({ navigation, route }: ScreenProps<'ItemAmountInput'>) {
   const params = route.params;
-  const fetchActions = useFetchActions();
-  const authProvider = useAuthProvider();
-  const queryClient = useQueryClient();
+  const storeItemWeight = useStoreItemWeight();
   const [value, setValue] = useState<WeightValue>(() => initialFormWeight(params.initValue));
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
@@ -28,11 +25,17 @@ export function ItemAmountInputScreen({ navigation, route }: ScreenProps<'ItemAm
     if (running.current) return;
     running.current = true;
     setBusy(true);
-    const outcome = await registerItemWeight(params, value, { fetchActions, authProvider, navigator: navigation, tell: tellDriver });
-    if (outcome === 'signedOut') return;
-    // The weight input below reads its items again; the collection list further down reloads on
-    // the server's "updated" event and when it is shown again, so it is not read a second time here.
-    if (outcome === 'stored') void invalidatePointItems(queryClient);
+    const stored = await storeItemWeight(
+      {
+        itemId: params.id,
+        pointId: params.recyclingDetailId,
+        position: { latitude: params.currentlLatitude, longitude: params.currentlLongitude },
+        weight: storedWeight(value, params.bad_flag),
+      },
+      tellDriver,
+    );
+    // After a 401 the driver is on Login; otherwise back, whatever became of the weight.
+    if (stored.kind === 'signedOut') return;
     navigation.goBack();
   };
 
@@ -43,7 +46,7 @@ export function ItemAmountInputScreen({ navigation, route }: ScreenProps<'ItemAm
       onConfirm={() => void register()}
       busy={busy}
       title={params.name}
-      color={params.bad_flag ? 'red' : 'black'}
+      color={params.bad_flag ? NEGATIVE_COLOR : INK_COLOR}
       unit={params.unit_name}
       zeroAllowed
     />

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ItemRecord, RecyclingDetailRecord } from '@/api/records';
-import { getGlobal } from '@/app/globalStore';
-import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
+import { getGlobal } from '@/kit/globalStore';
+import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 import type { RecordedRequest } from '@/testing/httpTestServer';
 
 import { matchingItems } from './itemSelection';

@@ -1,18 +1,16 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
-import { useAuthProvider } from '@/api/providerContexts';
-import { invalidatePointItems } from '@/api/queries';
+import { useItemCalls, usePointItemCalls, useSessionCalls } from '@/api/families';
 import type { ItemRecord, UserRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import { useRepositories } from '@/api/useRepositories';
-import { getGlobal } from '@/app/globalStore';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
-import { TextResources } from '@/app/textResources';
 import { showAlert } from '@/components/alert/alertQueue';
+import { tellDriver } from '@/components/alert/tellDriver';
 import { ListDivider } from '@/components/ListDivider';
+import { getGlobal } from '@/kit/globalStore';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, LIGHT_BORDER_COLOR } from '@/theme/theme';
 
 import { hasItemCode, matchingItems, newPointItem } from './itemSelection';
 
@@ -21,9 +19,9 @@ const texts = TextResources.resources;
 /** Adds one item of the item master to a collection point, found by the beginning of its name. */
 export function ItemInputScreen({ navigation, route }: ScreenProps<'ItemInput'>) {
   const recyclingDetailId = route.params.recycling_detail_id;
-  const repositories = useRepositories();
-  const authProvider = useAuthProvider();
-  const queryClient = useQueryClient();
+  const itemCalls = useItemCalls();
+  const pointItemCalls = usePointItemCalls();
+  const session = useSessionCalls();
   const [searchText, setSearchText] = useState('');
   const [allItems, setAllItems] = useState<ItemRecord[]>([]);
   const [shownItems, setShownItems] = useState<ItemRecord[]>([]);
@@ -32,22 +30,19 @@ export function ItemInputScreen({ navigation, route }: ScreenProps<'ItemInput'>)
 
   useEffect(() => {
     let shown = true;
-    void repositories.items.getMany({ mobile_hidden_flag: false, invalid_flag: false }).then((answer) => {
-      if (!shown) return;
-      const outcome = repositoryOutcome(answer, repositories.signInEnded);
-      if (outcome.kind === 'signedOut') return;
+    void itemCalls.selectableItems().then((outcome) => {
+      if (!shown || outcome.kind === 'signedOut') return;
       if (outcome.kind === 'failed') {
         showAlert('ERROR', 'アイテムマスタデータの取得に失敗しました。');
         return;
       }
-      const list = Array.isArray(outcome.value) ? outcome.value : [];
-      setAllItems(list);
-      setShownItems(list);
+      setAllItems(outcome.value);
+      setShownItems(outcome.value);
     });
     return () => {
       shown = false;
     };
-  }, [repositories]);
+  }, [itemCalls]);
 
   const search = (text: string) => {
     setSearchText(text);
@@ -61,16 +56,13 @@ export function ItemInputScreen({ navigation, route }: ScreenProps<'ItemInput'>)
     setSearchText(item.name);
     let user: UserRecord;
     try {
-      user = await authProvider.getIdentity();
+      user = await session.readIdentity();
     } catch {
       showAlert('', '認証データの取得に失敗しました。');
       return;
     }
-    const created = await repositories.recyclingItemDetails.create(newPointItem(user, recyclingDetailId, getGlobal().unitCode, item));
-    const outcome = repositoryOutcome(created, repositories.signInEnded);
-    if (outcome.kind === 'signedOut') return;
-    if (outcome.kind === 'failed') showAlert('ERROR', '回収アイテム明細の登録に失敗しました。');
-    else void invalidatePointItems(queryClient);
+    const added = await pointItemCalls.addPointItem(newPointItem(user, recyclingDetailId, getGlobal().unitCode, item), tellDriver);
+    if (added.kind === 'signedOut') return;
     navigation.goBack();
   };
 
@@ -106,7 +98,7 @@ export function ItemInputScreen({ navigation, route }: ScreenProps<'ItemInput'>)
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  search: { margin: 12, padding: 10, borderWidth: 1, borderColor: '#ccc', fontSize: 18 },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
+  search: { margin: 12, padding: 10, borderWidth: 1, borderColor: LIGHT_BORDER_COLOR, fontSize: 18 },
   row: { paddingVertical: 14, paddingHorizontal: 16 },
 });

@@ -1,7 +1,8 @@
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
-import type { ScreenProps } from '@/app/navigation';
+import type { ScreenProps } from '@/kit/navigation';
+import { BACKGROUND_COLOR, INK_COLOR, LIGHT_BORDER_COLOR } from '@/theme/theme';
 
 const FIELD_WIDTH_SHARE = 0.8;
 const FIELD_HEIGHT = 200;
@@ -32,6 +33,14 @@ export function ItemMemoScreen({ navigation, route }: ScreenProps<'ItemMemo'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', backgroundColor: '#fff', paddingTop: 24 },
-  memo: { height: FIELD_HEIGHT, textAlignVertical: 'top', borderWidth: 1, borderColor: '#ccc', padding: 8, fontSize: 16, color: '#000' },
+  screen: { flex: 1, alignItems: 'center', backgroundColor: BACKGROUND_COLOR, paddingTop: 24 },
+  memo: {
+    height: FIELD_HEIGHT,
+    textAlignVertical: 'top',
+    borderWidth: 1,
+    borderColor: LIGHT_BORDER_COLOR,
+    padding: 8,
+    fontSize: 16,
+    color: INK_COLOR,
+  },
 });

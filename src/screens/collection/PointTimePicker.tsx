@@ -1,7 +1,7 @@
 /**
  * The modal 24-hour time picker of a point's start and end: it opens at the given hour and minute
  * and hands back the chosen ones. On the web it travels in the calendar's chunk (see
- * @/app/calendarComponents), so it imports nothing else of the app's.
+ * @/screens/calendarComponents), so it imports nothing else of the app's.
  */
 import { TimePickerModal } from 'react-native-paper-dates';
 

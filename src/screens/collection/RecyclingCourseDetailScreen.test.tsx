@@ -8,22 +8,14 @@ import { BackHandler } from 'react-native';
 
 import type { RecyclingSupplierList } from '@/api/records';
 import { SupportStatus } from '@/api/supportStatus';
-import { resetGlobalStore, getGlobal } from '@/app/globalStore';
-import { navigationRef } from '@/app/navigation';
 import { currentAlerts, pressAlertButton } from '@/components/alert/alertQueue';
+import { resetGlobalStore, getGlobal } from '@/kit/globalStore';
+import { navigationRef } from '@/kit/navigation';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
-import {
-  currentRouteName,
-  findAlert,
-  jsonBodyOf,
-  openAlerts,
-  openScreen,
-  startAppTestKit,
-  watchNavigationReports,
-} from '@/testing/appTestKit';
-import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
+import { currentRouteName, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 import { watchNavigations } from '@/testing/navigationActions';
 import type { NavigationWatch } from '@/testing/navigationActions';
 
@@ -57,7 +49,6 @@ const RUN: RecyclingSupplierList = list(
 
 let kit: AppTestKit;
 let watch: NavigationWatch | undefined;
-let reports: NavigationReports | undefined;
 
 beforeEach(async () => {
   kit = await startAppTestKit();
@@ -71,8 +62,6 @@ afterEach(async () => {
   onlineManager.setOnline(true);
   watch?.stop();
   watch = undefined;
-  reports?.restore();
-  reports = undefined;
   jest.restoreAllMocks();
   await kit.close();
   resetGlobalStore();
@@ -87,14 +76,12 @@ async function showRun(
 ) {
   kit.renderApp();
   watch = watchNavigations();
-  reports = watchNavigationReports();
   openScreen('RecyclingCourseDetail', params);
   await screen.findByTestId('point-row-6');
 }
 
-/** The navigations to a route, whether it has a screen yet (dispatched) or not (dropped). */
-const navigationsTo = (name: string) =>
-  [...(watch?.navigations() ?? []), ...(reports?.unhandled() ?? [])].filter((navigation) => navigation.name === name);
+/** The navigations to a route that the screen dispatched. */
+const navigationsTo = (name: string) => (watch?.navigations() ?? []).filter((navigation) => navigation.name === name);
 const lastNavigationTo = (name: string) => navigationsTo(name).at(-1);
 
 /** The screen's own alert question answered by the button of that text. */

@@ -3,26 +3,25 @@
  * weight in the header and the day's actions. It lives inside its own event stream: each "updated"
  * event, each focus and each row write reloads the collection list.
  */
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useFetchActions } from '@/api/providerContexts';
-import { useCollectionList } from '@/api/queries';
+import { useCollectionList, useCollectionStatusCalls, useOfficeCalls, usePointCalls, useSupportCalls, useTripCalls } from '@/api/families';
 import type { RecyclingDetailRecord, VehicleShiftRecord } from '@/api/records';
 import { SSEProvider, useEventSourceFactory, useSSE, useSSEStatus } from '@/api/SSEProvider';
-import { useGlobal } from '@/app/globalStore';
-import type { ScreenProps } from '@/app/navigation';
+import { tellDriver } from '@/components/alert/tellDriver';
 import { openMapLink } from '@/components/openMapLink';
 import { useHardwareBackBlocked, useRefetchOnReturn } from '@/components/screenFocus';
+import { useGlobal } from '@/kit/globalStore';
+import type { ScreenProps } from '@/kit/navigation';
 import { LocationService } from '@/location/LocationService';
 import { recheckNetwork } from '@/platform/network';
+import { BACKGROUND_COLOR } from '@/theme/theme';
 
 import { AddMenu, FooterBar, HeaderButtons, leaveForMenu } from './CollectionActions';
 import { CollectionList } from './CollectionList';
 import { currentSeq as currentSeqOf, headerTitle, isStarted, mergeRunParams, nextTripSeq, tripWeightEditParams } from './collectionRules';
 import { planDischarge } from './discharge';
-import { deleteSupport, deleteTrip, toggleHold } from './rowWrites';
 import { OfflineBanner, TrackingStatusLine } from './StatusLines';
 
 import type { RunParams } from './collectionRules';
@@ -53,8 +52,11 @@ export function RecyclingCourseDetailScreen(props: ScreenProps<'RecyclingCourseD
 
 function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDetail'>) {
   const { recycling_id: recyclingId, course_master_id: courseMasterId, vehicle_id: vehicleId } = useRunParams(route.params);
-  const fetchActions = useFetchActions();
-  const queryClient = useQueryClient();
+  const statusCalls = useCollectionStatusCalls();
+  const pointCalls = usePointCalls();
+  const supportCalls = useSupportCalls();
+  const tripCalls = useTripCalls();
+  const officeCalls = useOfficeCalls();
   const { readOnly } = useGlobal();
   const query = useCollectionList(recyclingId);
   const { refetch } = query;
@@ -98,7 +100,7 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
       headerRight: () => (
         <HeaderButtons
           navigation={navigation}
-          fetchActions={fetchActions}
+          statusCalls={statusCalls}
           recyclingId={recyclingId}
           courseMasterId={courseMasterId}
           started={started}
@@ -106,19 +108,19 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
         />
       ),
     });
-  }, [navigation, title, fetchActions, recyclingId, courseMasterId, started, readOnly]);
+  }, [navigation, title, statusCalls, recyclingId, courseMasterId, started, readOnly]);
 
-  const writeContext = useMemo(() => ({ fetchActions, queryClient, recyclingId }), [fetchActions, queryClient, recyclingId]);
+  // Each row write tells its own failure; a success reloads the collection list.
   const rowHandlers = useMemo(
     () => ({
       onOpen: (point: RecyclingDetailRecord) => navigation.navigate('WeightInput', { recycling_detail_id: point.id }),
-      onToggleHold: (point: RecyclingDetailRecord) => toggleHold(writeContext, point),
-      onDeleteSupport: (point: RecyclingDetailRecord) => deleteSupport(writeContext, point),
+      onToggleHold: (point: RecyclingDetailRecord) => pointCalls.toggleHold(point, recyclingId, tellDriver),
+      onDeleteSupport: (point: RecyclingDetailRecord) => supportCalls.deleteSupport(point.id, recyclingId, tellDriver),
       onOpenMap: (link: string) => void openMapLink(link),
       onOpenTrip: (trip: VehicleShiftRecord) => navigation.navigate('VehicleShiftAmountInput', tripWeightEditParams(trip)),
-      onDeleteTrip: (trip: VehicleShiftRecord) => deleteTrip(writeContext, trip),
+      onDeleteTrip: (trip: VehicleShiftRecord) => tripCalls.deleteTrip(trip.id, recyclingId, tellDriver),
     }),
-    [navigation, writeContext],
+    [navigation, pointCalls, supportCalls, tripCalls, recyclingId],
   );
 
   const [dischargeBusy, setDischargeBusy] = useState(false);
@@ -128,7 +130,7 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
     dischargeRunning.current = true;
     setDischargeBusy(true);
     try {
-      const next = await planDischarge({ recyclingId, vehicleId, seq: tripSeq, list }, { location: LocationService, fetchActions });
+      const next = await planDischarge({ recyclingId, vehicleId, seq: tripSeq, list }, { location: LocationService, offices: officeCalls });
       if (next?.route === 'DischargeAmountInput') navigation.navigate('DischargeAmountInput', next.params);
       else if (next?.route === 'DischargeOfficeList') navigation.navigate('DischargeOfficeList', next.params);
     } finally {
@@ -172,7 +174,7 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1 },
 });

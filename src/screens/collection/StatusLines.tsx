@@ -9,9 +9,17 @@ import { onlineManager } from '@tanstack/react-query';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Utilities } from '@/app/utilities';
+import { Utilities } from '@/kit/utilities';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
+import {
+  ALARM_LINE_COLOR,
+  ALARM_TEXT_COLOR,
+  OFFLINE_BANNER_COLOR,
+  ON_ACCENT_COLOR,
+  SECONDARY_TEXT_COLOR,
+  STATUS_LINE_COLOR,
+} from '@/theme/theme';
 
 export const STALE_POSITION_MS = 3 * 60_000;
 // One cheap statement: often enough that the line is right soon after a start.
@@ -104,10 +112,10 @@ export function OfflineBanner({ lastLoadedAt }: { lastLoadedAt: number }) {
 }
 
 const styles = StyleSheet.create({
-  line: { paddingHorizontal: 10, paddingVertical: 2, backgroundColor: '#eef6ee' },
-  alarmLine: { backgroundColor: '#fdecea' },
-  text: { fontSize: 13, color: '#333' },
-  alarmText: { color: 'red', fontWeight: 'bold' },
-  offline: { paddingHorizontal: 10, paddingVertical: 6, backgroundColor: '#b00020' },
-  offlineText: { color: '#fff', fontWeight: 'bold', fontSize: 15 },
+  line: { paddingHorizontal: 10, paddingVertical: 2, backgroundColor: STATUS_LINE_COLOR },
+  alarmLine: { backgroundColor: ALARM_LINE_COLOR },
+  text: { fontSize: 13, color: SECONDARY_TEXT_COLOR },
+  alarmText: { color: ALARM_TEXT_COLOR, fontWeight: 'bold' },
+  offline: { paddingHorizontal: 10, paddingVertical: 6, backgroundColor: OFFLINE_BANNER_COLOR },
+  offlineText: { color: ON_ACCENT_COLOR, fontWeight: 'bold', fontSize: 15 },
 });

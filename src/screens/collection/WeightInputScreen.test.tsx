@@ -2,16 +2,24 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { computeDestinationPoint } from 'geolib';
 
 import type { RecyclingDetailRecord, RecyclingItemDetailRecord, SupplierRecord } from '@/api/records';
-import { PointTimePicker } from '@/app/calendarComponents';
-import { getGlobal } from '@/app/globalStore';
-import { navigationRef } from '@/app/navigation';
-import { currentRouteName, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
-import { Utilities } from '@/app/utilities';
+import { getGlobal } from '@/kit/globalStore';
+import { navigationRef } from '@/kit/navigation';
+import { Utilities } from '@/kit/utilities';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import { RECORDED_POSITIONS_DATABASE } from '@/platform/recordedPositions';
 import { openDatabase } from '@/platform/sqlite';
-import { positionDelivered, positionQuestions } from '@/testing/appTestKit';
+import { PointTimePicker } from '@/screens/calendarComponents';
+import type { AppTestKit } from '@/testing/appTestKit';
+import {
+  currentRouteName,
+  findAlert,
+  jsonBodyOf,
+  openAlerts,
+  openScreen,
+  positionDelivered,
+  positionQuestions,
+  startAppTestKit,
+} from '@/testing/appTestKit';
 import type { RecordedRequest } from '@/testing/httpTestServer';
 import { watchNavigations } from '@/testing/navigationActions';
 import type { NavigationWatch } from '@/testing/navigationActions';

@@ -1,234 +1,91 @@
+/**
+ * The weight input at one collection point: its items and their weights, the supplier's memo and
+ * marks, the remarks, the times of a recorded point, and the button that records the point (after
+ * the server's range test) or saves its edited times.
+ */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppConstants } from '@/api/appConstants';
-import { directCall, isRecordAnswer } from '@/api/directCall';
-import { useAuthProvider, useFetchActions } from '@/api/providerContexts';
 import {
-  invalidateCollectionList,
-  invalidateCollectionPoint,
+  useBreakCalls,
   useCollectionPoint,
+  usePointCalls,
+  usePointItemCalls,
   usePointItems,
+  useSessionCalls,
   useSettings,
   useSupplier,
-} from '@/api/queries';
-import type { RecyclingDetailRecord, RecyclingItemDetailRecord } from '@/api/records';
-import { useRepositories } from '@/api/useRepositories';
-import { PointTimePicker } from '@/app/calendarComponents';
-import { useGlobal } from '@/app/globalStore';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles, weightTextStyle } from '@/app/styles';
-import { TextResources } from '@/app/textResources';
-import { Utilities } from '@/app/utilities';
+} from '@/api/families';
+import type { RangeTestPosition } from '@/api/families';
+import { isRecordAnswer } from '@/api/outcome';
+import type { RecordId, RecyclingDetailRecord, RecyclingItemDetailRecord, SupplierRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { ConfirmButton } from '@/components/ConfirmButton';
-import { DebouncedButton, DebouncedIcon } from '@/components/debounced';
+import { DebouncedIcon } from '@/components/debounced';
 import { useRefetchOnReturn } from '@/components/screenFocus';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useGlobal } from '@/kit/globalStore';
+import type { AppNavigation, ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
 import { LocationService, PositionRequests } from '@/location/LocationService';
+import { PointTimePicker } from '@/screens/calendarComponents';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, ON_ACCENT_COLOR } from '@/theme/theme';
 
-import {
-  CHANGED_QUESTION,
-  finishedPointTimes,
-  itemWeightText,
-  recordPoint,
-  REVERSED_ON_CHANGE,
-  saveEditedTimes,
-  supplierMarks,
-  timeChange,
-  timeLabel,
-} from './weightInput';
-import { isWeightInputAllowed, OUT_OF_RANGE_MESSAGE } from './weightRange';
+import { PointItemList } from './PointItemList';
+import { usePointTimes } from './usePointTimes';
+import { hasWeightCode, recordPoint, timeLabel } from './weightInput';
 
-import type { PointTimes, RecordingServices } from './weightInput';
-import type { HeldPosition } from './weightRange';
+import type { RecordingServices } from './weightInput';
 
-export const READ_FAILED = 'データの取得に失敗しました。';
 const POINT_READ_FAILED = '回収明細データの取得に失敗しました。';
 const ITEMS_READ_FAILED = '回収アイテム明細の取得に失敗しました。';
 
-type Picking = 'start' | 'end' | null;
-
-/** The items, memo, marks and remarks of one collection point, and the button that records it. */
 export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInput'>) {
   const pointId = route.params.recycling_detail_id;
-  const fetchActions = useFetchActions();
-  const authProvider = useAuthProvider();
-  const repositories = useRepositories();
-  const queryClient = useQueryClient();
   const { readOnly } = useGlobal();
   const isFocused = useIsFocused();
   const confirmGuard = usePressGuard();
+  const pointCalls = usePointCalls();
+  const services = useRecordingServices();
 
-  const point = useCollectionPoint(pointId, { meta: { onError: () => showAlert('ERROR', POINT_READ_FAILED) } });
-  const items = usePointItems(pointId, { meta: { onError: () => showAlert('ERROR', ITEMS_READ_FAILED) } });
-  const supplierId = isRecordAnswer(point.data) ? point.data.supplier_id : undefined;
-  const supplier = useSupplier(supplierId, {
-    meta: { onError: (error) => console.log('回収先マスタの取得に失敗しました', error) },
-  });
-  const settings = useSettings();
-
-  // The point as this screen edits and sends it; it holds the times last sent.
-  const [record, setRecord] = useState<RecyclingDetailRecord>();
-  const [times, setTimes] = useState<PointTimes>({});
-  const [picking, setPicking] = useState<Picking>(null);
+  const { point, items, itemList, supplier, settings, loading } = useWeightInputReads(pointId);
+  const position = usePhonePosition(point);
   const [remarks, setRemarks] = useState<string>();
-  const [position, setPosition] = useState<HeldPosition>();
-  const defaultsAsked = useRef(false);
-  const questionOpen = useRef(false);
-
-  const supplierRecord = isRecordAnswer(supplier.data) ? supplier.data : undefined;
-  const itemList: RecyclingItemDetailRecord[] = Array.isArray(items.data) ? items.data : [];
-
-  // A 2xx answer without the point is as good as none.
-  useEffect(() => {
-    if (point.isSuccess && !isRecordAnswer(point.data)) showAlert('ERROR', POINT_READ_FAILED);
-  }, [point.isSuccess, point.data, point.dataUpdatedAt]);
-
-  // Each arrival or change of the point: the record to edit with its times (taken while rendering,
-  // so that the screen never shows the old point's times) ...
-  const [adoptedPoint, setAdoptedPoint] = useState<unknown>();
-  if (point.data !== adoptedPoint && isRecordAnswer(point.data)) {
-    setAdoptedPoint(point.data);
-    setRecord(point.data);
-    setTimes(finishedPointTimes(point.data));
-  }
-
-  // ... and the phone's position for the range test.
-  useEffect(() => {
-    if (!isRecordAnswer(point.data)) return undefined;
-    let active = true;
-    LocationService.getCurrentPosition(PositionRequests.weightInput).then(
-      ({ coords }) => {
-        if (active) setPosition({ latitude: coords.latitude, longitude: coords.longitude });
-      },
-      (error: unknown) => console.log('現在位置が取得できませんでした', error),
-    );
-    return () => {
-      active = false;
-    };
-  }, [point.data]);
-
-  // A point without items gets the supplier's default items, once per screen.
-  useEffect(() => {
-    if (!items.isSuccess || itemList.length > 0 || defaultsAsked.current) return;
-    defaultsAsked.current = true;
-    fetchActions.create('recyclingItemDetails/default', { recycling_detail_id: pointId }).then(
-      () => void items.refetch(),
-      (error: unknown) => console.log('デフォルトアイテムの登録に失敗しました', error),
-    );
-  }, [items, itemList.length, fetchActions, pointId]);
-
-  // Weights entered and items added on the screens above show when the driver comes back; a read
-  // already under way (the screen above invalidated the items as it closed) is joined, not repeated.
-  useRefetchOnReturn(items.refetch);
-
-  const services: RecordingServices = {
-    positions: LocationService,
-    getIdentity: () => authProvider.getIdentity(),
-    recyclingDetails: repositories.recyclingDetails,
-    restTimes: repositories.restTimes,
-    signInEnded: repositories.signInEnded,
-    tell: tellDriver,
-  };
-
-  const saveTimes = async (edited: RecyclingDetailRecord, goBack: boolean) => {
-    const result = await saveEditedTimes(edited, times, services, setRecord);
-    // After a 401 the driver is on Login: no step back from there.
-    if (result.kind === 'reversed' || repositories.signInEnded()) return;
-    if (result.kind === 'sent') void invalidateCollectionPoint(queryClient, edited.id);
-    if (goBack) navigation.goBack();
-  };
-
-  // The question when the driver has changed the times of a finished point.
-  useEffect(() => {
-    // Not over an open time picker: the question follows once the choice is made or dismissed.
-    if (!isFocused || questionOpen.current || picking !== null) return;
-    const change = timeChange(record, times);
-    if (change === 'none' || !record) return;
-    questionOpen.current = true;
-    const closed = () => {
-      questionOpen.current = false;
-    };
-    if (change === 'reversed') {
-      showAlert('警告', REVERSED_ON_CHANGE, [{ text: 'OK', onPress: closed }]);
-      return;
-    }
-    showAlert('確認', CHANGED_QUESTION, [
-      {
-        text: 'OK',
-        onPress: () => {
-          closed();
-          void saveTimes(record, false);
-        },
-      },
-      { text: 'Cancel', style: 'cancel', onPress: closed },
-    ]);
-    // saveTimes is rebuilt on every render; the question follows what the screen shows.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isFocused, record, times, items.data, items.isFetching, remarks, picking]);
+  const times = usePointTimes({
+    loaded: point,
+    services,
+    isFocused,
+    readOnly,
+    shown: [items.data, items.isFetching, remarks],
+    goBack: () => navigation.goBack(),
+  });
+  const { record } = times;
+  useSupplierHeader(navigation, supplier, record?.supplier_id ?? supplier?.id);
 
   const confirm = () =>
     confirmGuard.run(async () => {
       if (!record) return;
-      const allowed = await directCall(() => isWeightInputAllowed(fetchActions, record.id, position), {
-        authProvider,
-        navigator: navigation,
-      });
-      if (allowed.kind === 'signedOut') return;
-      if (allowed.kind === 'failed') {
-        // Without an answer nothing is recorded: the driver must not take the silence for a success.
-        console.log('GPS範囲の確認に失敗しました', allowed.error);
-        showAlert('ERROR', READ_FAILED);
-        return;
-      }
-      if (!allowed.value) {
-        showAlert('', OUT_OF_RANGE_MESSAGE, [{ text: 'OK' }]);
-        return;
-      }
+      // Outside the range, or without an answer, nothing is recorded (the driver has been told).
+      const range = await pointCalls.checkRange(record.id, position, tellDriver);
+      if (range.kind !== 'ok' || !range.value) return;
       if (record.finished_flag === true) {
-        await saveTimes(record, true);
+        await times.save(record, true);
         return;
       }
-      const sent = await recordPoint(record, supplierRecord, isRecordAnswer(settings.data) ? settings.data : undefined, remarks, services);
-      if (repositories.signInEnded()) return;
-      if (sent) setRecord(sent);
-      void invalidateCollectionPoint(queryClient, record.id);
-      void invalidateCollectionList(queryClient, Number(record.recycling_id));
+      const recorded = await recordPoint(record, supplier, settings, remarks, services);
+      if (recorded.kind === 'signedOut') return;
+      if (recorded.kind === 'sent') times.adopt(recorded.record);
       navigation.navigate('RecyclingCourseDetail', { recycling_id: Number(record.recycling_id) });
     });
 
-  const supplierName = supplierRecord?.name;
-  const historySupplierId = record?.supplier_id ?? supplierRecord?.id;
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title: supplierName ?? '',
-      headerRight:
-        supplierRecord && historySupplierId
-          ? () => (
-              <DebouncedIcon
-                name="bar-chart"
-                accessibilityLabel="回収履歴"
-                testID="supplier-history"
-                onPress={() =>
-                  navigation.navigate('HistoryOfCourseSupplierDetail', {
-                    supplier_id: historySupplierId,
-                    supplier_name: supplierRecord.name ?? '',
-                  })
-                }
-              />
-            )
-          : undefined,
-    });
-  }, [navigation, supplierName, supplierRecord, historySupplierId]);
-
   const openItem = (item: RecyclingItemDetailRecord) => {
     if (!record) return;
-    if (item.item_code !== undefined && item.item_code !== null && item.item_code !== '') {
+    if (hasWeightCode(item)) {
       navigation.navigate('ItemAmountInput', {
         id: item.id,
         name: item.itemMaster?.name ?? '',
@@ -245,7 +102,6 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
     }
   };
 
-  const loading = [point, items, supplier, settings].some((query) => query.isPending && !query.isError);
   if (loading || !record) {
     return (
       <View style={styles.loading}>
@@ -254,86 +110,29 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
     );
   }
 
-  const pickerTime = picking === 'start' ? times.start : picking === 'end' ? times.end : undefined;
-  const marks = supplierRecord ? supplierMarks(supplierRecord) : undefined;
-  const mayAdd = supplierRecord !== undefined && !supplierRecord.mobile_recycling_creation_flag && !readOnly;
-  const openPicker = (which: Exclude<Picking, null>) => {
-    if (!readOnly) setPicking(which);
-  };
+  const mayAdd = supplier !== undefined && !supplier.mobile_recycling_creation_flag && !readOnly;
 
   return (
     <View style={styles.screen}>
       {record.finished_flag === true && (
         <View style={styles.times}>
-          <Pressable accessibilityRole="button" accessibilityLabel="開始時刻" onPress={() => openPicker('start')} testID="start-time">
-            <Text style={sharedStyles.timeText}>{timeLabel(times.start)}</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="開始時刻" onPress={() => times.openPicker('start')} testID="start-time">
+            <Text style={sharedStyles.timeText}>{timeLabel(times.times.start)}</Text>
           </Pressable>
           <Text style={[sharedStyles.timeText, styles.intervalMark]}>{TextResources.resources.Workingtime.intervalMark}</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="終了時刻" onPress={() => openPicker('end')} testID="end-time">
-            <Text style={sharedStyles.timeText}>{timeLabel(times.end)}</Text>
+          <Pressable accessibilityRole="button" accessibilityLabel="終了時刻" onPress={() => times.openPicker('end')} testID="end-time">
+            <Text style={sharedStyles.timeText}>{timeLabel(times.times.end)}</Text>
           </Pressable>
         </View>
       )}
-      <FlatList
-        data={itemList}
-        keyExtractor={(item) => String(item.id)}
-        style={styles.list}
-        ListEmptyComponent={
-          <View style={styles.emptyLine} testID="items-empty">
-            <Text style={styles.emptyText}>下の</Text>
-            <MaterialIcons name="add-circle" size={24} color={AppConstants.SPEED_DIAL_COlOR} />
-            <Text style={styles.emptyText}>から回収するアイテムを追加してください</Text>
-          </View>
-        }
-        renderItem={({ item }) => {
-          const hasCode = item.item_code !== undefined && item.item_code !== null && item.item_code !== '';
-          return (
-            <View style={styles.itemRow}>
-              <DebouncedButton
-                caption={item.itemMaster?.name ?? ''}
-                onPress={() => openItem(item)}
-                disabled={readOnly}
-                style={styles.itemButton}
-                testID={`item-${item.id}`}
-              />
-              {hasCode && item.weight !== 0 && (
-                <View style={styles.weightLine}>
-                  {items.isFetching ? (
-                    <ActivityIndicator size="small" testID={`item-weight-busy-${item.id}`} />
-                  ) : (
-                    <Text style={weightTextStyle(item.weight)} testID={`item-weight-${item.id}`}>
-                      {itemWeightText(item.weight, item.unitMaster?.name)}
-                    </Text>
-                  )}
-                </View>
-              )}
-            </View>
-          );
-        }}
-        ListFooterComponent={
-          <View style={styles.footer}>
-            <Text style={styles.memo}>メモ:{supplierRecord?.memo ?? ''}</Text>
-            <TextInput
-              multiline
-              placeholder="備考"
-              placeholderTextColor={TextResources.resources.placeholderTextColor}
-              defaultValue={record.remarks ?? ''}
-              onChangeText={setRemarks}
-              style={styles.remarks}
-              testID="remarks"
-            />
-            {marks && (
-              <View>
-                <Text style={styles.marks} testID="day-marks">
-                  {marks.days.join(' ')}
-                </Text>
-                <Text style={styles.marks} testID="other-marks">
-                  {marks.others.join(' ')}
-                </Text>
-              </View>
-            )}
-          </View>
-        }
+      <PointItemList
+        items={itemList}
+        refreshing={items.isFetching}
+        readOnly={readOnly}
+        record={record}
+        supplier={supplier}
+        onOpenItem={openItem}
+        onChangeRemarks={setRemarks}
       />
       <View style={styles.confirmBar}>
         <ConfirmButton enabled={itemList.length > 0 && !readOnly} onPress={() => void confirm()} style={styles.confirm} />
@@ -346,43 +145,128 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
           style={styles.fab}
           testID="add-item"
         >
-          <MaterialIcons name="add" size={28} color="#fff" />
+          <MaterialIcons name="add" size={28} color={ON_ACCENT_COLOR} />
         </Pressable>
       )}
       <PointTimePicker
-        visible={picking !== null && !readOnly}
-        // the time being edited, or the current time when it is not set
-        hours={Utilities.getTimeValue(pickerTime, true)}
-        minutes={Utilities.getTimeValue(pickerTime, false)}
-        label={picking === 'end' ? TextResources.resources.Workingtime.textEnd : TextResources.resources.Workingtime.textStart}
-        onDismiss={() => setPicking(null)}
-        onConfirm={(hours, minutes) => {
-          const chosen = Utilities.convertHourMinuteIntoDate(hours, minutes);
-          setTimes((current) => (picking === 'end' ? { ...current, end: chosen } : { ...current, start: chosen }));
-          setPicking(null);
-        }}
+        visible={times.picking !== null && !readOnly}
+        hours={times.pickerHours}
+        minutes={times.pickerMinutes}
+        label={times.picking === 'end' ? TextResources.resources.Workingtime.textEnd : TextResources.resources.Workingtime.textStart}
+        onDismiss={times.closePicker}
+        onConfirm={times.pick}
       />
     </View>
   );
 }
 
+/** What recording a point and saving its times need: the trace, the user, the breaks and the point's writes. */
+function useRecordingServices(): RecordingServices {
+  const session = useSessionCalls();
+  const points = usePointCalls();
+  const breaks = useBreakCalls();
+  return useMemo(
+    () => ({ positions: LocationService, getIdentity: session.readIdentity, points, breaks, tell: tellDriver }),
+    [session, points, breaks],
+  );
+}
+
+/**
+ * The four reads of the screen: the point, its items, its supplier (once the point names one) and
+ * the settings. A point or item list that cannot be read is told; a supplier only logged. Missing
+ * items get the supplier's default items, once per screen; the items read again on each return.
+ */
+function useWeightInputReads(pointId: RecordId) {
+  const pointQuery = useCollectionPoint(pointId, { meta: { onError: () => showAlert('ERROR', POINT_READ_FAILED) } });
+  const items = usePointItems(pointId, { meta: { onError: () => showAlert('ERROR', ITEMS_READ_FAILED) } });
+  const point: RecyclingDetailRecord | undefined = isRecordAnswer(pointQuery.data) ? pointQuery.data : undefined;
+  const supplierQuery = useSupplier(point?.supplier_id, {
+    meta: { onError: (error) => console.log('回収先マスタの取得に失敗しました', error) },
+  });
+  const settingsQuery = useSettings();
+  const itemList: RecyclingItemDetailRecord[] = Array.isArray(items.data) ? items.data : [];
+
+  // A 2xx answer without the point is as good as none.
+  useEffect(() => {
+    if (pointQuery.isSuccess && !isRecordAnswer(pointQuery.data)) showAlert('ERROR', POINT_READ_FAILED);
+  }, [pointQuery.isSuccess, pointQuery.data, pointQuery.dataUpdatedAt]);
+
+  // A point without items gets the supplier's default items, once per screen.
+  const { addDefaultItems } = usePointItemCalls();
+  const defaultsAsked = useRef(false);
+  useEffect(() => {
+    if (!items.isSuccess || itemList.length > 0 || defaultsAsked.current) return;
+    defaultsAsked.current = true;
+    void addDefaultItems(pointId);
+  }, [items.isSuccess, itemList.length, addDefaultItems, pointId]);
+
+  // Weights entered and items added on the screens above show when the driver comes back; a read
+  // already under way (the screen above invalidated the items as it closed) is joined, not repeated.
+  useRefetchOnReturn(items.refetch);
+
+  const loading = [pointQuery, items, supplierQuery, settingsQuery].some((query) => query.isPending && !query.isError);
+  return {
+    point,
+    items,
+    itemList,
+    supplier: isRecordAnswer(supplierQuery.data) ? supplierQuery.data : undefined,
+    settings: isRecordAnswer(settingsQuery.data) ? settingsQuery.data : undefined,
+    loading,
+  };
+}
+
+/** The phone's position for the range test, asked each time the point arrives or changes. */
+function usePhonePosition(point: RecyclingDetailRecord | undefined): RangeTestPosition | undefined {
+  const [position, setPosition] = useState<RangeTestPosition>();
+  useEffect(() => {
+    if (!point) return undefined;
+    let active = true;
+    LocationService.getCurrentPosition(PositionRequests.weightInput).then(
+      ({ coords }) => {
+        if (active) setPosition({ latitude: coords.latitude, longitude: coords.longitude });
+      },
+      (error: unknown) => console.log('現在位置が取得できませんでした', error),
+    );
+    return () => {
+      active = false;
+    };
+  }, [point]);
+  return position;
+}
+
+/** The supplier's name as the title and, once it is known, the icon to its collection history. */
+function useSupplierHeader(navigation: AppNavigation, supplier: SupplierRecord | undefined, historySupplierId: RecordId | undefined) {
+  const supplierName = supplier?.name;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: supplierName ?? '',
+      headerRight:
+        supplier && historySupplierId
+          ? () => (
+              <DebouncedIcon
+                name="bar-chart"
+                accessibilityLabel="回収履歴"
+                testID="supplier-history"
+                onPress={() =>
+                  navigation.navigate('HistoryOfCourseSupplierDetail', {
+                    supplier_id: historySupplierId,
+                    supplier_name: supplier.name ?? '',
+                  })
+                }
+              />
+            )
+          : undefined,
+    });
+  }, [navigation, supplierName, supplier, historySupplierId]);
+}
+
 const FAB_SIZE = 56;
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  screen: { flex: 1, backgroundColor: '#fff' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BACKGROUND_COLOR },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   times: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 12 },
   intervalMark: { marginHorizontal: 12 },
-  list: { flex: 1 },
-  itemRow: { paddingHorizontal: 12, paddingTop: 10 },
-  itemButton: { backgroundColor: AppConstants.SPEED_DIAL_COlOR, alignSelf: 'stretch' },
-  weightLine: { alignItems: 'center', paddingVertical: 6 },
-  emptyLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', padding: 24 },
-  emptyText: { fontSize: 16 },
-  footer: { padding: 12 },
-  memo: { fontSize: 16, marginVertical: 8 },
-  remarks: { borderWidth: 1, borderColor: '#ccc', minHeight: 80, padding: 8, fontSize: 16, textAlignVertical: 'top' },
-  marks: { fontSize: 16, marginTop: 8 },
   confirmBar: { alignItems: 'center', paddingVertical: 10 },
   confirm: { width: '60%' },
   fab: {

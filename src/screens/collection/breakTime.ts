@@ -5,7 +5,7 @@
 import dayjs from 'dayjs';
 
 import type { NewRestTime, RecordId, RestTimeRecord, UserRecord } from '@/api/records';
-import { formatText, Utilities } from '@/app/utilities';
+import { formatText, Utilities } from '@/kit/utilities';
 
 /** 1 for the run's first break of the office, else one more than the last break's. */
 export function nextBreakSeq(breaks: readonly Pick<RestTimeRecord, 'seq'>[]): number {

@@ -1,6 +1,6 @@
 import type { RecyclingSupplierList } from '@/api/records';
 import { SupportStatus } from '@/api/supportStatus';
-import { FINISHED_ROW_COLOR } from '@/app/styles';
+import { FINISHED_ROW_COLOR } from '@/theme/theme';
 
 import { list, point, section, trip } from './collectionFixtures';
 import {
@@ -10,7 +10,6 @@ import {
   endButtonMessage,
   hasDischargeablePoint,
   headerTitle,
-  holdToggleBody,
   isStarted,
   mergeRunParams,
   nextTripSeq,
@@ -203,15 +202,6 @@ describe('point rows', () => {
     [{ remarks: '裏口', remarks_hide_flag: true }, '山田'],
   ])('name with %p reads %s', (fields, text) => {
     expect(pointRowView(point({ supplier: { id: 1, name: '山田', ...fields } }), false).name).toBe(text);
-  });
-
-  it.each([
-    [true, false],
-    [false, true],
-    [undefined, true],
-  ])('hold body of suspend_flag %p sends %p, the rest as received', (flag, sent) => {
-    const row = point({ suspend_flag: flag });
-    expect(holdToggleBody(row)).toEqual({ ...row, suspend_flag: sent });
   });
 });
 

@@ -4,10 +4,10 @@
  */
 import type { RecyclingDetailRecord, RecyclingSupplierList, SupplierListSection, VehicleShiftRecord } from '@/api/records';
 import { SupportStatus } from '@/api/supportStatus';
-import type { VehicleShiftAmountInputParams } from '@/app/navigation';
-import { FINISHED_ROW_COLOR } from '@/app/styles';
-import { TextResources } from '@/app/textResources';
-import { emptyMapURL, Utilities } from '@/app/utilities';
+import type { VehicleShiftAmountInputParams } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
+import { emptyMapURL, Utilities } from '@/kit/utilities';
+import { FINISHED_ROW_COLOR } from '@/theme/theme';
 
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/kit/navigation';
 import { currentRouteName, openScreen, startAppTestKit } from '@/testing/appTestKit';
 import type { AppTestKit } from '@/testing/appTestKit';
 

@@ -2,6 +2,7 @@
  * The discharge steps with a scripted location service and the real data provider against the
  * recording server.
  */
+import { officeCalls } from '@/api/families';
 import { createFetchActions } from '@/api/fetchActions';
 import { clearAlerts, currentAlerts } from '@/components/alert/alertQueue';
 import { PositionRequests } from '@/location/LocationService';
@@ -46,7 +47,7 @@ afterEach(() => server.close());
 function deps(location: ReturnType<typeof scriptedLocation>, office: ScriptedAnswer) {
   server.setFallback(office);
   const store = createMemoryKeyValueStore();
-  return { location, fetchActions: createFetchActions({ baseAddress: `${server.origin}/api`, store }) };
+  return { location, offices: officeCalls({ fetchActions: createFetchActions({ baseAddress: `${server.origin}/api`, store }) }) };
 }
 
 const input = { recyclingId: 41, vehicleId: 3, seq: 2, list: READY };

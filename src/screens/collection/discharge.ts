@@ -2,10 +2,10 @@
  * The discharge button's steps: a finished point on the current trip, the position (asked twice),
  * the nearest office, and where the driver goes next.
  */
-import type { FetchActions } from '@/api/fetchActions';
-import type { NearestOfficeAnswer, RecyclingSupplierList } from '@/api/records';
-import type { RootStackParamList } from '@/app/navigation';
+import type { OfficeCalls } from '@/api/families';
+import type { RecyclingSupplierList } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
+import type { RootStackParamList } from '@/kit/navigation';
 import { PositionRequests } from '@/location/LocationService';
 import type { LocationServiceApi } from '@/location/LocationService';
 import type { Position } from '@/platform/locationTypes';
@@ -26,18 +26,12 @@ export interface DischargeInput {
 
 export interface DischargeDependencies {
   location: Pick<LocationServiceApi, 'getCurrentPosition' | 'positionError'>;
-  fetchActions: Pick<FetchActions, 'get'>;
+  offices: Pick<OfficeCalls, 'nearestOffice'>;
 }
 
 function codeOf(error: unknown): number {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
   return typeof code === 'number' ? code : Number(code ?? 0) || 0;
-}
-
-function isOffice(answer: unknown): answer is NearestOfficeAnswer {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return false;
-  const office = answer as Partial<NearestOfficeAnswer>;
-  return office.code !== undefined && office.code !== null && office.code !== '';
 }
 
 /** Runs the steps; returns where to go, or undefined when the driver was told that nothing can be discharged. */
@@ -63,23 +57,12 @@ export async function planDischarge(input: DischargeInput, deps: DischargeDepend
     }
   }
 
-  let office: unknown;
-  try {
-    office = await deps.fetchActions.get('offices/nearest', {
-      latitude: position.coords.latitude,
-      longitude: position.coords.longitude,
-    });
-  } catch (error) {
-    console.log(`最寄りの事業所の取得エラー：${String(error)}`);
-    office = undefined;
-  }
-  if (!isOffice(office)) return { route: 'DischargeOfficeList', params: { recycling_id: recyclingId, seq } };
+  const office = await deps.offices.nearestOffice({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+  if (office.kind !== 'ok') return { route: 'DischargeOfficeList', params: { recycling_id: recyclingId, seq } };
+  const { code, name } = office.value;
   return {
     route: 'DischargeAmountInput',
-    params: withVehicle(
-      { recycling_id: recyclingId, seq, discharge_office_code: office.code, discharge_office_name: office.name },
-      vehicleId,
-    ),
+    params: withVehicle({ recycling_id: recyclingId, seq, discharge_office_code: code, discharge_office_name: name }, vehicleId),
   };
 }
 

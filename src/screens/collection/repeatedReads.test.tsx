@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RecyclingDetailRecord, RecyclingItemDetailRecord, SupplierRecord } from '@/api/records';
-import { currentRouteName, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
+import { currentRouteName, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 
 // What a point costs on the wire: a screen that regains focus joins a read that the screen above
 // started as it closed, instead of sending the same read a second time.

@@ -3,16 +3,15 @@
  * recording of a point (start estimated from the trace, end now, breaks subtracted), the save of
  * edited times and the question when the driver has changed them. The screen only wires them up.
  */
-import type { RecyclingDetailRecord, SettingsRecord, SupplierRecord, UserRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import type { Repositories } from '@/api/repositories';
-import { Utilities } from '@/app/utilities';
+import type { BreakCalls, PointCalls } from '@/api/families';
+import type { TellDriver } from '@/api/outcome';
+import type { RecyclingDetailRecord, RecyclingItemDetailRecord, SettingsRecord, SupplierRecord, UserRecord } from '@/api/records';
+import { Utilities } from '@/kit/utilities';
 
 import { GetRecyclingTime, GetWorkTime, workTimeText } from './workTime';
 
 import type { RecordedPositionSource, WorkTime } from './workTime';
 
-export const UPDATE_FAILED = '回収明細データの更新に失敗しました。';
 export const REVERSED_ON_SAVE = '開始時刻が、終了時刻より後の時刻になっています';
 export const REVERSED_ON_CHANGE = '開始時刻が、終了時刻より後の時刻になっています。修正してください';
 export const CHANGED_QUESTION = '時刻が変更されました。登録しますか？';
@@ -21,18 +20,16 @@ export const CHANGED_QUESTION = '時刻が変更されました。登録しま�
 export interface RecordingServices {
   positions: RecordedPositionSource;
   getIdentity(): Promise<UserRecord>;
-  recyclingDetails: Pick<Repositories['recyclingDetails'], 'fetchUpdateRecyclingDetailfinished' | 'update'>;
-  restTimes: Pick<Repositories['restTimes'], 'getTotalRestTime'>;
-  signInEnded(): boolean;
-  tell(title: string, message: string): void;
+  points: Pick<PointCalls, 'finishPoint' | 'editPointTimes'>;
+  breaks: Pick<BreakCalls, 'totalRestTime'>;
+  tell: TellDriver;
   now?: () => Date;
 }
 
 function workServices(services: RecordingServices) {
   return {
     getIdentity: () => services.getIdentity(),
-    getTotalRestTime: services.restTimes.getTotalRestTime,
-    signInEnded: () => services.signInEnded(),
+    totalRestTime: services.breaks.totalRestTime,
     tell: services.tell,
   };
 }
@@ -81,9 +78,17 @@ export function editedPoint(record: RecyclingDetailRecord, start: Date, end: Dat
   };
 }
 
+export type RecordingResult =
+  /** no signed-in user (told): nothing sent */
+  | { kind: 'notSent' }
+  /** a 401 on the way: the driver is on Login, nothing more happens here */
+  | { kind: 'signedOut' }
+  /** sent; a failure has been told */
+  | { kind: 'sent'; record: RecyclingDetailRecord };
+
 /**
- * The first recording of a point. Told when it cannot be stored; the caller then goes on to the
- * collection screen in every case. Gives the record as sent, or undefined when nothing was sent.
+ * The first recording of a point. Told when it cannot be stored; unless the sign-in ended, the
+ * caller then goes on to the collection screen in every case.
  */
 export async function recordPoint(
   record: RecyclingDetailRecord,
@@ -91,15 +96,14 @@ export async function recordPoint(
   settings: SettingsRecord | null | undefined,
   remarks: string | undefined,
   services: RecordingServices,
-): Promise<RecyclingDetailRecord | undefined> {
+): Promise<RecordingResult> {
   const { startTime, endTime } = await GetRecyclingTime(supplier, settings, { positions: services.positions, now: services.now });
   const work = await GetWorkTime(startTime, endTime, workServices(services));
-  // Without a user, or after a 401 on the way (the driver is on Login), nothing is sent.
-  if (!work || services.signInEnded()) return undefined;
-  const sent = recordedPoint(record, startTime, endTime, work, remarks);
-  const answer = await services.recyclingDetails.fetchUpdateRecyclingDetailfinished(sent);
-  if (repositoryOutcome(answer, services.signInEnded).kind === 'failed') services.tell('ERROR', UPDATE_FAILED);
-  return sent;
+  if (work.kind === 'signedOut') return work;
+  if (work.kind === 'failed') return { kind: 'notSent' };
+  const sent = recordedPoint(record, startTime, endTime, work.value, remarks);
+  const finished = await services.points.finishPoint(sent, services.tell);
+  return finished.kind === 'signedOut' ? finished : { kind: 'sent', record: sent };
 }
 
 export type TimeEditResult =
@@ -107,8 +111,10 @@ export type TimeEditResult =
   | { kind: 'reversed' }
   /** a time is not set: nothing to save */
   | { kind: 'incomplete' }
-  /** no signed-in user (told), or the sign-in ended with a 401: nothing sent */
+  /** no signed-in user (told): nothing sent */
   | { kind: 'notSent' }
+  /** a 401 on the way: the driver is on Login */
+  | { kind: 'signedOut' }
   /** sent; a failure has been told */
   | { kind: 'sent'; record: RecyclingDetailRecord };
 
@@ -129,12 +135,12 @@ export async function saveEditedTimes(
     return { kind: 'reversed' };
   }
   const work = await GetWorkTime(start, end, workServices(services));
-  if (!work || services.signInEnded()) return { kind: 'notSent' };
-  const edited = editedPoint(record, start, end, work);
+  if (work.kind === 'signedOut') return work;
+  if (work.kind === 'failed') return { kind: 'notSent' };
+  const edited = editedPoint(record, start, end, work.value);
   adopt(edited);
-  const answer = await services.recyclingDetails.update(edited.id, edited);
-  if (repositoryOutcome(answer, services.signInEnded).kind === 'failed') services.tell('ERROR', UPDATE_FAILED);
-  return { kind: 'sent', record: edited };
+  const saved = await services.points.editPointTimes(edited, services.tell);
+  return saved.kind === 'signedOut' ? saved : { kind: 'sent', record: edited };
 }
 
 export type TimeChange = 'none' | 'reversed' | 'changed';
@@ -178,4 +184,9 @@ export function supplierMarks(supplier: SupplierRecord): { days: string[]; other
 /** The weight a row shows under an item: the plain number (null is 0) and the unit when known. */
 export function itemWeightText(weight: number | null | undefined, unitName: string | undefined): string {
   return `${String(weight ?? 0)}${unitName ?? ''}`;
+}
+
+/** An item with an item code has a weight (its button opens the weight entry); one without is a memo line. */
+export function hasWeightCode(item: Pick<RecyclingItemDetailRecord, 'item_code'>): boolean {
+  return item.item_code !== undefined && item.item_code !== null && item.item_code !== '';
 }

@@ -1,20 +1,23 @@
+import { QueryClient } from '@tanstack/react-query';
 import { computeDestinationPoint } from 'geolib';
 
 import { AppConstants } from '@/api/appConstants';
+import { createAuthProvider } from '@/api/authProvider';
+import { breakCalls } from '@/api/families';
+import { createServerRoads } from '@/api/families/serverRoads';
 import { createFetchActions } from '@/api/fetchActions';
+import type { Outcome } from '@/api/outcome';
 import type { TotalRestTimeAnswer, UserRecord } from '@/api/records';
-import { createRepositories } from '@/api/repositories';
-import type { RepositoryResult } from '@/api/repositories';
 import type { Position } from '@/platform/backgroundLocation';
 import { createMemoryKeyValueStore } from '@/platform/memoryKeyValueStore';
 import { startHttpTestServer } from '@/testing/httpTestServer';
-import type { HttpTestServer } from '@/testing/httpTestServer';
+import type { HttpTestServer, ScriptedAnswer } from '@/testing/httpTestServer';
 
-import { createRangeTest, distanceMetres, isWithinAnyPlain } from './rangeTest';
+import { distanceMetres } from './withinRadius';
 import { GetRecyclingTime, GetWorkTime, recordingRadius, workTimeText } from './workTime';
 
-import type { LatLng } from './rangeTest';
-import type { RangeSettings, RangeSupplier, WorkTimeServices } from './workTime';
+import type { LatLng } from './withinRadius';
+import type { RangeSettings, RangeSupplier, WorkTime, WorkTimeServices } from './workTime';
 
 const SUPPLIER_AT: LatLng = { latitude: 35.681236, longitude: 139.767125 };
 const NOW = new Date(2026, 11, 24, 10, 15, 10);
@@ -172,49 +175,17 @@ describe('recordingRadius', () => {
   });
 });
 
-describe('the boxed range test', () => {
-  it('agrees with the plain distance test around the edge of the circle, for many radii and places', () => {
-    // A small deterministic generator, so that a failure can be repeated.
-    let seed = 12345;
-    const random = () => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed / 2 ** 31;
-    };
-    const places: LatLng[] = [
-      SUPPLIER_AT,
-      { latitude: -33.86, longitude: 151.2 },
-      { latitude: 64.1, longitude: -21.9 },
-      { latitude: 78.2, longitude: 15.6 },
-      { latitude: 0.1, longitude: 179.9995 },
-    ];
-    let disagreements = 0;
-    for (const place of places) {
-      for (const radius of [0, 1, 3, 25, 100, 500, 5000]) {
-        const centres = [place, away(radius * 3 + 10, place)];
-        const test = createRangeTest(centres, radius);
-        for (let i = 0; i < 400; i += 1) {
-          const position = away((0.5 + random()) * (radius + 2), place);
-          const bearingShift = computeDestinationPoint(position, random() * 3, random() * 360);
-          if (test(bearingShift) !== isWithinAnyPlain(bearingShift, centres, radius)) disagreements += 1;
-        }
-      }
-    }
-    expect(disagreements).toBe(0);
-  });
-});
-
 const USER: UserRecord = { id: 7, uid: 'drv01', office_code: '01' };
 
-function workServices(answer: RepositoryResult<TotalRestTimeAnswer>, changes: Partial<WorkTimeServices> = {}) {
+function workServices(answer: Outcome<TotalRestTimeAnswer>, changes: Partial<WorkTimeServices> = {}) {
   const told: string[] = [];
   const asked: string[][] = [];
   const value: WorkTimeServices = {
     getIdentity: async () => USER,
-    getTotalRestTime: async (...args) => {
+    totalRestTime: async (...args) => {
       asked.push(args);
       return answer;
     },
-    signInEnded: () => false,
     tell: (title, message) => told.push(`${title} / ${message}`),
     ...changes,
   };
@@ -222,33 +193,28 @@ function workServices(answer: RepositoryResult<TotalRestTimeAnswer>, changes: Pa
 }
 
 const at = (hours: number, minutes: number, seconds = 0) => new Date(2026, 11, 24, hours, minutes, seconds);
-const rest = (hours: number | null, minutes: number | null): TotalRestTimeAnswer => ({
-  totalRestTime: { sum_rest_time: { hours, minutes } },
+const rest = (hours: number | null, minutes: number | null): Outcome<TotalRestTimeAnswer> => ({
+  kind: 'ok',
+  value: { totalRestTime: { sum_rest_time: { hours, minutes } } },
 });
+const work = (workHour: number, workMinute: number): Outcome<WorkTime> => ({ kind: 'ok', value: { workHour, workMinute } });
 
 describe('GetWorkTime', () => {
-  it.each<[string, Date, Date, RepositoryResult<TotalRestTimeAnswer>, { workHour: number; workMinute: number }, string[]]>([
-    ['the worked example: 75 minutes less 20 of breaks', at(8, 59, 30), at(10, 15, 10), rest(0, 20), { workHour: 0, workMinute: 55 }, []],
-    ['a partial minute does not count', at(9, 0, 0), at(9, 10, 59), rest(null, null), { workHour: 0, workMinute: 10 }, []],
-    ['breaks longer than the span', at(10, 0), at(10, 30), rest(1, 0), { workHour: -1, workMinute: 30 }, []],
-    ['hours and minutes of work', at(8, 0), at(10, 5), { totalRestTime: null }, { workHour: 2, workMinute: 5 }, []],
+  it.each<[string, Date, Date, Outcome<TotalRestTimeAnswer>, Outcome<WorkTime>, string[]]>([
+    ['the worked example: 75 minutes less 20 of breaks', at(8, 59, 30), at(10, 15, 10), rest(0, 20), work(0, 55), []],
+    ['a partial minute does not count', at(9, 0, 0), at(9, 10, 59), rest(null, null), work(0, 10), []],
+    ['breaks longer than the span', at(10, 0), at(10, 30), rest(1, 0), work(-1, 30), []],
+    ['hours and minutes of work', at(8, 0), at(10, 5), { kind: 'ok', value: { totalRestTime: null } }, work(2, 5), []],
     [
       'a failed break total is told and counts as no break',
       at(9, 0),
       at(9, 45),
-      false,
-      { workHour: 0, workMinute: 45 },
+      { kind: 'failed' },
+      work(0, 45),
       [' / 休憩時間の取得に失敗しました。'],
     ],
-    [
-      'an answer without JSON is a failure too',
-      at(9, 0),
-      at(9, 45),
-      undefined,
-      { workHour: 0, workMinute: 45 },
-      [' / 休憩時間の取得に失敗しました。'],
-    ],
-    ['a span of 0 less a break', at(9, 0), at(9, 0), rest(0, 15), { workHour: -1, workMinute: 45 }, []],
+    ['a span of 0 less a break', at(9, 0), at(9, 0), rest(0, 15), work(-1, 45), []],
+    ['after a 401 nothing is told and nothing is worked out', at(9, 0), at(9, 30), { kind: 'signedOut' }, { kind: 'signedOut' }, []],
   ])('%s', async (_case, start, end, answer, expected, alerts) => {
     const { value, told, asked } = workServices(answer);
     expect(await GetWorkTime(start, end, value)).toEqual(expected);
@@ -256,15 +222,9 @@ describe('GetWorkTime', () => {
     expect(asked).toEqual([['drv01', dateTimeText(start), dateTimeText(end)]]);
   });
 
-  it('after a 401 nothing is told and no break is counted', async () => {
-    const { value, told } = workServices(undefined, { signInEnded: () => true });
-    expect(await GetWorkTime(at(9, 0), at(9, 30), value)).toEqual({ workHour: 0, workMinute: 30 });
-    expect(told).toEqual([]);
-  });
-
   it('without a signed-in user it fails, tells the driver and asks for no break total', async () => {
     const { value, told, asked } = workServices(rest(0, 5), { getIdentity: () => Promise.reject(new Error('no user')) });
-    expect(await GetWorkTime(at(9, 0), at(9, 30), value)).toBeNull();
+    expect(await GetWorkTime(at(9, 0), at(9, 30), value)).toEqual({ kind: 'failed' });
     expect(told).toEqual([' / 認証データの取得に失敗しました。']);
     expect(asked).toEqual([]);
   });
@@ -289,17 +249,17 @@ describe('GetWorkTime with the break total from the server', () => {
     await store.setItem(AppConstants.TOKEN_KEY, 'token');
     const fetchActions = createFetchActions({ baseAddress: `${server.origin}/api`, store });
     const navigated: string[] = [];
-    const authProvider = {
-      checkError: async (error: unknown) => {
-        if ((error as { status?: number }).status === 401) throw error;
-      },
-    };
-    const repositories = createRepositories(fetchActions, authProvider, { navigate: (route) => navigated.push(route) });
+    const authProvider = createAuthProvider({ baseAddress: `${server.origin}/api`, store });
+    const roads = createServerRoads({
+      fetchActions,
+      authProvider,
+      queryClient: new QueryClient(),
+      navigator: { navigate: (route) => navigated.push(route) },
+    });
     const told: string[] = [];
     const result = await GetWorkTime(at(8, 59, 30), at(10, 15, 10), {
       getIdentity: async () => USER,
-      getTotalRestTime: repositories.restTimes.getTotalRestTime,
-      signInEnded: repositories.signInEnded,
+      totalRestTime: breakCalls(roads).totalRestTime,
       tell: (title, message) => told.push(`${title} / ${message}`),
     });
     return { result, told, navigated };
@@ -308,21 +268,29 @@ describe('GetWorkTime with the break total from the server', () => {
   it('asks for the driver’s breaks between the two times and subtracts them', async () => {
     server.setFallback(() => ({ json: { totalRestTime: { sum_rest_time: { hours: 0, minutes: 20, seconds: 40 } } } }));
     const { result, told } = await workTimeAgainstServer();
-    expect(result).toEqual({ workHour: 0, workMinute: 55 });
+    expect(result).toEqual({ kind: 'ok', value: { workHour: 0, workMinute: 55 } });
     expect(told).toEqual([]);
     expect(server.requests.map((request) => request.url)).toEqual([
       '/api/restTimes/totalRestTime?endTime=2026%2F12%2F24%2010%3A15%3A10&startTime=2026%2F12%2F24%2008%3A59%3A30&uid=drv01',
     ]);
   });
 
-  it.each<[string, number, string[], string[]]>([
-    ['a server failure is told', 500, [' / 休憩時間の取得に失敗しました。'], []],
-    ['a 401 returns to Login without a word', 401, [], ['Login']],
-  ])('%s; no break is counted', async (_case, status, alerts, navigations) => {
-    server.setFallback(() => ({ status, json: { message: 'no' } }));
+  const noBreak = { kind: 'ok', value: { workHour: 1, workMinute: 15 } };
+  it.each<[string, ScriptedAnswer, object, string[], string[]]>([
+    [
+      'a server failure is told and no break is counted',
+      { status: 500, json: { message: 'no' } },
+      noBreak,
+      [' / 休憩時間の取得に失敗しました。'],
+      [],
+    ],
+    ['an answer without JSON is told as a failure too', { status: 204 }, noBreak, [' / 休憩時間の取得に失敗しました。'], []],
+    ['a 401 returns to Login without a word', { status: 401, json: { message: 'no' } }, { kind: 'signedOut' }, [], ['Login']],
+  ])('%s', async (_case, answer, expected, alerts, navigations) => {
+    server.setFallback(() => answer);
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { result, told, navigated } = await workTimeAgainstServer();
-    expect(result).toEqual({ workHour: 1, workMinute: 15 });
+    expect(result).toEqual(expected);
     expect(told).toEqual(alerts);
     expect(navigated).toEqual(navigations);
     jest.restoreAllMocks();

@@ -4,15 +4,14 @@
  * recording; the work time is the span less the driver's breaks in between. Both computations take
  * their services as inputs, so that they run without a screen.
  */
+import type { Outcome } from '@/api/outcome';
 import type { SettingsRecord, SupplierRecord, TotalRestTimeAnswer, UserRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import type { RepositoryResult } from '@/api/repositories';
-import { formatText, Utilities } from '@/app/utilities';
+import { formatText, Utilities } from '@/kit/utilities';
 import type { Position } from '@/platform/backgroundLocation';
 
-import { createRangeTest } from './rangeTest';
+import { createRangeTest } from './withinRadius';
 
-import type { LatLng } from './rangeTest';
+import type { LatLng } from './withinRadius';
 
 /** What the start-time estimate reads of the supplier master and of the settings. */
 export type RangeSupplier = Pick<SupplierRecord, 'supplierMasterDetails' | 'gps_allowable_deviation'>;
@@ -43,10 +42,8 @@ export interface WorkTime {
 export interface WorkTimeServices {
   /** The signed-in user; fails when there is none. */
   getIdentity(): Promise<UserRecord>;
-  /** `restTimes.getTotalRestTime` of the screen's repositories. */
-  getTotalRestTime(uid: string, startTime: string, endTime: string): Promise<RepositoryResult<TotalRestTimeAnswer>>;
-  /** Whether the screen's sign-in ended with a 401 (then nothing more is said). */
-  signInEnded(): boolean;
+  /** The total of the driver's breaks between two "YYYY/MM/DD HH:mm:ss" times (the breaks family's). */
+  totalRestTime(uid: string, startTime: string, endTime: string): Promise<Outcome<TotalRestTimeAnswer>>;
   /** Tells the driver something with one "OK". */
   tell(title: string, message: string): void;
 }
@@ -150,24 +147,24 @@ export function splitWork(workMinutes: number): WorkTime {
 
 /**
  * The work-time computation: the whole minutes from start to end less the driver's breaks in that
- * span. Null when no signed-in user can be read (the driver has been told). A failed break total
- * is told and counts as no break.
+ * span. Failed when no signed-in user can be read (the driver has been told); signedOut when the
+ * break total met a 401 (the driver is on Login). A failed break total is told and counts as no break.
  */
-export async function GetWorkTime(start: Date, end: Date, services: WorkTimeServices): Promise<WorkTime | null> {
+export async function GetWorkTime(start: Date, end: Date, services: WorkTimeServices): Promise<Outcome<WorkTime>> {
   let user: UserRecord | null | undefined;
   try {
     user = await services.getIdentity();
   } catch {
     services.tell('', '認証データの取得に失敗しました。');
-    return null;
+    return { kind: 'failed' };
   }
-  if (!user) return null;
+  if (!user) return { kind: 'failed' };
 
-  const answer = await services.getTotalRestTime(user.uid, Utilities.getDateTimeString(start), Utilities.getDateTimeString(end));
-  const outcome = repositoryOutcome(answer, () => services.signInEnded());
-  if (outcome.kind === 'failed') services.tell('', '休憩時間の取得に失敗しました。');
-  const rest = breakTotal(outcome.kind === 'ok' ? outcome.value : undefined);
-  return splitWork(wholeMinutes(start, end) - 60 * rest.hours - rest.minutes);
+  const total = await services.totalRestTime(user.uid, Utilities.getDateTimeString(start), Utilities.getDateTimeString(end));
+  if (total.kind === 'signedOut') return total;
+  if (total.kind === 'failed') services.tell('', '休憩時間の取得に失敗しました。');
+  const rest = breakTotal(total.kind === 'ok' ? total.value : undefined);
+  return { kind: 'ok', value: splitWork(wholeMinutes(start, end) - 60 * rest.hours - rest.minutes) };
 }
 
 /**

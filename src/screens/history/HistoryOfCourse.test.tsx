@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import type { DailyReportConfirmRecord } from '@/api/records';
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/kit/navigation';
 import { DATE_PICKER_LOCALE } from '@/screens/start/datePickerLocale';
 import { currentRouteName, filterOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
 import type { AppTestKit } from '@/testing/appTestKit';

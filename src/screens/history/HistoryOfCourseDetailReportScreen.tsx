@@ -1,11 +1,11 @@
 import { useLayoutEffect } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
-import { useCourseHistoryReport } from '@/api/queries';
+import { useCourseHistoryReport } from '@/api/families';
 import { useSSE } from '@/api/SSEProvider';
-import type { ScreenProps } from '@/app/navigation';
-import { Utilities } from '@/app/utilities';
 import { ListDivider } from '@/components/ListDivider';
+import type { ScreenProps } from '@/kit/navigation';
+import { Utilities } from '@/kit/utilities';
 
 import { NO_RESULT_TEXT, reportPoints } from './courseHistory';
 import { historyStyles } from './historyStyles';

@@ -1,13 +1,14 @@
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCourseHistory } from '@/api/queries';
+import { useCourseHistory } from '@/api/families';
 import type { DailyReportConfirmRecord } from '@/api/records';
 import { useSSE } from '@/api/SSEProvider';
-import { HistoryDatePicker } from '@/app/calendarComponents';
-import type { ScreenProps } from '@/app/navigation';
 import { ListDivider } from '@/components/ListDivider';
 import { usePressGuard } from '@/components/usePressGuard';
+import type { ScreenProps } from '@/kit/navigation';
+import { HistoryDatePicker } from '@/screens/calendarComponents';
+import { BACKGROUND_COLOR } from '@/theme/theme';
 
 import {
   courseNameOf,
@@ -89,6 +90,6 @@ function HistoryRow({ trip, onPress }: { trip: DailyReportConfirmRecord; onPress
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  dateBar: { backgroundColor: '#fff', paddingHorizontal: 16, paddingVertical: 12 },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
+  dateBar: { backgroundColor: BACKGROUND_COLOR, paddingHorizontal: 16, paddingVertical: 12 },
 });

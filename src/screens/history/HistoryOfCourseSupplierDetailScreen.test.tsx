@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import type { SupplierHistoryRecord } from '@/api/records';
-import { navigationRef } from '@/app/navigation';
-import { openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
+import { navigationRef } from '@/kit/navigation';
+import { openScreen, startAppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 
 import { supplierHistoryRows } from './supplierHistory';
 

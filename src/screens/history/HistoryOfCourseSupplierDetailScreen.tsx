@@ -2,11 +2,12 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { BackHandler, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useSupplierHistory } from '@/api/queries';
+import { useSupplierHistory } from '@/api/families';
 import { useSSE } from '@/api/SSEProvider';
-import type { ScreenProps } from '@/app/navigation';
-import { Utilities } from '@/app/utilities';
 import { ListDivider } from '@/components/ListDivider';
+import type { ScreenProps } from '@/kit/navigation';
+import { Utilities } from '@/kit/utilities';
+import { BACKGROUND_COLOR, INK_COLOR } from '@/theme/theme';
 
 import { supplierHistoryRows } from './supplierHistory';
 
@@ -76,11 +77,11 @@ export function HistoryOfCourseSupplierDetailScreen({ navigation, route }: Scree
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  list: { flex: 1, backgroundColor: '#fff' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BACKGROUND_COLOR },
+  list: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   left: { flex: 7 },
   right: { flex: 3, textAlign: 'right' },
-  text: { fontSize: 16, color: '#000' },
-  thinLine: { height: 0.5, backgroundColor: '#000', marginHorizontal: 12 },
+  text: { fontSize: 16, color: INK_COLOR },
+  thinLine: { height: 0.5, backgroundColor: INK_COLOR, marginHorizontal: 12 },
 });

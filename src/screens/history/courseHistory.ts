@@ -3,7 +3,7 @@
  * chosen day, the row texts and the header text a row hands to the report.
  */
 import type { DailyReportConfirmRecord, RecyclingDetailRecord, RecyclingItemDetailRecord } from '@/api/records';
-import { Utilities } from '@/app/utilities';
+import { Utilities } from '@/kit/utilities';
 
 /** The list first shows the same weekday one week back. */
 export const HISTORY_LOOK_BACK_MS = 604_800_000;

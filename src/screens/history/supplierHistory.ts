@@ -1,4 +1,5 @@
 /** The rows of a supplier's history: one per item of each earlier collection, in the server's order. */
+import { listAnswer } from '@/api/outcome';
 import type { RecordId, SupplierHistoryRecord } from '@/api/records';
 
 export interface SupplierHistoryRow {
@@ -25,8 +26,8 @@ function wholeWeight(weight: number | null | undefined): string {
 }
 
 export function supplierHistoryRows(answer: unknown): SupplierHistoryRow[] {
-  if (!Array.isArray(answer)) return [];
-  return (answer as SupplierHistoryRecord[]).flatMap((element) => {
+  if (!listAnswer<SupplierHistoryRecord>()(answer)) return [];
+  return answer.flatMap((element) => {
     const items = Array.isArray(element?.recyclingItemDetails) ? element.recyclingItemDetails : [];
     const collection = collectionLine(element);
     return items.map((item, index) => ({

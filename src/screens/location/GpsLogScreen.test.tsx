@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import 'dayjs/locale/ja';
 
-import { navigationRef } from '@/app/navigation';
 import { currentAlerts, pressAlertButton } from '@/components/alert/alertQueue';
+import { navigationRef } from '@/kit/navigation';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';

@@ -8,11 +8,12 @@ import dayjs from 'dayjs';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '@/app/navigation';
 import { askAlert } from '@/components/alert/alertQueue';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
+import type { ScreenProps } from '@/kit/navigation';
 import { LocationService } from '@/location/LocationService';
 import type { LocationCoords, Position } from '@/platform/locationTypes';
+import { BACKGROUND_COLOR, INK_COLOR } from '@/theme/theme';
 
 export interface ShownPosition extends LocationCoords {
   /** index in the list, from 0 */
@@ -103,9 +104,9 @@ export function GpsLogScreen({ navigation }: ScreenProps<'GpsLog'>) {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#fff' },
+  list: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   content: { paddingBottom: 64 },
-  entry: { padding: 10, marginBottom: 10, borderBottomWidth: 1, borderBottomColor: 'black' },
+  entry: { padding: 10, marginBottom: 10, borderBottomWidth: 1, borderBottomColor: INK_COLOR },
   line: { flexDirection: 'row', justifyContent: 'space-between' },
-  text: { fontWeight: 'bold', color: 'black', fontSize: 16 },
+  text: { fontWeight: 'bold', color: INK_COLOR, fontSize: 16 },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/kit/navigation';
 import { WEB_PAGE_ANSWER, currentRouteName, filterOf, findAlert, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
 import type { AppTestKit } from '@/testing/appTestKit';
 import type { ScriptedAnswer } from '@/testing/httpTestServer';

@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
-import type { VehicleRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { TextResources } from '@/app/textResources';
+import { useCollectionStatusCalls, useVehicleCalls } from '@/api/families';
 import { showAlert } from '@/components/alert/alertQueue';
+import { FormScreen, formStyles } from '@/components/FormScreen';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
+import { FIELD_BORDER_COLOR, INK_COLOR, PLACEHOLDER_COLOR } from '@/theme/theme';
 
 /** Full-width digits ("１２３４", typed with a Japanese input method) as ASCII digits; nothing else changes. */
 export function foldFullWidthDigits(text: string): string {
@@ -17,7 +17,8 @@ export function foldFullWidthDigits(text: string): string {
 
 /** Today's vehicle: it must be registered, valid and not used by a collection in progress. */
 export function CarNumberInputScreen({ navigation }: ScreenProps<'CarNumberInput'>) {
-  const repositories = useRepositories();
+  const vehicleCalls = useVehicleCalls();
+  const statusCalls = useCollectionStatusCalls();
   const [numberText, setNumberText] = useState('');
   const guard = usePressGuard();
 
@@ -26,24 +27,23 @@ export function CarNumberInputScreen({ navigation }: ScreenProps<'CarNumberInput
       // The ordinary text-to-number rule: blanks around are ignored, "0123" is 123, "x" is NaN
       // (which the server receives as null).
       const number = Number(foldFullWidthDigits(numberText));
-      const vehicles = repositoryOutcome(await repositories.vehicles.getMany({ number, invalid_flag: false }), repositories.signInEnded);
+      const vehicles = await vehicleCalls.validVehiclesNumbered(number);
       if (vehicles.kind === 'failed') {
         showAlert('エラー', '車両マスタデータの取得に失敗しました。', [{ text: 'OK' }]);
       }
-      const vehicle =
-        vehicles.kind === 'ok' && Array.isArray(vehicles.value) ? (vehicles.value[0] as VehicleRecord | undefined) : undefined;
+      const vehicle = vehicles.kind === 'ok' ? vehicles.value[0] : undefined;
       if (!vehicle) {
         showAlert('エラー', '未登録の車番です。', [{ text: 'OK' }]);
         return;
       }
 
       const vehicleId = Number(vehicle.id);
-      const statuses = repositoryOutcome(await repositories.recyclingStatus.getMany({ vehicle_id: vehicleId }), repositories.signInEnded);
+      const statuses = await statusCalls.statusesOfVehicle(vehicleId);
       if (statuses.kind === 'signedOut') return; // the driver is on the Login screen
       if (statuses.kind === 'failed') {
         showAlert('エラー', '回収状況テーブルデータの取得に失敗しました。', [{ text: 'OK' }]);
       }
-      if (statuses.kind === 'ok' && Array.isArray(statuses.value) && statuses.value.length > 0) {
+      if (statuses.kind === 'ok' && statuses.value.length > 0) {
         showAlert('エラー', '使用済み車両です。', [{ text: 'OK' }]);
         return;
       }
@@ -51,44 +51,39 @@ export function CarNumberInputScreen({ navigation }: ScreenProps<'CarNumberInput
     });
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <View style={styles.form}>
-        <TextInput
-          value={numberText}
-          onChangeText={setNumberText}
-          placeholder="車番入力"
-          placeholderTextColor="#888"
-          keyboardType="numeric"
-          returnKeyType="done"
-          // Enter does what the button does; on an empty input the button does nothing either.
-          onSubmitEditing={() => {
-            if (numberText !== '') void confirm();
-          }}
-          style={styles.input}
-          testID="car-number-input"
-        />
-        <RoundButton
-          caption={TextResources.resources.Confirmbutton.text}
-          onPress={() => void confirm()}
-          disabled={numberText === ''}
-          style={styles.button}
-          testID="car-number-confirm"
-        />
-      </View>
-    </KeyboardAvoidingView>
+    <FormScreen>
+      <TextInput
+        value={numberText}
+        onChangeText={setNumberText}
+        placeholder="車番入力"
+        placeholderTextColor={PLACEHOLDER_COLOR}
+        keyboardType="numeric"
+        returnKeyType="done"
+        // Enter does what the button does; on an empty input the button does nothing either.
+        onSubmitEditing={() => {
+          if (numberText !== '') void confirm();
+        }}
+        style={styles.input}
+        testID="car-number-input"
+      />
+      <RoundButton
+        caption={TextResources.resources.Confirmbutton.text}
+        onPress={() => void confirm()}
+        disabled={numberText === ''}
+        style={formStyles.button}
+        testID="car-number-confirm"
+      />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  form: { width: '80%' },
   input: {
     fontSize: 22,
     borderBottomWidth: 1,
-    borderBottomColor: '#999',
+    borderBottomColor: FIELD_BORDER_COLOR,
     paddingVertical: 10,
     paddingHorizontal: 6,
-    color: '#000',
+    color: INK_COLOR,
   },
-  button: { marginTop: 24 },
 });

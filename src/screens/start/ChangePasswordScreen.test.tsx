@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppConstants } from '@/api/appConstants';
 import { currentRouteName, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
 import type { AppTestKit } from '@/testing/appTestKit';
+import type { ScriptedAnswer } from '@/testing/httpTestServer';
 
 import { passwordFormProblem } from './ChangePasswordScreen';
 
@@ -55,8 +56,11 @@ describe('Password change screen', () => {
     expect(kit.requestsTo('PUT /api/auth/changePassword')).toHaveLength(1);
   });
 
-  it('a change that succeeds is told over the menu', async () => {
-    kit.route({ 'PUT /api/auth/changePassword': { json: { message: 'ok' } } });
+  it.each<[string, ScriptedAnswer]>([
+    ['with a message', { json: { message: 'ok' } }],
+    ['without a body', { status: 204 }],
+  ])('a change that succeeds (answered %s) is told over the menu', async (_case, answer) => {
+    kit.route({ 'PUT /api/auth/changePassword': answer });
     fill('old-pw', 'new-pw', 'new-pw');
     await waitFor(() => expect(currentRouteName()).toBe('Menu'));
     expect(openAlerts()).toEqual([' / 変更しました。']);

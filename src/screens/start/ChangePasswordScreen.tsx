@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
-import { useAuthProvider } from '@/api/providerContexts';
-import type { ScreenProps } from '@/app/navigation';
-import { TextResources } from '@/app/textResources';
+import { useSessionCalls } from '@/api/families';
 import { showAlert } from '@/components/alert/alertQueue';
+import { FormScreen, formStyles } from '@/components/FormScreen';
 import { IconTextInput } from '@/components/IconTextInput';
 import { RoundButton } from '@/components/RoundButton';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
 
 const texts = TextResources.resources.ChangePassword;
 const MISSING_SUFFIX = 'を入力して下さい。';
@@ -28,7 +28,7 @@ export function passwordFormProblem(form: PasswordForm): { title: string; messag
 
 /** The driver changes his own password; the menu is shown again after a success. */
 export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword'>) {
-  const authProvider = useAuthProvider();
+  const session = useSessionCalls();
   const [form, setForm] = useState<PasswordForm>({ password: '', newPassword: '', confirmation: '' });
   const [busy, setBusy] = useState(false);
   // Whether this screen may still go back: a second request that also succeeds must not close the
@@ -50,66 +50,57 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
       return;
     }
     setBusy(true);
-    try {
-      await authProvider.changePassword({ password: form.password, newPassword: form.newPassword });
-      showAlert('', '変更しました。', [{ text: 'OK' }]);
-      if (mayGoBack.current) {
-        mayGoBack.current = false;
-        navigation.goBack();
-      }
-    } catch {
+    const changed = await session.changePassword({ password: form.password, newPassword: form.newPassword });
+    setBusy(false);
+    if (changed.kind !== 'ok') {
       showAlert('失敗', 'パスワードが間違っています。', [{ text: 'OK' }]);
-    } finally {
-      setBusy(false);
+      return;
+    }
+    showAlert('', '変更しました。', [{ text: 'OK' }]);
+    if (mayGoBack.current) {
+      mayGoBack.current = false;
+      navigation.goBack();
     }
   };
 
   const field = (key: keyof PasswordForm) => (text: string) => setForm((current) => ({ ...current, [key]: text }));
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <View style={styles.form}>
-        <IconTextInput
-          value={form.password}
-          onChangeText={field('password')}
-          placeholder={texts.oldPlaceholder}
-          leftIcon="lock"
-          secret
-          readOnly={busy}
-          testID="password-current"
-        />
-        <IconTextInput
-          value={form.newPassword}
-          onChangeText={field('newPassword')}
-          placeholder={texts.newPlaceholder1}
-          leftIcon="lock"
-          secret
-          readOnly={busy}
-          testID="password-new"
-        />
-        <IconTextInput
-          value={form.confirmation}
-          onChangeText={field('confirmation')}
-          placeholder={texts.newPlaceholder2}
-          leftIcon="lock"
-          secret
-          readOnly={busy}
-          onSubmitEditing={() => void change()}
-          testID="password-confirmation"
-        />
-        <RoundButton
-          caption={TextResources.resources.ChangePasswordButton.text}
-          onPress={() => void change()}
-          style={styles.button}
-          testID="password-change"
-        />
-      </View>
-    </KeyboardAvoidingView>
+    <FormScreen>
+      <IconTextInput
+        value={form.password}
+        onChangeText={field('password')}
+        placeholder={texts.oldPlaceholder}
+        leftIcon="lock"
+        secret
+        readOnly={busy}
+        testID="password-current"
+      />
+      <IconTextInput
+        value={form.newPassword}
+        onChangeText={field('newPassword')}
+        placeholder={texts.newPlaceholder1}
+        leftIcon="lock"
+        secret
+        readOnly={busy}
+        testID="password-new"
+      />
+      <IconTextInput
+        value={form.confirmation}
+        onChangeText={field('confirmation')}
+        placeholder={texts.newPlaceholder2}
+        leftIcon="lock"
+        secret
+        readOnly={busy}
+        onSubmitEditing={() => void change()}
+        testID="password-confirmation"
+      />
+      <RoundButton
+        caption={TextResources.resources.ChangePasswordButton.text}
+        onPress={() => void change()}
+        style={formStyles.button}
+        testID="password-change"
+      />
+    </FormScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  form: { width: '80%' },
-  button: { marginTop: 24 },
-});

@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RecyclingDetailRecord } from '@/api/records';
 import { SupportStatus } from '@/api/supportStatus';
-import { getGlobal } from '@/app/globalStore';
-import type { CourseDetailParams } from '@/app/navigation';
 import { clearAlerts } from '@/components/alert/alertQueue';
 import { pointBackground, pointMapLink, pointStatusIcon } from '@/components/pointDisplay';
+import { getGlobal } from '@/kit/globalStore';
+import type { CourseDetailParams } from '@/kit/navigation';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
-import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 import {
   WEB_PAGE_ANSWER,
   currentRoute,
@@ -20,7 +20,6 @@ import {
   openAlerts,
   openScreen,
   startAppTestKit,
-  watchNavigationReports,
 } from '@/testing/appTestKit';
 import type { ScriptedAnswer } from '@/testing/httpTestServer';
 
@@ -92,11 +91,9 @@ describe('point rows', () => {
 
 describe('Course detail', () => {
   let kit: AppTestKit;
-  let reports: NavigationReports;
 
   beforeEach(async () => {
     kit = await startAppTestKit();
-    reports = watchNavigationReports();
     await kit.signIn();
     await GpsInfoStore.CreateGpsInfoTable();
     kit.route({
@@ -107,7 +104,6 @@ describe('Course detail', () => {
     });
   });
   afterEach(async () => {
-    reports.restore();
     await LocationService.StopTrackingLocation();
     await kit.close();
   });
@@ -224,21 +220,39 @@ describe('Course detail', () => {
     expect(openAlerts()).toEqual([`エラー / ${message}`]);
     expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(0);
     expect(defaultScriptedLocation.isTracking()).toBe(false);
-    expect(reports.unhandled()).toHaveLength(0);
   });
 
-  it.each<[string, ScriptedAnswer]>([
-    ['a 500', { status: 500, json: { message: 'down' } }],
-    ['a web page instead of JSON', WEB_PAGE_ANSWER],
-  ])('a failed check and a failed registration (%s) are told but do not stop the start', async (_case, answer) => {
-    kit.route({
-      'GET /api/RecyclingStatus': answer,
-      'POST /api/recyclingStatusEdit/updateRecycling': answer,
-    });
+  it('a failed check and a failed registration are told but do not stop the start', async () => {
+    const down: ScriptedAnswer = { status: 500, json: { message: 'down' } };
+    kit.route({ 'GET /api/RecyclingStatus': down, 'POST /api/recyclingStatusEdit/updateRecycling': down });
     fireEvent.press(await showDetail());
     await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
     await findAlert('回収状況の登録処理が失敗しました。');
     expect(openAlerts()).toEqual(['ERROR / 回収状況テーブルデータの取得に失敗しました。', 'ERROR / 回収状況の登録処理が失敗しました。']);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['204', { status: 204 }],
+    ['a web page instead of JSON', WEB_PAGE_ANSWER],
+  ])('a check answered without a list (%s) is told; a registration answered 2xx without JSON is stored', async (_case, answer) => {
+    let registered: () => void = () => undefined;
+    const registration = new Promise<void>((resolve) => (registered = resolve));
+    kit.route({
+      'GET /api/RecyclingStatus': answer,
+      'POST /api/recyclingStatusEdit/updateRecycling': () => {
+        registered();
+        return answer;
+      },
+      // Answered after the registration, so that the list on screen means its answer has been read.
+      'GET /api/mobileSupplierList/recycling/41': async () => {
+        await registration;
+        return { json: [] };
+      },
+    });
+    fireEvent.press(await showDetail());
+    await screen.findByTestId('collection-footer');
+    expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(1);
+    expect(openAlerts()).toEqual(['ERROR / 回収状況テーブルデータの取得に失敗しました。']);
   });
 
   it('reference mode: "このコース参照" registers without a vehicle and opens the collection read-only', async () => {
@@ -253,9 +267,9 @@ describe('Course detail', () => {
     fireEvent.press(screen.getByText('このコース参照'));
     await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
     expect(filterOf(kit.requestsTo('GET /api/RecyclingStatus')[0]!)).toEqual([{}, { recycling_id: 41 }]);
-    // The registration is not waited for by the screen: it may arrive after the collection screen opened.
-    const [registration] = await kit.waitForRequests('POST /api/recyclingStatusEdit/updateRecycling');
-    expect(jsonBodyOf(registration!)).toEqual({
+    // The registration is not waited for: it may reach the server after the screen has changed.
+    await waitFor(() => expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(1));
+    expect(jsonBodyOf(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')[0]!)).toEqual({
       office_code: '01',
       user_id: 7,
       recycling_id: 41,
@@ -285,7 +299,6 @@ describe('Course detail', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(0);
     expect(defaultScriptedLocation.isTracking()).toBe(false);
-    expect(reports.unhandled()).toHaveLength(0);
   });
 
   it('without a stored user it tells the driver, goes back and reads nothing', async () => {

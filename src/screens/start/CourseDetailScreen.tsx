@@ -1,16 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useCollectionStatusCalls, usePointCalls, useRunCalls } from '@/api/families';
+import type { CollectionStatusCalls } from '@/api/families';
 import type { RecyclingDetailRecord, RecyclingRecord, RecyclingStatusRecord, UserRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import type { Repositories } from '@/api/repositories';
-import { useRepositories } from '@/api/useRepositories';
-import { useGlobal } from '@/app/globalStore';
-import type { AppNavigation, CourseDetailParams, ScreenProps } from '@/app/navigation';
-import { FOOTER_HEIGHT, sharedStyles, WARNING_COLOR } from '@/app/styles';
-import { useSignedInUser } from '@/app/useSignedInUser';
-import { formatText, Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
@@ -18,8 +12,15 @@ import { ListDivider } from '@/components/ListDivider';
 import { openMapLink } from '@/components/openMapLink';
 import { pointBackground, pointMapLink, pointStatusIcon } from '@/components/pointDisplay';
 import { RoundButton } from '@/components/RoundButton';
+import { useLoadOnMount } from '@/components/useLoadOnMount';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useSignedInUser } from '@/components/useSignedInUser';
+import { useGlobal } from '@/kit/globalStore';
+import type { AppNavigation, CourseDetailParams, ScreenProps } from '@/kit/navigation';
+import { formatText, Utilities } from '@/kit/utilities';
 import { startTracking } from '@/location/startTracking';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, FOOTER_HEIGHT, INK_COLOR, WARNING_COLOR } from '@/theme/theme';
 
 const RUN_NOT_LOADED = '回収データを取得出来ませんでした。';
 
@@ -42,21 +43,18 @@ export function takenMessage(
  * purges the old trace, starts tracking and opens the collection screen.
  */
 export async function startCollection(
-  repositories: Repositories,
+  statusCalls: Pick<CollectionStatusCalls, 'statusesOfVehicleOrRun' | 'takeRun'>,
   navigation: AppNavigation,
   user: UserRecord,
   params: CourseDetailParams,
 ): Promise<void> {
   const { vehicle_id, recycling_id, course_master_id } = params;
-  const statuses = repositoryOutcome(
-    await repositories.recyclingStatus.getMany([{ vehicle_id }, { recycling_id }]),
-    repositories.signInEnded,
-  );
+  const statuses = await statusCalls.statusesOfVehicleOrRun(vehicle_id, recycling_id);
   if (statuses.kind === 'signedOut') return; // nothing may start for a signed-out driver
   if (statuses.kind === 'failed') {
     showAlert('ERROR', '回収状況テーブルデータの取得に失敗しました。', [{ text: 'OK' }]);
-  } else if (Array.isArray(statuses.value)) {
-    const message = takenMessage(statuses.value as RecyclingStatusRecord[], params);
+  } else {
+    const message = takenMessage(statuses.value, params);
     if (message) {
       showAlert('エラー', message, [{ text: 'OK' }]);
       return;
@@ -64,11 +62,7 @@ export async function startCollection(
   }
 
   // Registered without waiting: a failure only tells the driver, the start goes on.
-  void repositories.recyclingStatus.create({ office_code: user.office_code, user_id: user.id, vehicle_id, recycling_id }).then((answer) => {
-    if (repositoryOutcome(answer, repositories.signInEnded).kind === 'failed') {
-      showAlert('ERROR', '回収状況の登録処理が失敗しました。', [{ text: 'OK' }]);
-    }
-  });
+  void statusCalls.takeRun({ office_code: user.office_code, user_id: user.id, vehicle_id, recycling_id }, tellDriver);
 
   if (!(await startTracking(tellDriver))) return;
   navigation.navigate('RecyclingCourseDetail', {
@@ -80,7 +74,9 @@ export async function startCollection(
 
 /** The points of one run, with the button that starts it (or opens it read-only). */
 export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDetail'>) {
-  const repositories = useRepositories();
+  const runCalls = useRunCalls();
+  const pointCalls = usePointCalls();
+  const statusCalls = useCollectionStatusCalls();
   const readSignedInUser = useSignedInUser();
   const { readOnly } = useGlobal();
   const [user, setUser] = useState<UserRecord>();
@@ -89,53 +85,40 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
   const actionGuard = usePressGuard();
   const params = route.params;
   const { recycling_id: recyclingId, courseName } = params;
-  // Whether this screen may still go back on its own: not after it was closed or already sent back.
-  const mayGoBack = useRef(true);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: courseName });
   }, [navigation, courseName]);
 
-  useEffect(() => {
-    mayGoBack.current = true;
-    const goBackOnce = () => {
-      if (!mayGoBack.current) return;
-      mayGoBack.current = false;
-      navigation.goBack();
-    };
-    void (async () => {
+  useLoadOnMount(
+    async (screen) => {
+      // Without a user the driver has been told and sent back already.
       const identity = await readSignedInUser();
-      if (!identity) {
-        mayGoBack.current = false;
-        return;
-      }
+      if (!identity) return;
       setUser(identity);
 
-      const runs = await repositories.recyclings.getMany({ id: recyclingId });
-      const first = Array.isArray(runs) ? (runs[0] as RecyclingRecord | undefined) : undefined;
-      if (first) {
-        if (mayGoBack.current) setRun(first);
+      const found = await runCalls.run(recyclingId);
+      if (found.kind === 'ok' && found.value) {
+        if (screen.active()) setRun(found.value);
       } else {
         showAlert('エラー', RUN_NOT_LOADED, [{ text: 'OK' }]);
-        goBackOnce();
+        screen.goBackOnce();
       }
 
       // Runs even when the run could not be read, so both alerts may follow each other.
-      const details = await repositories.recyclingDetails.fetchGetManyMobile({ recycling_id: recyclingId });
-      if (Array.isArray(details) && details.length > 0) {
-        if (mayGoBack.current) setPoints(details as RecyclingDetailRecord[]);
-      } else if (Array.isArray(details)) {
+      const listed = await pointCalls.pointsOfRun(recyclingId);
+      if (listed.kind === 'ok' && listed.value.length > 0) {
+        if (screen.active()) setPoints(listed.value);
+      } else if (listed.kind === 'ok') {
         showAlert('エラー', '回収データを取得できませんでした。', [{ text: 'OK' }]);
-        goBackOnce();
+        screen.goBackOnce();
       } else {
         showAlert('エラー', RUN_NOT_LOADED, [{ text: 'OK' }]);
-        goBackOnce();
+        screen.goBackOnce();
       }
-    })();
-    return () => {
-      mayGoBack.current = false;
-    };
-  }, [readSignedInUser, navigation, repositories, recyclingId]);
+    },
+    [readSignedInUser, runCalls, pointCalls, recyclingId],
+  );
 
   const [starting, setStarting] = useState(false);
   const onStart = () =>
@@ -143,7 +126,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
       if (!user) return;
       setStarting(true);
       try {
-        await startCollection(repositories, navigation, user, params);
+        await startCollection(statusCalls, navigation, user, params);
       } finally {
         setStarting(false);
       }
@@ -170,7 +153,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
               return (
                 <View style={[styles.row, { backgroundColor: pointBackground(item) }]} testID={`point-row-${item.id}`}>
                   <View style={styles.iconBox}>
-                    {icon && <MaterialIcons name={icon} size={26} color="#000" testID={`point-icon-${icon}`} />}
+                    {icon && <MaterialIcons name={icon} size={26} color={INK_COLOR} testID={`point-icon-${icon}`} />}
                   </View>
                   <Text style={[sharedStyles.rowText, styles.name]}>
                     {Utilities.createSupplierName(supplier?.name ?? '', supplier?.remarks ?? '', supplier?.remarks_hide_flag ?? undefined)}
@@ -210,7 +193,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   content: { flex: 1, marginBottom: FOOTER_HEIGHT, alignItems: 'center' },
   list: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RecyclingRecord } from '@/api/records';
-import { getGlobal } from '@/app/globalStore';
-import { navigationRef } from '@/app/navigation';
+import { getGlobal } from '@/kit/globalStore';
+import { navigationRef } from '@/kit/navigation';
 import { WEB_PAGE_ANSWER, currentRouteName, filterOf, findAlert, openScreen, startAppTestKit } from '@/testing/appTestKit';
 import type { AppTestKit } from '@/testing/appTestKit';
 import type { ScriptedAnswer } from '@/testing/httpTestServer';

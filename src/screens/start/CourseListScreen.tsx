@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useRunCalls } from '@/api/families';
 import type { RecyclingRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import { useRepositories } from '@/api/useRepositories';
-import { useGlobal } from '@/app/globalStore';
-import type { CourseListParams, ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
-import { useSignedInUser } from '@/app/useSignedInUser';
-import { Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { ListDivider } from '@/components/ListDivider';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useSignedInUser } from '@/components/useSignedInUser';
+import { useGlobal } from '@/kit/globalStore';
+import type { CourseListParams, ScreenProps } from '@/kit/navigation';
+import { Utilities } from '@/kit/utilities';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR } from '@/theme/theme';
 
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === false;
@@ -31,7 +31,7 @@ export function courseListDay(readOnly: boolean, params: CourseListParams | unde
 
 /** The runs of the driver's office for one day; a tap opens the run's detail. */
 export function CourseListScreen({ navigation, route }: ScreenProps<'CourseList'>) {
-  const repositories = useRepositories();
+  const runCalls = useRunCalls();
   const readSignedInUser = useSignedInUser();
   const { readOnly } = useGlobal();
   const [runs, setRuns] = useState<RecyclingRecord[]>([]);
@@ -46,9 +46,8 @@ export function CourseListScreen({ navigation, route }: ScreenProps<'CourseList'
       const user = await readSignedInUser();
       if (!user) return;
       const filter = { office_code: user.office_code, recycling_date: courseListDay(readOnly, params) };
-      const answer = await repositories.recyclings.getMany(filter);
-      const outcome = repositoryOutcome(answer, repositories.signInEnded);
-      if (outcome.kind === 'ok' && Array.isArray(outcome.value) && shown.current) setRuns(outcome.value as RecyclingRecord[]);
+      const outcome = await runCalls.runs(filter);
+      if (outcome.kind === 'ok' && shown.current) setRuns(outcome.value);
       if (outcome.kind === 'failed') showAlert('ERROR', '回収テーブルデータの取得に失敗しました。', [{ text: 'OK' }]);
     })();
     return () => {
@@ -97,7 +96,7 @@ export function CourseListScreen({ navigation, route }: ScreenProps<'CourseList'
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 18 },
   name: { flex: 1 },
   date: { textAlign: 'right' },

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConstants } from '@/api/appConstants';
-import { navigationRef } from '@/app/navigation';
 import { clearAlerts } from '@/components/alert/alertQueue';
+import { navigationRef } from '@/kit/navigation';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import {

@@ -1,18 +1,17 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { useAuthProvider } from '@/api/providerContexts';
-import type { RestTimeRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { TextResources } from '@/app/textResources';
+import { useBreakCalls, useSessionCalls } from '@/api/families';
 import { showAlert } from '@/components/alert/alertQueue';
+import { FormScreen, formStyles } from '@/components/FormScreen';
 import { IconTextInput } from '@/components/IconTextInput';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
+import { INK_COLOR } from '@/theme/theme';
 
 export const APP_VERSION_TEXT = 'Ver.1.3.0';
 
@@ -23,8 +22,8 @@ interface Credentials {
 
 /** The first screen: signs the driver in and decides where the day goes on (break or menu). */
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
-  const authProvider = useAuthProvider();
-  const repositories = useRepositories();
+  const session = useSessionCalls();
+  const breaks = useBreakCalls();
   const [credentials, setCredentials] = useState<Credentials>({ uid: '', password: '' });
   const [busy, setBusy] = useState(false);
   const guard = usePressGuard();
@@ -38,14 +37,10 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     setCredentials({ uid: '', password: '' });
     await GpsInfoStore.CreateGpsInfoTable();
 
-    const openBreaks = repositoryOutcome(
-      await repositories.restTimes.getMany({ rest_user_id: uid, end_time: null }),
-      repositories.signInEnded,
-    );
+    const openBreak = await breaks.openBreakOf(uid);
     // A sign-in already ended again (401) keeps the driver on this screen; any other failure leads to the menu.
-    if (openBreaks.kind === 'signedOut') return;
-    const resting =
-      openBreaks.kind === 'ok' && Array.isArray(openBreaks.value) ? (openBreaks.value[0] as RestTimeRecord | undefined) : undefined;
+    if (openBreak.kind === 'signedOut') return;
+    const resting = openBreak.kind === 'ok' ? openBreak.value : undefined;
     if (resting) {
       navigation.navigate('Break', { recycling_id: resting.recycling_id, resting });
     } else {
@@ -59,57 +54,50 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       if (uid === '' || password === '') return;
       setBusy(true);
       try {
-        await authProvider.login({ uid, password });
-        await continueAfterSignIn(uid);
-      } catch (failure) {
-        try {
-          await authProvider.checkError(failure);
-        } catch {
-          showAlert('認証失敗', 'ユーザー名またはパスワードが間違っています。', [{ text: 'OK' }]);
-        }
+        const signedIn = await session.signIn({ uid, password });
+        // Refused credentials are told; any other failure leaves the form as it is.
+        if (signedIn.kind === 'signedOut') showAlert('認証失敗', 'ユーザー名またはパスワードが間違っています。', [{ text: 'OK' }]);
+        if (signedIn.kind === 'ok') await continueAfterSignIn(uid);
+      } catch (error) {
+        console.log('ERROR: after sign-in ' + String(error));
       } finally {
         setBusy(false);
       }
     });
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-      <View style={styles.form}>
-        <IconTextInput
-          value={credentials.uid}
-          onChangeText={(uid) => setCredentials((current) => ({ ...current, uid }))}
-          placeholder="ユーザー名"
-          leftIcon="person"
-          keyboardType="email-address"
-          readOnly={busy}
-          testID="login-uid"
-        />
-        <IconTextInput
-          value={credentials.password}
-          onChangeText={(password) => setCredentials((current) => ({ ...current, password }))}
-          placeholder="パスワード"
-          leftIcon="lock"
-          secret
-          readOnly={busy}
-          onSubmitEditing={() => void onLogin()}
-          testID="login-password"
-        />
-        <RoundButton
-          caption={TextResources.resources.LoginButton.text}
-          onPress={() => void onLogin()}
-          busy={busy}
-          style={styles.button}
-          testID="login-button"
-        />
-        <Text style={styles.version}>{APP_VERSION_TEXT}</Text>
-      </View>
-    </KeyboardAvoidingView>
+    <FormScreen>
+      <IconTextInput
+        value={credentials.uid}
+        onChangeText={(uid) => setCredentials((current) => ({ ...current, uid }))}
+        placeholder="ユーザー名"
+        leftIcon="person"
+        keyboardType="email-address"
+        readOnly={busy}
+        testID="login-uid"
+      />
+      <IconTextInput
+        value={credentials.password}
+        onChangeText={(password) => setCredentials((current) => ({ ...current, password }))}
+        placeholder="パスワード"
+        leftIcon="lock"
+        secret
+        readOnly={busy}
+        onSubmitEditing={() => void onLogin()}
+        testID="login-password"
+      />
+      <RoundButton
+        caption={TextResources.resources.LoginButton.text}
+        onPress={() => void onLogin()}
+        busy={busy}
+        style={formStyles.button}
+        testID="login-button"
+      />
+      <Text style={styles.version}>{APP_VERSION_TEXT}</Text>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  form: { width: '80%' },
-  button: { marginTop: 24 },
-  version: { marginTop: 20, textAlign: 'center', color: '#000', fontSize: 18 },
+  version: { marginTop: 20, textAlign: 'center', color: INK_COLOR, fontSize: 18 },
 });

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppConstants } from '@/api/appConstants';
 import type { RecyclingStatusRecord } from '@/api/records';
-import { getGlobal } from '@/app/globalStore';
 import { clearAlerts } from '@/components/alert/alertQueue';
+import { getGlobal } from '@/kit/globalStore';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
-import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 import {
   WEB_PAGE_ANSWER,
   currentRoute,
@@ -18,7 +18,6 @@ import {
   openAlerts,
   openScreen,
   startAppTestKit,
-  watchNavigationReports,
 } from '@/testing/appTestKit';
 import type { ScriptedAnswer } from '@/testing/httpTestServer';
 
@@ -41,16 +40,13 @@ const STATUS_IN_PROGRESS: RecyclingStatusRecord = {
 };
 
 let kit: AppTestKit;
-let reports: NavigationReports;
 
 beforeEach(async () => {
   kit = await startAppTestKit();
-  reports = watchNavigationReports();
   await GpsInfoStore.CreateGpsInfoTable();
   await kit.signIn();
 });
 afterEach(async () => {
-  reports.restore();
   await LocationService.StopTrackingLocation();
   await kit.close();
 });

@@ -3,22 +3,20 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuthProvider } from '@/api/providerContexts';
+import { useCollectionStatusCalls, useSessionCalls } from '@/api/families';
 import type { RecyclingStatusRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import { useRepositories } from '@/api/useRepositories';
-import { getGlobal } from '@/app/globalStore';
-import type { ScreenProps } from '@/app/navigation';
-import { TOP_MARGIN } from '@/app/styles';
-import { useSignedInUser } from '@/app/useSignedInUser';
-import { isPresent } from '@/app/utilities';
 import { askAlert, showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useSignedInUser } from '@/components/useSignedInUser';
+import { getGlobal } from '@/kit/globalStore';
+import type { ScreenProps } from '@/kit/navigation';
+import { isPresent } from '@/kit/utilities';
 import { LocationService } from '@/location/LocationService';
 import { startTracking } from '@/location/startTracking';
+import { BACKGROUND_COLOR, TOP_MARGIN } from '@/theme/theme';
 
 const STATUS_LOAD_FAILED = '回収状況テーブルデータの取得に失敗しました。';
 
@@ -32,8 +30,8 @@ export function collectionInProgress(statusList: readonly RecyclingStatusRecord[
 
 /** The hub of the day: resume or choose a route, daily report, course reference, password, logout. */
 export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
-  const authProvider = useAuthProvider();
-  const repositories = useRepositories();
+  const session = useSessionCalls();
+  const statusCalls = useCollectionStatusCalls();
   const readSignedInUser = useSignedInUser();
   const insets = useSafeAreaInsets();
   const [statusList, setStatusList] = useState<RecyclingStatusRecord[] | false>([]);
@@ -43,8 +41,7 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
   const loadStatus = useCallback(async () => {
     const user = await readSignedInUser();
     if (!user) return;
-    const answer = await repositories.recyclingStatus.getMany({ office_code: user.office_code, user_id: user.id });
-    const outcome = repositoryOutcome(answer, repositories.signInEnded);
+    const outcome = await statusCalls.statusesOfDriver(user);
     if (outcome.kind === 'signedOut') {
       // The driver is on the Login screen already; the list keeps its content.
       showAlert('ERROR', STATUS_LOAD_FAILED, [{ text: 'OK' }]);
@@ -55,8 +52,8 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
       showAlert('ERROR', STATUS_LOAD_FAILED, [{ text: 'OK' }]);
       return;
     }
-    setStatusList(Array.isArray(outcome.value) ? (outcome.value as RecyclingStatusRecord[]) : []);
-  }, [readSignedInUser, repositories]);
+    setStatusList(outcome.value);
+  }, [readSignedInUser, statusCalls]);
 
   // Every focus stops tracking: the driver is no longer on the road while he is at the menu.
   useFocusEffect(
@@ -87,7 +84,7 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
     if (answer !== 'Yes' || loggingOut.current) return;
     loggingOut.current = true;
     try {
-      await authProvider.logout();
+      await session.signOut();
       await LocationService.StopTrackingLocation();
       navigation.navigate('Login');
     } catch (error) {
@@ -96,7 +93,7 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
     } finally {
       loggingOut.current = false;
     }
-  }, [authProvider, navigation]);
+  }, [session, navigation]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -159,7 +156,7 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
 
 const styles = StyleSheet.create({
   // The column starts as far down as the status bar and the header together.
-  screen: { flex: 1, alignItems: 'center', backgroundColor: '#fff', paddingTop: TOP_MARGIN },
+  screen: { flex: 1, alignItems: 'center', backgroundColor: BACKGROUND_COLOR, paddingTop: TOP_MARGIN },
   column: { width: '80%' },
   gap: { marginTop: 20 },
   bottom: { width: '80%', marginTop: 'auto' },

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { getTranslation } from 'react-native-paper-dates';
 
-import { navigationRef } from '@/app/navigation';
 import { clearAlerts } from '@/components/alert/alertQueue';
+import { navigationRef } from '@/kit/navigation';
 import { currentRouteName, findAlert, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
 import type { AppTestKit } from '@/testing/appTestKit';
 

@@ -3,8 +3,9 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import type { ScreenProps } from '@/app/navigation';
 import { showAlert } from '@/components/alert/alertQueue';
+import type { ScreenProps } from '@/kit/navigation';
+import { BACKGROUND_COLOR } from '@/theme/theme';
 
 import { DATE_PICKER_LOCALE } from './datePickerLocale';
 
@@ -79,5 +80,5 @@ export function PickDateScreen({ navigation }: ScreenProps<'PickDate'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
 });

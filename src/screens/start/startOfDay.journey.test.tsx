@@ -7,8 +7,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
-import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
-import { currentRoute, currentRouteName, startAppTestKit, watchNavigationReports } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
+import { currentRoute, currentRouteName, startAppTestKit } from '@/testing/appTestKit';
 
 import { buildServer } from '../../../server/app';
 
@@ -16,18 +16,15 @@ import type { ServerHandles } from '../../../server/app';
 
 let server: ServerHandles;
 let kit: AppTestKit;
-let reports: NavigationReports;
 
 beforeEach(async () => {
   server = await buildServer({ demoPassword: 'journey-pw' });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address() as { port: number };
   kit = await startAppTestKit({ baseAddress: `http://127.0.0.1:${address.port}/api` });
-  reports = watchNavigationReports();
   await GpsInfoStore.CreateGpsInfoTable();
 });
 afterEach(async () => {
-  reports.restore();
   await LocationService.StopTrackingLocation();
   await kit.close();
   await server.close();

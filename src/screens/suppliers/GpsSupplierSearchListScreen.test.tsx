@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { SupplierRecord } from '@/api/records';
-import { navigationRef } from '@/app/navigation';
 import { clearAlerts } from '@/components/alert/alertQueue';
+import { navigationRef } from '@/kit/navigation';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import { LocationError } from '@/platform/locationTypes';
 import type { AppTestKit } from '@/testing/appTestKit';

@@ -1,39 +1,38 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { invalidateRunPoints } from '@/api/queries';
+import { usePointCalls, useSupplierCalls } from '@/api/families';
 import type { SupplierRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
 import { showAlert } from '@/components/alert/alertQueue';
+import { tellDriver } from '@/components/alert/tellDriver';
 import { BusyScreen } from '@/components/BusyScreen';
 import { ListDivider } from '@/components/ListDivider';
 import { MapPinButton } from '@/components/MapPinButton';
 import { openMapLink } from '@/components/openMapLink';
 import { usePressGuard } from '@/components/usePressGuard';
+import type { ScreenProps } from '@/kit/navigation';
 import { LocationService, PositionRequests } from '@/location/LocationService';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, ON_ACCENT_COLOR, SPEED_DIAL_COlOR } from '@/theme/theme';
 
 import { masterListOutcome, masterMapLink, masterName, pointOfMaster } from './supplierRules';
 
 import type { VehiclePosition } from './supplierRules';
 
-const ADD_BUTTON_COLOR = '#00b59d';
 const LOAD_FAILED = '仕入先マスタデータの取得に失敗しました。';
+const REGISTRATION_FAILED = '回収先データの取得に失敗しました。';
 
 function codeOf(error: unknown): number {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
   return typeof code === 'number' ? code : 0;
 }
 
 /** The supplier masters near the vehicle: a tap adds one to the run as a provisional point. */
 export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'GpsSupplierSearchList'>) {
   const { recycling_id: recyclingId, seq } = route.params;
-  const repositories = useRepositories();
-  const queryClient = useQueryClient();
+  const supplierCalls = useSupplierCalls();
+  const pointCalls = usePointCalls();
   const [suppliers, setSuppliers] = useState<SupplierRecord[]>([]);
   const [loading, setLoading] = useState(false);
   const position = useRef<VehiclePosition>(undefined);
@@ -55,21 +54,15 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
       if (!shown.current) return;
       setLoading(true);
       position.current = found;
-      const result = found
-        ? await repositories.supplierMasters.getNearLocationSupplier({ latitude: found.latitude, longitude: found.longitude })
-        : await repositories.supplierMasters.getMany({ invalid_flag: false });
-      // A 2xx answer without JSON is a failure like a failed request; after a 401 nothing is said.
-      const read = repositoryOutcome(result, repositories.signInEnded);
-      const outcome = masterListOutcome(
-        found ? 'near' : 'allValid',
-        read.kind === 'ok' ? read.value : read.kind === 'failed' ? false : undefined,
-      );
+      // A 2xx answer without a list is a failure like a failed request; after a 401 nothing is said.
+      const read = found ? await supplierCalls.suppliersNear(found) : await supplierCalls.suppliers({ invalid_flag: false });
+      const outcome = masterListOutcome(found ? 'near' : 'allValid', read);
       if (!shown.current) return;
       setLoading(false);
       setSuppliers(outcome.suppliers);
       if (outcome.kind === 'failed') {
         // After a 401 the driver is already on Login.
-        if (!repositories.signInEnded()) showAlert('ERROR', LOAD_FAILED, [{ text: 'OK' }]);
+        if (read.kind !== 'signedOut') showAlert('ERROR', LOAD_FAILED, [{ text: 'OK' }]);
         return;
       }
       if (outcome.openSearch) {
@@ -86,15 +79,16 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
   const onRow = (supplier: SupplierRecord) =>
     void guard.run(async () => {
       setLoading(true);
-      const result = await repositories.recyclingDetails.create(pointOfMaster(supplier, recyclingId, seq, position.current));
-      const outcome = repositoryOutcome(result, repositories.signInEnded);
-      if (outcome.kind === 'failed') {
-        showAlert('ERROR', '回収先データの取得に失敗しました。', [{ text: 'OK' }]);
+      const added = await pointCalls.addProvisionalPoint(
+        pointOfMaster(supplier, recyclingId, seq, position.current),
+        tellDriver,
+        REGISTRATION_FAILED,
+      );
+      if (added.kind === 'failed') {
         setLoading(false);
         return;
       }
-      if (outcome.kind === 'signedOut') return;
-      void invalidateRunPoints(queryClient, Number(recyclingId));
+      if (added.kind === 'signedOut') return;
       navigation.goBack();
     });
 
@@ -119,7 +113,7 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
         testID="supplier-master-list"
       />
       <Pressable accessibilityRole="button" accessibilityLabel="回収先追加" onPress={onAdd} style={styles.add} testID="supplier-add">
-        <MaterialIcons name="add" size={28} color="#fff" />
+        <MaterialIcons name="add" size={28} color={ON_ACCENT_COLOR} />
       </Pressable>
     </View>
   );
@@ -147,7 +141,7 @@ function MasterRow({ supplier, onPress, onPin }: MasterRowProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 58 },
   name: { flex: 1, margin: 16 },
   add: {
@@ -157,7 +151,7 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: ADD_BUTTON_COLOR,
+    backgroundColor: SPEED_DIAL_COlOR,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,

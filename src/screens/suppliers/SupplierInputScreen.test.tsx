@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { SupplierRecord } from '@/api/records';
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/kit/navigation';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import { LocationError } from '@/platform/locationTypes';
 import {

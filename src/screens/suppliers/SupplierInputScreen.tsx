@@ -1,27 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAuthProvider } from '@/api/providerContexts';
-import { invalidateRunPoints } from '@/api/queries';
-import type { SupplierRecord, UserRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { TextResources } from '@/app/textResources';
+import { usePointCalls, useSessionCalls, useSupplierCalls } from '@/api/families';
+import type { UserRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
+import { tellDriver } from '@/components/alert/tellDriver';
 import { ConfirmButton } from '@/components/ConfirmButton';
 import { SuggestionTextField } from '@/components/SuggestionTextField';
 import { usePressGuard } from '@/components/usePressGuard';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
 import { LocationService, PositionRequests } from '@/location/LocationService';
-import { HEADER_TINT } from '@/theme/theme';
+import { BACKGROUND_COLOR, HEADER_TINT } from '@/theme/theme';
 
 import { NO_SUGGESTIONS, pointOfSuggestion, searchAnswered, searchStarted, supplierSearchFilter } from './supplierRules';
 
 import type { SupplierSuggestion, SuggestionState } from './supplierRules';
 
 const texts = TextResources.resources.SupplierInput;
+const REGISTRATION_FAILED = '仕入先の登録に失敗しました。';
 
 /** Opened automatically because nothing is near the vehicle: back skips the empty near list. */
 const OPENED_WITHOUT_NEAR_LIST = 2;
@@ -29,9 +27,9 @@ const OPENED_WITHOUT_NEAR_LIST = 2;
 /** Finds a supplier in the whole master and adds it to the run as a provisional point where the vehicle stands. */
 export function SupplierInputScreen({ navigation, route }: ScreenProps<'SupplierInput'>) {
   const { recycling_id: recyclingId, seq, popNum } = route.params;
-  const authProvider = useAuthProvider();
-  const repositories = useRepositories();
-  const queryClient = useQueryClient();
+  const session = useSessionCalls();
+  const supplierCalls = useSupplierCalls();
+  const pointCalls = usePointCalls();
   const [search, setSearch] = useState<SuggestionState>(NO_SUGGESTIONS);
   const [choice, setChoice] = useState<SupplierSuggestion>();
   const confirmGuard = usePressGuard();
@@ -63,11 +61,7 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
 
   const onChangeText = (text: string) => {
     setSearch(searchStarted);
-    void repositories.supplierMasters.getMany(supplierSearchFilter(text)).then((result) => {
-      const outcome = repositoryOutcome<SupplierRecord[]>(result, repositories.signInEnded);
-      const answer = outcome.kind === 'ok' && !Array.isArray(outcome.value) ? ({ kind: 'failed' } as const) : outcome;
-      setSearch((state) => searchAnswered(state, answer));
-    });
+    void supplierCalls.suppliers(supplierSearchFilter(text)).then((answer) => setSearch((state) => searchAnswered(state, answer)));
   };
 
   const onSelectItem = (item: SupplierSuggestion | null) => {
@@ -80,7 +74,7 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
       if (!choice) return;
       let user: UserRecord;
       try {
-        user = await authProvider.getIdentity();
+        user = await session.readIdentity();
       } catch {
         showAlert('', '認証データの取得に失敗しました。', [{ text: 'OK' }]);
         return;
@@ -93,17 +87,13 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
         console.log('新規回収先: 現在位置が取得できませんでした ' + String(error));
         return;
       }
-      const result = await repositories.recyclingDetails.create(
+      const added = await pointCalls.addProvisionalPoint(
         pointOfSuggestion(user, Number(recyclingId), seq, choice, { latitude: coords.latitude, longitude: coords.longitude }),
+        tellDriver,
+        REGISTRATION_FAILED,
       );
-      const outcome = repositoryOutcome(result, repositories.signInEnded);
-      if (outcome.kind === 'signedOut') return;
-      if (outcome.kind === 'failed') {
-        showAlert('ERROR', '仕入先の登録に失敗しました。', [{ text: 'OK' }]);
-        return;
-      }
-      void invalidateRunPoints(queryClient, Number(recyclingId));
-      backToCollection();
+      // A failure leaves the choice, so that the driver can press again.
+      if (added.kind === 'ok') backToCollection();
     });
 
   return (
@@ -129,7 +119,7 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
 const styles = StyleSheet.create({
   // where the header's own back arrow stands
   back: { paddingHorizontal: 16, paddingVertical: 8 },
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   content: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
   confirm: { width: '80%', marginTop: 30 },
 });

@@ -1,19 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RecyclingDetailRecord } from '@/api/records';
-import { navigationRef } from '@/app/navigation';
+import { navigationRef } from '@/kit/navigation';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import { LocationError } from '@/platform/locationTypes';
-import {
-  currentRouteName,
-  filterOf,
-  findAlert,
-  openAlerts,
-  openScreen,
-  startAppTestKit,
-  watchNavigationReports,
-} from '@/testing/appTestKit';
-import type { AppTestKit, NavigationReports } from '@/testing/appTestKit';
+import { currentRouteName, filterOf, findAlert, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 
 function point(id: number, name: string): RecyclingDetailRecord {
   return { id, recycling_id: 41, seq: id, supplier_id: id, finished_flag: false, supplier: { id, name, color: null } };
@@ -28,11 +20,9 @@ function listed(): string[] {
 
 describe('Nearby supplier search', () => {
   let kit: AppTestKit;
-  let reports: NavigationReports;
 
   beforeEach(async () => {
     kit = await startAppTestKit();
-    reports = watchNavigationReports();
     await kit.signIn();
     defaultScriptedLocation.answerCurrentPosition({ latitude: 35.68, longitude: 139.76, accuracy: 5 });
     kit.route({
@@ -42,7 +32,6 @@ describe('Nearby supplier search', () => {
     });
   });
   afterEach(async () => {
-    reports.restore();
     defaultScriptedLocation.answerCurrentPosition(new LocationError(2, 'none'));
     await kit.close();
   });
@@ -134,11 +123,10 @@ describe('Nearby supplier search', () => {
     fireEvent.press(row);
     fireEvent.press(row);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    // Counted whether the weight input has a screen yet (it is then on the stack) or not (dropped).
     const opened = (navigationRef.getRootState()?.routes ?? [])
       .filter((route) => route.name === 'WeightInput')
       .map((route) => ({ name: route.name, params: route.params }));
-    expect([...opened, ...reports.unhandled()]).toEqual([{ name: 'WeightInput', params: { recycling_detail_id: 3 } }]);
+    expect(opened).toEqual([{ name: 'WeightInput', params: { recycling_detail_id: 3 } }]);
   });
 
   it('"ルート" goes back to the collection screen', async () => {

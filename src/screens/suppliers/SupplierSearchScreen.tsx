@@ -2,17 +2,18 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNearbyPoints, useOpenPoints } from '@/api/queries';
-import type { HeldPosition } from '@/api/queries';
+import { useNearbyPoints, useOpenPoints } from '@/api/families';
+import type { HeldPosition } from '@/api/families';
 import type { RecyclingDetailRecord } from '@/api/records';
-import type { ScreenProps } from '@/app/navigation';
-import { FOOTER_HEIGHT, sharedStyles } from '@/app/styles';
-import { TextResources } from '@/app/textResources';
 import { showAlert } from '@/components/alert/alertQueue';
 import { BusyScreen } from '@/components/BusyScreen';
 import { DebouncedIcon, DebouncedTouchable } from '@/components/debounced';
 import { ListDivider } from '@/components/ListDivider';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
 import { LocationService, PositionRequests } from '@/location/LocationService';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, FIELD_BORDER_COLOR, FOOTER_HEIGHT, INK_COLOR } from '@/theme/theme';
 
 import { searchListPoints } from './supplierRules';
 
@@ -60,7 +61,7 @@ export function SupplierSearchScreen({ navigation, route }: ScreenProps<'Supplie
         <DebouncedIcon
           name="dashboard"
           size={40}
-          color="#000"
+          color={INK_COLOR}
           onPress={() => navigation.goBack()}
           accessibilityLabel={iconTexts.route}
           testID="search-route"
@@ -71,7 +72,7 @@ export function SupplierSearchScreen({ navigation, route }: ScreenProps<'Supplie
         <DebouncedIcon
           name={narrowing ? 'flag' : 'outlined-flag'}
           size={40}
-          color="#000"
+          color={INK_COLOR}
           onPress={onNarrowing}
           accessibilityLabel={iconTexts.narrowdown}
           testID={narrowing ? 'search-narrowing-on' : 'search-narrowing-off'}
@@ -127,10 +128,10 @@ function SearchRow({ point, onPress }: { point: RecyclingDetailRecord; onPress: 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  input: { fontSize: 18, margin: 10, padding: 10, borderWidth: 1, borderColor: '#999', borderRadius: 6, color: '#000' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
+  input: { fontSize: 18, margin: 10, padding: 10, borderWidth: 1, borderColor: FIELD_BORDER_COLOR, borderRadius: 6, color: INK_COLOR },
   row: { minHeight: 58, justifyContent: 'center', paddingHorizontal: 16 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   footerItem: { alignItems: 'center' },
-  tip: { color: '#000', fontSize: 12 },
+  tip: { color: INK_COLOR, fontSize: 12 },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { remainingPointsKey } from '@/api/queries';
+import { remainingPointsKey } from '@/api/families';
 import type { RecyclingDetailRecord } from '@/api/records';
 import { clearAlerts } from '@/components/alert/alertQueue';
 import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';

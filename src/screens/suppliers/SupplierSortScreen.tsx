@@ -1,26 +1,24 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import ReorderableList, { useReorderableDrag } from 'react-native-reorderable-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useFetchActions } from '@/api/providerContexts';
-import { invalidateRunPoints, useRemainingPoints } from '@/api/queries';
+import { usePointCalls, useRemainingPoints } from '@/api/families';
 import type { RecyclingDetailRecord } from '@/api/records';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
-import { showAlert } from '@/components/alert/alertQueue';
+import { tellDriver } from '@/components/alert/tellDriver';
 import { BusyScreen } from '@/components/BusyScreen';
 import { DebouncedButton } from '@/components/debounced';
 import { ListDivider } from '@/components/ListDivider';
+import { StepButton } from '@/components/StepButton';
+import type { ScreenProps } from '@/kit/navigation';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, INK_COLOR, MUTED_ICON_COLOR, SEPARATOR_COLOR } from '@/theme/theme';
 
-import { draggableKey, moveRow, moveRowBy, seqsBody } from './supplierOrder';
+import { draggableKey, moveRow, moveRowBy } from './supplierOrder';
 
 import type { AccessibilityActionEvent } from 'react-native';
 import type { ReorderableListReorderEvent } from 'react-native-reorderable-list';
-
-const SEQS_RESOURCE = 'recyclingDetails/seqs';
 
 const MOVE_ACTIONS = [
   { name: 'moveUp', label: '上へ移動' },
@@ -30,8 +28,7 @@ const MOVE_ACTIONS = [
 /** The remaining points of the run in a list the driver reorders, by dragging or step by step. */
 export function SupplierSortScreen({ navigation, route }: ScreenProps<'SupplierSort'>) {
   const { recycling_id: recyclingId, currentSeq } = route.params;
-  const fetchActions = useFetchActions();
-  const queryClient = useQueryClient();
+  const pointCalls = usePointCalls();
   const insets = useSafeAreaInsets();
   const query = useRemainingPoints(recyclingId, currentSeq);
   const [saving, setSaving] = useState(false);
@@ -57,17 +54,10 @@ export function SupplierSortScreen({ navigation, route }: ScreenProps<'SupplierS
   const onConfirm = async () => {
     if (!points || saving) return;
     setSaving(true);
-    try {
-      await fetchActions.updates(SEQS_RESOURCE, seqsBody(recyclingId, points));
-    } catch (error) {
-      console.log('回収明細データ更新エラー：' + String(error));
-      showAlert('ERROR', '回収明細データの更新に失敗しました。', [{ text: 'OK' }]);
-      setSaving(false);
-      return;
-    }
+    const ordered = await pointCalls.reorderPoints(recyclingId, points, tellDriver);
     setSaving(false);
-    void invalidateRunPoints(queryClient, recyclingId);
-    navigation.goBack();
+    // A failure keeps the working order, so that the driver can confirm again.
+    if (ordered.kind === 'ok') navigation.goBack();
   };
 
   if (!points) {
@@ -118,10 +108,10 @@ function SortRow({ point, index, count, onStep }: SortRowProps) {
       accessibilityHint="長押しでドラッグ、または上下のボタンで移動"
       accessibilityActions={MOVE_ACTIONS}
       onAccessibilityAction={onAction}
-      style={[styles.row, { backgroundColor: point.supplier?.color || '#fff' }]}
+      style={[styles.row, { backgroundColor: point.supplier?.color || BACKGROUND_COLOR }]}
       testID={`sort-row-${point.id}`}
     >
-      <MaterialIcons name="drag-indicator" size={24} color="#555" style={styles.handle} />
+      <MaterialIcons name="drag-indicator" size={24} color={MUTED_ICON_COLOR} style={styles.handle} />
       <Text style={[sharedStyles.rowText, styles.name]}>{name}</Text>
       <StepButton
         icon="keyboard-arrow-up"
@@ -129,6 +119,7 @@ function SortRow({ point, index, count, onStep }: SortRowProps) {
         disabled={index === 0}
         onPress={() => onStep(index, -1)}
         testID={`sort-up-${point.id}`}
+        {...STEP_LOOK}
       />
       <StepButton
         icon="keyboard-arrow-down"
@@ -136,44 +127,22 @@ function SortRow({ point, index, count, onStep }: SortRowProps) {
         disabled={index === count - 1}
         onPress={() => onStep(index, 1)}
         testID={`sort-down-${point.id}`}
+        {...STEP_LOOK}
       />
     </Pressable>
   );
 }
 
-interface StepButtonProps {
-  icon: 'keyboard-arrow-up' | 'keyboard-arrow-down';
-  label: string;
-  disabled: boolean;
-  onPress: () => void;
-  testID: string;
-}
-
-function StepButton({ icon, label, disabled, onPress, testID }: StepButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      hitSlop={6}
-      style={[styles.step, disabled && styles.stepDisabled]}
-      testID={testID}
-    >
-      <MaterialIcons name={icon} size={32} color="#000" />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   list: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 58 },
   handle: { marginLeft: 10 },
   name: { flex: 1, marginVertical: 16, marginHorizontal: 10 },
   step: { paddingHorizontal: 8, paddingVertical: 8 },
   stepDisabled: { opacity: 0.25 },
-  buttonBox: { alignItems: 'center', paddingTop: 10, borderTopWidth: 1, borderTopColor: '#ddd' },
+  buttonBox: { alignItems: 'center', paddingTop: 10, borderTopWidth: 1, borderTopColor: SEPARATOR_COLOR },
   confirm: { width: '80%' },
 });
+
+const STEP_LOOK = { iconSize: 32, iconColor: INK_COLOR, style: styles.step, disabledStyle: styles.stepDisabled, hitSlop: 6 } as const;

@@ -10,8 +10,7 @@ export function seqsBody(recyclingId: RecordId, points: readonly { id: RecordId 
 export function moveRow<T>(list: readonly T[], from: number, to: number): T[] {
   const copy = [...list];
   if (from === to || from < 0 || to < 0 || from >= list.length || to >= list.length) return copy;
-  const [row] = copy.splice(from, 1);
-  copy.splice(to, 0, row as T);
+  copy.splice(to, 0, ...copy.splice(from, 1));
   return copy;
 }
 

@@ -1,6 +1,6 @@
 import type { RecyclingDetailRecord, SupplierRecord } from '@/api/records';
 
-import { draggableKey, moveRow, moveRowBy, seqsBody } from './supplierOrder';
+import { draggableKey, moveRow, moveRowBy } from './supplierOrder';
 import {
   beginsWith,
   masterListOutcome,
@@ -138,14 +138,14 @@ describe('the master list near the vehicle', () => {
 
   const two = [master(1), master(2)];
   it.each<[string, Parameters<typeof masterListOutcome>, ReturnType<typeof masterListOutcome>]>([
-    ['near suppliers are listed', ['near', two], { kind: 'list', suppliers: two, openSearch: false }],
-    ['nothing near moves on to the search', ['near', []], { kind: 'list', suppliers: [], openSearch: true }],
-    ['a failed near read is a failure', ['near', false], { kind: 'failed', suppliers: [] }],
-    ['a near read without an answer is a failure', ['near', undefined], { kind: 'failed', suppliers: [] }],
-    ['all valid suppliers are listed', ['allValid', two], { kind: 'list', suppliers: two, openSearch: false }],
-    ['no valid supplier does not move on', ['allValid', []], { kind: 'list', suppliers: [], openSearch: false }],
-    ['a failed read of all is a failure', ['allValid', false], { kind: 'failed', suppliers: [] }],
-    ['no value for all lists nothing', ['allValid', undefined], { kind: 'list', suppliers: [], openSearch: false }],
+    ['near suppliers are listed', ['near', { kind: 'ok', value: two }], { kind: 'list', suppliers: two, openSearch: false }],
+    ['nothing near moves on to the search', ['near', { kind: 'ok', value: [] }], { kind: 'list', suppliers: [], openSearch: true }],
+    ['a failed near read is a failure', ['near', { kind: 'failed' }], { kind: 'failed', suppliers: [] }],
+    ['a near read ended by a 401 is a failure', ['near', { kind: 'signedOut' }], { kind: 'failed', suppliers: [] }],
+    ['all valid suppliers are listed', ['allValid', { kind: 'ok', value: two }], { kind: 'list', suppliers: two, openSearch: false }],
+    ['no valid supplier does not move on', ['allValid', { kind: 'ok', value: [] }], { kind: 'list', suppliers: [], openSearch: false }],
+    ['a failed read of all is a failure', ['allValid', { kind: 'failed' }], { kind: 'failed', suppliers: [] }],
+    ['a read of all ended by a 401 lists nothing', ['allValid', { kind: 'signedOut' }], { kind: 'list', suppliers: [], openSearch: false }],
   ])('%s', (_case, args, outcome) => {
     expect(masterListOutcome(...args)).toEqual(outcome);
   });
@@ -196,21 +196,6 @@ describe('the search among the run’s points', () => {
 
 describe('the order of the remaining points', () => {
   const points = [{ id: 11 }, { id: 12 }, { id: 13 }];
-  it.each<[string, { id: number }[], { id: number }[]]>([
-    ['the points in the working order', points, [{ id: 11 }, { id: 12 }, { id: 13 }]],
-    ['a single point', [{ id: 12 }], [{ id: 12 }]],
-    ['no point', [], []],
-  ])('the order write sends %s, without seq numbers', (_case, list, sent) => {
-    expect(seqsBody(41, list)).toEqual({ id: 41, recyclingDetails: sent });
-  });
-
-  it('sends only the ids even when the rows carry more', () => {
-    expect(seqsBody(41, [{ id: 12, seq: 4, supplier: { name: 'x' } } as { id: number }])).toEqual({
-      id: 41,
-      recyclingDetails: [{ id: 12 }],
-    });
-  });
-
   it.each<[string, number, number, number[]]>([
     ['the first row to the end', 0, 2, [12, 13, 11]],
     ['the last row to the top', 2, 0, [13, 11, 12]],

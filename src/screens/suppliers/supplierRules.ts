@@ -2,9 +2,9 @@
  * The rules of the supplier screens: what the new-point search offers, what a new provisional point
  * carries, which masters have a map pin, what the near list shows, and which points the search lists.
  */
+import type { Outcome } from '@/api/outcome';
 import type { NewRecyclingDetail, OfficeCode, RecordId, RecyclingDetailRecord, SupplierRecord, UserRecord } from '@/api/records';
-import type { RepositoryResult } from '@/api/repositories';
-import { emptyMapURL, Utilities } from '@/app/utilities';
+import { emptyMapURL, Utilities } from '@/kit/utilities';
 
 // ---------------------------------------------------------------------------------------------
 // The search of the whole supplier master (new supplier entry)
@@ -38,7 +38,7 @@ export function searchStarted(state: SuggestionState): SuggestionState {
   return { ...state, loading: true };
 }
 
-export type SearchAnswer = { kind: 'ok'; value: readonly SupplierRecord[] } | { kind: 'failed' } | { kind: 'signedOut' };
+export type SearchAnswer = Outcome<readonly SupplierRecord[]>;
 
 /**
  * Each answer replaces the suggestions when it arrives. A failure leaves them, and the indicator, as
@@ -120,15 +120,13 @@ export type MasterListOutcome =
 
 /**
  * What the master list shows after its load. Near the vehicle an empty answer moves on to the search
- * of the whole master; the list of all valid suppliers (no position) never moves on by itself.
+ * of the whole master; the list of all valid suppliers (no position) never moves on by itself, and
+ * after a 401 it lists nothing.
  */
-export function masterListOutcome(source: MasterListSource, answer: RepositoryResult<SupplierRecord[]>): MasterListOutcome {
-  if (source === 'near') {
-    if (!Array.isArray(answer)) return { kind: 'failed', suppliers: [] };
-    return { kind: 'list', suppliers: answer, openSearch: answer.length === 0 };
-  }
-  if (answer === false) return { kind: 'failed', suppliers: [] };
-  return { kind: 'list', suppliers: Array.isArray(answer) ? answer : [], openSearch: false };
+export function masterListOutcome(source: MasterListSource, answer: Outcome<SupplierRecord[]>): MasterListOutcome {
+  if (answer.kind === 'ok') return { kind: 'list', suppliers: answer.value, openSearch: source === 'near' && answer.value.length === 0 };
+  if (source === 'allValid' && answer.kind === 'signedOut') return { kind: 'list', suppliers: [], openSearch: false };
+  return { kind: 'failed', suppliers: [] };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,49 +1,44 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAuthProvider } from '@/api/providerContexts';
+import { useRunCalls, useSessionCalls } from '@/api/families';
 import type { RecyclingRecord, UserRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
 import { showAlert } from '@/components/alert/alertQueue';
 import { ListDivider } from '@/components/ListDivider';
+import { useLoadOnMount } from '@/components/useLoadOnMount';
 import { usePressGuard } from '@/components/usePressGuard';
+import type { ScreenProps } from '@/kit/navigation';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR } from '@/theme/theme';
 
 import { offeredRuns, runCourseName, supportRunsFilter } from './supportRules';
 
 /** Today's other runs of the driver's office, to choose the one to support. */
 export function HelpCourseScreen({ navigation }: ScreenProps<'HelpCourse'>) {
-  const authProvider = useAuthProvider();
-  const repositories = useRepositories();
+  const session = useSessionCalls();
+  const runCalls = useRunCalls();
   const [runs, setRuns] = useState<RecyclingRecord[]>([]);
   const tapGuard = usePressGuard();
-  const shown = useRef(true);
 
-  useEffect(() => {
-    shown.current = true;
-    void (async () => {
+  useLoadOnMount(
+    async (screen) => {
       let user: UserRecord;
       try {
-        user = await authProvider.getIdentity();
+        user = await session.readIdentity();
       } catch {
         showAlert('ERROR', '認証データの取得に失敗しました。', [{ text: 'OK' }]);
-        if (shown.current) navigation.goBack();
+        screen.goBackOnce();
         return;
       }
-      const answer = await repositories.recyclings.getMany(supportRunsFilter(user, new Date()));
-      const outcome = repositoryOutcome(answer, repositories.signInEnded);
-      if (outcome.kind === 'ok' && Array.isArray(outcome.value)) {
-        if (shown.current) setRuns(offeredRuns(outcome.value));
-      } else if (outcome.kind !== 'signedOut') {
+      const outcome = await runCalls.runs(supportRunsFilter(user, new Date()));
+      if (outcome.kind === 'ok') {
+        if (screen.active()) setRuns(offeredRuns(outcome.value));
+      } else if (outcome.kind === 'failed') {
         showAlert('ERROR', '回収状況テーブルデータの取得に失敗しました。', [{ text: 'OK' }]);
       }
-    })();
-    return () => {
-      shown.current = false;
-    };
-  }, [authProvider, navigation, repositories]);
+    },
+    [session, runCalls],
+  );
 
   const onRun = (run: RecyclingRecord) =>
     void tapGuard.run(() => {
@@ -68,6 +63,6 @@ export function HelpCourseScreen({ navigation }: ScreenProps<'HelpCourse'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   row: { minHeight: 58, justifyContent: 'center', paddingHorizontal: 16 },
 });

@@ -158,6 +158,15 @@ describe('Support course and point selection', () => {
     await findAlert('応援登録に失敗しました。');
   });
 
+  it('a registration answered without a body is stored: nothing is told and the driver is on his collection screen', async () => {
+    await showPoints();
+    kit.route({ 'POST /api/recyclingSupport': { status: 204 } });
+    fireEvent.press(screen.getByTestId('help-point-3'));
+    await waitFor(() => expect(currentRouteName()).toBe(below));
+    expect(kit.requestsTo('POST /api/recyclingSupport')).toHaveLength(1);
+    expect(openAlerts()).toEqual([]);
+  });
+
   it('a failed registration is told; the driver stays and can tap again', async () => {
     await showPoints();
     kit.route({ 'POST /api/recyclingSupport': { status: 500, json: { message: 'down' } } });

@@ -1,23 +1,23 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAuthProvider } from '@/api/providerContexts';
-import { invalidateCollectionList } from '@/api/queries';
-import type { RecyclingDetailRecord, RecyclingRecord, RecyclingStatusRecord, UserRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
-import { Utilities } from '@/app/utilities';
+import { useCollectionStatusCalls, usePointCalls, useRunCalls, useSupportCalls } from '@/api/families';
+import type { RecyclingDetailRecord, RecyclingRecord, UserRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
+import { tellDriver } from '@/components/alert/tellDriver';
 import { BusyScreen } from '@/components/BusyScreen';
 import { ListDivider } from '@/components/ListDivider';
 import { MapPinButton } from '@/components/MapPinButton';
 import { openMapLink } from '@/components/openMapLink';
 import { pointMapLink } from '@/components/pointDisplay';
+import { useLoadOnMount } from '@/components/useLoadOnMount';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useSignedInUser } from '@/components/useSignedInUser';
+import type { ScreenProps } from '@/kit/navigation';
+import { Utilities } from '@/kit/utilities';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, INK_COLOR } from '@/theme/theme';
 
 import { isPointOffered, ownRunId, supportPointBackground, supportPointIcon, supportPointsFilter } from './supportRules';
 
@@ -29,81 +29,59 @@ const LIST_END_SPACE = 64;
 /** The uncollected points of the run to support: a tap takes one over into the driver's own run. */
 export function HelpSupplierScreen({ navigation, route }: ScreenProps<'HelpSupplier'>) {
   const recyclingId = route.params.recycling_id;
-  const authProvider = useAuthProvider();
-  const repositories = useRepositories();
-  const queryClient = useQueryClient();
+  const readSignedInUser = useSignedInUser();
+  const runCalls = useRunCalls();
+  const pointCalls = usePointCalls();
+  const statusCalls = useCollectionStatusCalls();
+  const supportCalls = useSupportCalls();
   const [busy, setBusy] = useState(false);
   const [user, setUser] = useState<UserRecord>();
   const [run, setRun] = useState<RecyclingRecord>();
   const [points, setPoints] = useState<RecyclingDetailRecord[] | false>();
   const tapGuard = usePressGuard();
-  // Whether this screen may still go back on its own: not after it was left or already sent back.
-  const mayGoBack = useRef(true);
 
-  useEffect(() => {
-    mayGoBack.current = true;
-    const goBackOnce = () => {
-      if (!mayGoBack.current) return;
-      mayGoBack.current = false;
-      navigation.goBack();
-    };
-    void (async () => {
-      let identity: UserRecord;
-      try {
-        identity = await authProvider.getIdentity();
-      } catch {
-        showAlert('', '認証データの取得に失敗しました。', [{ text: 'OK' }]);
-        goBackOnce();
-        return;
-      }
-      if (!mayGoBack.current) return;
+  useLoadOnMount(
+    async (screen) => {
+      // Without a user the driver has been told and sent back already.
+      const identity = await readSignedInUser();
+      if (!identity || !screen.active()) return;
       setUser(identity);
 
-      const loadRun = repositories.recyclings.getMany({ id: recyclingId }).then((runs) => {
-        const first = Array.isArray(runs) ? (runs[0] as RecyclingRecord | undefined) : undefined;
-        if (first) {
-          if (mayGoBack.current) setRun(first);
+      const loadRun = runCalls.run(recyclingId).then((found) => {
+        if (found.kind === 'ok' && found.value) {
+          if (screen.active()) setRun(found.value);
           return;
         }
         showAlert('エラー', RUN_NOT_LOADED, [{ text: 'OK' }]);
-        goBackOnce();
+        screen.goBackOnce();
       });
-      const loadPoints = repositories.recyclingDetails.getMany(supportPointsFilter(recyclingId)).then((details) => {
-        if (Array.isArray(details) && details.length > 0) {
-          if (mayGoBack.current) setPoints(details);
-        } else if (Array.isArray(details)) {
+      const loadPoints = pointCalls.points(supportPointsFilter(recyclingId)).then((listed) => {
+        if (listed.kind === 'ok' && listed.value.length > 0) {
+          if (screen.active()) setPoints(listed.value);
+        } else if (listed.kind === 'ok') {
           showAlert('', 'このコースは未回収の回収先が有りません。', [{ text: 'OK' }]);
-          goBackOnce();
+          screen.goBackOnce();
         } else {
           showAlert('エラー', RUN_NOT_LOADED, [{ text: 'OK' }]);
-          goBackOnce();
+          screen.goBackOnce();
         }
       });
       await Promise.all([loadRun, loadPoints]);
-    })();
-    return () => {
-      mayGoBack.current = false;
-    };
-  }, [authProvider, navigation, repositories, recyclingId]);
+    },
+    [readSignedInUser, runCalls, pointCalls, recyclingId],
+  );
 
   const onPoint = (point: RecyclingDetailRecord) =>
     void tapGuard.run(async () => {
       if (!user) return;
-      const statuses = await repositories.recyclingStatus.getMany({ office_code: user.office_code, user_id: user.id });
-      const statusOutcome = repositoryOutcome(statuses, repositories.signInEnded);
-      if (statusOutcome.kind === 'signedOut') return;
-      if (statusOutcome.kind === 'failed') showAlert('ERROR', SUPPORT_FAILED, [{ text: 'OK' }]);
-      const ownRun = ownRunId(statusOutcome.kind === 'ok' ? (statusOutcome.value as RecyclingStatusRecord[]) : false);
+      const statuses = await statusCalls.statusesOfDriver(user);
+      if (statuses.kind === 'signedOut') return;
+      if (statuses.kind === 'failed') showAlert('ERROR', SUPPORT_FAILED, [{ text: 'OK' }]);
+      const ownRun = ownRunId(statuses.kind === 'ok' ? statuses.value : undefined);
       setBusy(true);
-      const result = await repositories.recyclingSupport.create({ support_recycling_detail_id: Number(point.id), recycling_id: ownRun });
-      const outcome = repositoryOutcome(result, repositories.signInEnded);
+      const taken = await supportCalls.takeOverPoint(point.id, ownRun, tellDriver);
       setBusy(false);
-      if (outcome.kind === 'signedOut') return;
-      if (outcome.kind === 'failed') {
-        showAlert('ERROR', SUPPORT_FAILED, [{ text: 'OK' }]);
-        return;
-      }
-      if (ownRun !== 0) void invalidateCollectionList(queryClient, ownRun);
+      if (taken.kind !== 'ok') return;
       // This screen and the course selection go; the collection screen below shows again.
       navigation.pop(2);
     });
@@ -154,7 +132,7 @@ function SupportPointRow({ point, onPress, onPin }: SupportPointRowProps) {
       testID={`help-point-${point.id}`}
     >
       <View style={styles.iconBox}>
-        {icon && <MaterialIcons name={icon} size={26} color="#000" testID={`help-point-icon-${point.id}`} />}
+        {icon && <MaterialIcons name={icon} size={26} color={INK_COLOR} testID={`help-point-icon-${point.id}`} />}
       </View>
       <Text style={[sharedStyles.rowText, styles.name]}>
         {Utilities.createSupplierName(supplier?.name ?? '', supplier?.remarks, supplier?.remarks_hide_flag)}
@@ -165,7 +143,7 @@ function SupportPointRow({ point, onPress, onPin }: SupportPointRowProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   row: { flexDirection: 'row', alignItems: 'center' },
   iconBox: { margin: 16, width: 26, minHeight: 26 },
   name: { flex: 1, margin: 16 },

@@ -97,8 +97,7 @@ describe('support supplier selection', () => {
     ],
     ['a run id as text becomes a number', [{ office_code: '01', user_id: 7, recycling_id: '52' as unknown as number }], 52],
     ['no status record gives 0', [], 0],
-    ['a failed read gives 0', false, 0],
-    ['no value gives 0', undefined, 0],
+    ['a failed read gives 0', undefined, 0],
   ])('the own run is %s', (_case, statuses, id) => {
     expect(ownRunId(statuses)).toBe(id);
   });

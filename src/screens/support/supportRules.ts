@@ -2,9 +2,8 @@
 import dayjs from 'dayjs';
 
 import type { RecordId, RecyclingDetailRecord, RecyclingRecord, RecyclingStatusRecord, UserRecord } from '@/api/records';
-import type { RepositoryResult } from '@/api/repositories';
 import { SupportStatus } from '@/api/supportStatus';
-import { FINISHED_ROW_COLOR } from '@/app/styles';
+import { FINISHED_ROW_COLOR } from '@/theme/theme';
 
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
@@ -48,9 +47,9 @@ export function supportPointIcon(point: Pick<RecyclingDetailRecord, 'support_sta
   return point.support_status === SupportStatus.Supported ? 'file-upload' : undefined;
 }
 
-/** The supporting driver's own run: the first status record's run, 0 when there is none or the read failed. */
-export function ownRunId(statuses: RepositoryResult<RecyclingStatusRecord[]>): RecordId {
-  if (!Array.isArray(statuses) || statuses.length === 0) return 0;
+/** The supporting driver's own run: the first status record's run, 0 when there is none or the read failed (undefined). */
+export function ownRunId(statuses: readonly RecyclingStatusRecord[] | undefined): RecordId {
+  if (!statuses || statuses.length === 0) return 0;
   const id = Number(statuses[0]!.recycling_id);
   return Number.isFinite(id) ? id : 0;
 }

@@ -2,23 +2,23 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { useTripCalls } from '@/api/families';
 import type { VehicleShiftRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { TextResources } from '@/app/textResources';
 import { showAlert } from '@/components/alert/alertQueue';
+import { tellDriver } from '@/components/alert/tellDriver';
 import { RoundButton } from '@/components/RoundButton';
+import type { ScreenProps } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
+import { BACKGROUND_COLOR, FIELD_FRAME_COLOR } from '@/theme/theme';
 
 import { createOneShotGuard } from './tripRules';
 
 const READ_FAILED = '便データの取得に失敗しました。';
-const WRITE_FAILED = '便データの更新に失敗しました。';
 
 /** The daily report of one trip: sending it confirms the trip with the driver's remarks. Only the first press acts. */
 export function DairyReportScreen({ navigation, route }: ScreenProps<'DairyReport'>) {
   const { id, popNum } = route.params;
-  const repositories = useRepositories();
+  const tripCalls = useTripCalls();
   const theme = useTheme();
   const [trip, setTrip] = useState<VehicleShiftRecord | undefined>(undefined);
   const [remarks, setRemarks] = useState('');
@@ -28,9 +28,8 @@ export function DairyReportScreen({ navigation, route }: ScreenProps<'DairyRepor
   useEffect(() => {
     let shown = true;
     void (async () => {
-      const result = await repositories.vehiclesShifts.getOne(id);
+      const outcome = await tripCalls.trip(id);
       if (!shown) return;
-      const outcome = repositoryOutcome(result, repositories.signInEnded);
       if (outcome.kind === 'ok') {
         setTrip(outcome.value);
         setRemarks(outcome.value.remarks ?? '');
@@ -41,7 +40,7 @@ export function DairyReportScreen({ navigation, route }: ScreenProps<'DairyRepor
     return () => {
       shown = false;
     };
-  }, [id, repositories]);
+  }, [id, tripCalls]);
 
   const typeRemarks = (text: string) => {
     setRemarks(text);
@@ -52,12 +51,10 @@ export function DairyReportScreen({ navigation, route }: ScreenProps<'DairyRepor
   const send = async () => {
     if (!guard.fire()) return;
     if (trip) {
-      const result = await repositories.vehiclesShifts.update(id, { ...trip, confirm_flg: true });
-      const outcome = repositoryOutcome(result, repositories.signInEnded);
-      if (outcome.kind === 'ok') console.log('更新完了 : ' + JSON.stringify(outcome.value));
-      else if (outcome.kind === 'failed') showAlert('ERROR', WRITE_FAILED, [{ text: 'OK' }]);
+      // A failure is told; the screens close all the same and the trip stays unsent.
+      const sent = await tripCalls.sendDailyReport(trip, tellDriver);
       // After a 401 the driver is on Login already: nothing is left to close.
-      if (outcome.kind === 'signedOut') return;
+      if (sent.kind === 'signedOut') return;
     }
     navigation.pop(popNum);
   };
@@ -91,13 +88,13 @@ export function DairyReportScreen({ navigation, route }: ScreenProps<'DairyRepor
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: BACKGROUND_COLOR },
   heading: { fontSize: 22, fontWeight: 'bold', marginBottom: 16 },
   remarks: {
     alignSelf: 'stretch',
     minHeight: 120,
     borderWidth: 1,
-    borderColor: '#888',
+    borderColor: FIELD_FRAME_COLOR,
     padding: 8,
     fontSize: 18,
     textAlignVertical: 'top',

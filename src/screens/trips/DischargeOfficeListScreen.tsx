@@ -1,15 +1,15 @@
 import { StackActions } from '@react-navigation/native';
-import Constants from 'expo-constants';
 import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useValidOffices } from '@/api/queries';
+import { useValidOffices } from '@/api/families';
 import type { OfficeRecord } from '@/api/records';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
 import { showAlert } from '@/components/alert/alertQueue';
 import { DebouncedButton } from '@/components/debounced';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
+import type { ScreenProps } from '@/kit/navigation';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, STATUS_BAR_HEIGHT } from '@/theme/theme';
 
 import { officeChoice } from './tripRules';
 
@@ -60,7 +60,7 @@ export function DischargeOfficeListScreen({ navigation, route }: ScreenProps<'Di
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', paddingTop: Constants.statusBarHeight ?? 0 },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR, paddingTop: STATUS_BAR_HEIGHT },
   list: { padding: 16 },
   office: { marginBottom: 12 },
 });

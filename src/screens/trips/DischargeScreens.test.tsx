@@ -4,14 +4,14 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { validOfficesKey, vehicleShiftKey } from '@/api/queries';
+import { validOfficesKey, vehicleShiftKey } from '@/api/families';
 import type { OfficeRecord, VehicleShiftRecord } from '@/api/records';
-import { getGlobal } from '@/app/globalStore';
-import { navigationRef } from '@/app/navigation';
-import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
+import { getGlobal } from '@/kit/globalStore';
+import { navigationRef } from '@/kit/navigation';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
+import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 
 const OFFICES: OfficeRecord[] = [
   { code: '101', name: '本社営業所', invalid_flag: false },

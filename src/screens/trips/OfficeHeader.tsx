@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DebouncedIcon } from '@/components/debounced';
+import { EDIT_ICON_COLOR } from '@/theme/theme';
 
 /** Grey of the office line's edit icon. */
-const EDIT_ICON_COLOR = '#949593';
 
 export interface OfficeHeaderProps {
   officeName: string | undefined;

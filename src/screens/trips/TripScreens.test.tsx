@@ -4,13 +4,13 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { vehicleShiftKey } from '@/api/queries';
+import { vehicleShiftKey } from '@/api/families';
 import type { VehicleShiftRecord, VehicleShiftSupplierList } from '@/api/records';
-import { getGlobal } from '@/app/globalStore';
-import { navigationRef } from '@/app/navigation';
-import type { VehicleShiftAmountInputParams } from '@/app/navigation';
-import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
+import { getGlobal } from '@/kit/globalStore';
+import { navigationRef } from '@/kit/navigation';
+import type { VehicleShiftAmountInputParams } from '@/kit/navigation';
+import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 import type { Responder } from '@/testing/httpTestServer';
 
 function trip(id: number, changes: Partial<VehicleShiftRecord> = {}): VehicleShiftRecord {

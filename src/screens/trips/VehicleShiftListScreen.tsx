@@ -2,16 +2,15 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAuthProvider } from '@/api/providerContexts';
+import { useSessionCalls, useTripCalls } from '@/api/families';
 import type { UserRecord, VehicleShiftRecord } from '@/api/records';
-import { repositoryOutcome } from '@/api/repositories';
-import { useRepositories } from '@/api/useRepositories';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles } from '@/app/styles';
-import { Utilities } from '@/app/utilities';
 import { showAlert } from '@/components/alert/alertQueue';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { ListDivider } from '@/components/ListDivider';
+import type { ScreenProps } from '@/kit/navigation';
+import { Utilities } from '@/kit/utilities';
+import { sharedStyles } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR } from '@/theme/theme';
 
 import { tripListRowIsBalanced } from './tripRules';
 
@@ -19,8 +18,8 @@ const TRIPS_LOAD_FAILED = '便データの取得に失敗しました。';
 
 /** The driver's trips whose daily report is unsent ("未送信データ"); an unbalanced trip reads red. */
 export function VehicleShiftListScreen({ navigation }: ScreenProps<'VehicleShiftList'>) {
-  const authProvider = useAuthProvider();
-  const repositories = useRepositories();
+  const session = useSessionCalls();
+  const tripCalls = useTripCalls();
   const [trips, setTrips] = useState<VehicleShiftRecord[]>([]);
   const [loading, setLoading] = useState(false);
   const opening = useRef(false);
@@ -30,7 +29,7 @@ export function VehicleShiftListScreen({ navigation }: ScreenProps<'VehicleShift
     setLoading(true);
     let user: UserRecord | undefined;
     try {
-      user = (await authProvider.getIdentity()) as UserRecord | undefined;
+      user = await session.readIdentity();
     } catch {
       showAlert('', '認証データの取得に失敗しました。', [{ text: 'OK' }]);
       navigation.goBack();
@@ -40,11 +39,10 @@ export function VehicleShiftListScreen({ navigation }: ScreenProps<'VehicleShift
       setLoading(false);
       return;
     }
-    const result = await repositories.vehiclesShifts.getMany({ confirm_flg: false, user_id: user.id ?? 0 });
+    const outcome = await tripCalls.tripsToReport(user.id ?? 0);
     if (!shown.current) return;
-    const outcome = repositoryOutcome(result, repositories.signInEnded);
     if (outcome.kind === 'ok') {
-      setTrips(Array.isArray(outcome.value) ? outcome.value : []);
+      setTrips(outcome.value);
     } else {
       setTrips([]);
       if (outcome.kind === 'failed') {
@@ -53,7 +51,7 @@ export function VehicleShiftListScreen({ navigation }: ScreenProps<'VehicleShift
       }
     }
     setLoading(false);
-  }, [authProvider, navigation, repositories]);
+  }, [session, navigation, tripCalls]);
 
   // Every focus reloads: a trip whose daily report was just sent leaves the list.
   useFocusEffect(
@@ -107,7 +105,7 @@ export function VehicleShiftListScreen({ navigation }: ScreenProps<'VehicleShift
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   busy: { flex: 1 },
   row: { paddingHorizontal: 12, paddingVertical: 16 },
 });

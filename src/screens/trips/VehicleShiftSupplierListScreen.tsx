@@ -2,16 +2,17 @@ import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useTripSummary } from '@/api/queries';
+import { useTripSummary } from '@/api/families';
 import type { RecyclingDetailRecord, VehicleShiftSupplierList } from '@/api/records';
-import type { ScreenProps } from '@/app/navigation';
-import { sharedStyles, WARNING_COLOR, weightTextStyle } from '@/app/styles';
-import { Utilities } from '@/app/utilities';
 import { ConfirmButton } from '@/components/ConfirmButton';
 import { DebouncedTouchable } from '@/components/debounced';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { ListDivider } from '@/components/ListDivider';
 import { RoundButton } from '@/components/RoundButton';
+import type { ScreenProps } from '@/kit/navigation';
+import { Utilities } from '@/kit/utilities';
+import { sharedStyles, weightTextStyle } from '@/theme/sharedStyles';
+import { BACKGROUND_COLOR, TRIP_ROW_COLOR, WARNING_COLOR } from '@/theme/theme';
 
 import { badWeightCaption, differenceAmountText, differenceMark, tripNumberText, tripSummaryIsBalanced } from './tripRules';
 
@@ -141,11 +142,11 @@ function TripFooter({ summary, onPressTrip }: { summary: VehicleShiftSupplierLis
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   busy: { flex: 1 },
   list: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 14 },
-  tripRow: { backgroundColor: '#ddd' },
+  tripRow: { backgroundColor: TRIP_ROW_COLOR },
   grow: { flex: 1 },
   unit: { marginHorizontal: 8 },
   buttons: { alignItems: 'center', paddingVertical: 8, ...sharedStyles.listAboveFooter },

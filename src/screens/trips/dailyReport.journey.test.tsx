@@ -5,10 +5,10 @@
  */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { navigationRef } from '@/app/navigation';
-import { currentRouteName, openAlerts, openScreen, startAppTestKit } from '@/app/testing/appTestKit';
-import type { AppTestKit } from '@/app/testing/appTestKit';
+import { navigationRef } from '@/kit/navigation';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
+import { currentRouteName, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import type { AppTestKit } from '@/testing/appTestKit';
 
 import { buildServer } from '../../../server/app';
 

@@ -4,8 +4,8 @@
  * what a weight correction writes, and the guards that let a press act only once.
  */
 import type { NewVehicleShift, OfficeCode, OfficeRecord, RecordId, VehicleShiftRecord } from '@/api/records';
-import type { RootStackParamList, TripWeightField } from '@/app/navigation';
-import { TextResources } from '@/app/textResources';
+import type { RootStackParamList, TripWeightField } from '@/kit/navigation';
+import { TextResources } from '@/kit/textResources';
 
 type WeightLike = number | string | null | undefined;
 

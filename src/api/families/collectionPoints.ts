@@ -1,0 +1,269 @@
+/**
+ * The collection points of a run (`recyclingDetails`): the point the weight input edits, the open
+ * points (the search), the points from the current one onward (the order screen), the open points
+ * near a position, the lists the start and the support read; the point's GPS range test; and the
+ * writes: recording a point, its edited times, hold and resume, a new order, a provisional point.
+ */
+import { useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
+
+import type { FetchActions } from '@/api/fetchActions';
+import { anyAnswer, listAnswer, recordAnswer } from '@/api/outcome';
+import type { Outcome, TellDriver } from '@/api/outcome';
+import { useFetchActions } from '@/api/providerContexts';
+import type {
+  AllowWeightInputAnswer,
+  NearbyRecyclingDetails,
+  NewRecyclingDetail,
+  RecordId,
+  RecyclingDetailRecord,
+  RecyclingDetailSeqsRequest,
+} from '@/api/records';
+import type { Filter } from '@/api/repositories';
+import { SupportStatus } from '@/api/supportStatus';
+
+import { invalidateCollectionList } from './collectionList';
+import { getListKey, getOneKey, invalidatePrefix, useKeyedQuery } from './queryKeys';
+import { direct, directSignedIn, guarded, useServerRoads } from './serverRoads';
+
+import type { AppQueryOptions } from './queryKeys';
+import type { ServerRoads } from './serverRoads';
+import type { QueryClient, UseQueryResult } from '@tanstack/react-query';
+
+export const RECYCLING_DETAILS_RESOURCE = 'recyclingDetails';
+export const NEARBY_POINTS_RESOURCE = 'recyclingDetails/nearby';
+export const POINT_ORDER_RESOURCE = 'recyclingDetails/seqs';
+export const RANGE_TEST_RESOURCE = 'mobileSupplierList/isAllowWeightInput';
+
+export const POINT_UPDATE_FAILED = '回収明細データの更新に失敗しました。';
+export const HOLD_FAILED = '保留の更新に失敗しました。';
+export const RANGE_READ_FAILED = 'データの取得に失敗しました。';
+export const OUT_OF_RANGE_MESSAGE = 'GPS範囲外のため入力できません。';
+
+// ---------------------------------------------------------------------------------------------
+// Reads through the cache
+
+export function collectionPointKey(id: RecordId) {
+  return getOneKey<RecyclingDetailRecord>(RECYCLING_DETAILS_RESOURCE, { id });
+}
+
+/** One point of a run, as the weight input reads, edits and sends it back. */
+export function useCollectionPoint(id: RecordId, options?: AppQueryOptions<RecyclingDetailRecord>) {
+  return useKeyedQuery(collectionPointKey(id), options);
+}
+
+/** After the point was recorded or its times changed. */
+export function invalidateCollectionPoint(queryClient: QueryClient, id: RecordId): Promise<void> {
+  return invalidatePrefix(queryClient, ...collectionPointKey(id));
+}
+
+/** The points of the run that are still to be collected by this run (handed-over ones are left out). */
+export function openPointsKey(recyclingId: RecordId) {
+  return getListKey<RecyclingDetailRecord[]>(RECYCLING_DETAILS_RESOURCE, {
+    filter: { recycling_id: recyclingId, finished_flag: false, support_status: [SupportStatus.Normal, SupportStatus.Supporter] },
+    relation: ['supplier'],
+  });
+}
+
+export function useOpenPoints(recyclingId: RecordId, options?: AppQueryOptions<RecyclingDetailRecord[]>) {
+  return useKeyedQuery(openPointsKey(recyclingId), options);
+}
+
+/** The points of the run from `currentSeq` onward, in their order. */
+export function remainingPointsKey(recyclingId: RecordId, currentSeq: number) {
+  return getListKey<RecyclingDetailRecord[]>(RECYCLING_DETAILS_RESOURCE, {
+    filter: { recycling_id: recyclingId, seq: { option: 'gte', value: currentSeq } },
+    sort: { seq: 'ASC' },
+    relation: ['supplier'],
+  });
+}
+
+export function useRemainingPoints(recyclingId: RecordId, currentSeq: number, options?: AppQueryOptions<RecyclingDetailRecord[]>) {
+  return useKeyedQuery(remainingPointsKey(recyclingId, currentSeq), options);
+}
+
+export interface HeldPosition {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * A new position is a new key, so each switch-on of the narrowing loads afresh. The run is part of
+ * the key too, so that two runs never share an answer.
+ */
+export function nearbyPointsKey(position: HeldPosition | undefined, recyclingId: RecordId) {
+  return [NEARBY_POINTS_RESOURCE, position ?? null, recyclingId] as const;
+}
+
+export function fetchNearbyPoints(
+  fetchActions: FetchActions,
+  position: HeldPosition,
+  recyclingId: RecordId,
+): Promise<NearbyRecyclingDetails> {
+  return fetchActions
+    .get(NEARBY_POINTS_RESOURCE, { latitude: position.latitude, longitude: position.longitude, recycling_id: recyclingId })
+    .then((answer) => {
+      // A 2xx without a list is no answer of near points: it fails like a failed request.
+      if (!listAnswer<RecyclingDetailRecord>()(answer)) throw new Error('recyclingDetails/nearby: the answer is not a list');
+      return answer;
+    });
+}
+
+/** Runs only while a position is held. */
+export function useNearbyPoints(
+  position: HeldPosition | undefined,
+  recyclingId: RecordId,
+  onError?: (error: unknown) => void,
+): UseQueryResult<NearbyRecyclingDetails, Error> {
+  const fetchActions = useFetchActions();
+  return useQuery({
+    queryKey: nearbyPointsKey(position, recyclingId),
+    queryFn: () => (position ? fetchNearbyPoints(fetchActions, position, recyclingId) : Promise.resolve([])),
+    enabled: position !== undefined,
+    meta: onError ? { onError } : undefined,
+  });
+}
+
+/** After a write that adds, removes or reorders points: every point list of the run (and all nearby answers). */
+export async function invalidateRecyclingDetails(queryClient: QueryClient): Promise<void> {
+  await Promise.all([invalidatePrefix(queryClient, RECYCLING_DETAILS_RESOURCE), invalidatePrefix(queryClient, NEARBY_POINTS_RESOURCE)]);
+}
+
+/** After a write to the points of a run: the point lists above, and the run's collection screen. */
+export async function invalidateRunPoints(queryClient: QueryClient, recyclingId: RecordId): Promise<void> {
+  await Promise.all([invalidateRecyclingDetails(queryClient), invalidateCollectionList(queryClient, recyclingId)]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Bodies
+
+/** The body of a hold or resume: the row as received with its hold flag turned over. */
+export function holdToggleBody(point: RecyclingDetailRecord): RecyclingDetailRecord {
+  return { ...point, suspend_flag: !point.suspend_flag };
+}
+
+/** The run and its points in the new order; the server numbers them by their place in the array. */
+export function seqsBody(recyclingId: RecordId, points: readonly { id: RecordId }[]): RecyclingDetailSeqsRequest {
+  return { id: recyclingId, recyclingDetails: points.map((point) => ({ id: point.id })) };
+}
+
+/** The phone's position as a screen holds it: either coordinate may be missing. */
+export interface RangeTestPosition {
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+function usable(value: number | null | undefined): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The query of the range test: a coordinate that is not set is left out (the server then decides). */
+export function rangeTestParams(pointId: RecordId, position: RangeTestPosition | undefined) {
+  const params: { id: RecordId; currentLatitude?: number; currentLongitude?: number } = { id: pointId };
+  if (usable(position?.latitude)) params.currentLatitude = position.latitude;
+  if (usable(position?.longitude)) params.currentLongitude = position.longitude;
+  return params;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Named reads and writes
+
+export function pointCalls(roads: ServerRoads) {
+  const { recyclingDetails } = roads.repositories;
+  const { fetchActions, queryClient } = roads;
+  return {
+    /** The points of a run as the course detail lists them before the start. */
+    pointsOfRun(recyclingId: RecordId): Promise<Outcome<RecyclingDetailRecord[]>> {
+      return guarded(roads, recyclingDetails.fetchGetManyMobile({ recycling_id: recyclingId }), listAnswer<RecyclingDetailRecord>());
+    },
+
+    /** The points that match the filter, each with its supplier and the supplier's positions. */
+    points(filter: Filter): Promise<Outcome<RecyclingDetailRecord[]>> {
+      return guarded(roads, recyclingDetails.getMany(filter), listAnswer<RecyclingDetailRecord>());
+    },
+
+    /**
+     * The server's GPS range test of a point, asked before a point or an item weight is stored.
+     * ok(true) inside the range; ok(false) outside, or an answer that does not say so; both a
+     * refusal and a failure are told, so the driver never takes the silence for a success.
+     */
+    async checkRange(pointId: RecordId, position: RangeTestPosition | undefined, tell: TellDriver): Promise<Outcome<boolean>> {
+      const range = await directSignedIn(
+        roads,
+        () => fetchActions.getOne(RANGE_TEST_RESOURCE, rangeTestParams(pointId, position)),
+        anyAnswer,
+      );
+      if (range.kind === 'failed') {
+        console.log('GPS範囲の確認に失敗しました', range.error);
+        tell('ERROR', RANGE_READ_FAILED);
+        return range;
+      }
+      if (range.kind === 'signedOut') return range;
+      const inside = recordAnswer<Partial<AllowWeightInputAnswer>>()(range.value) && range.value.isAllowWeightInput === true;
+      if (!inside) tell('', OUT_OF_RANGE_MESSAGE);
+      return { kind: 'ok', value: inside };
+    },
+
+    /** Stores a point as recorded (the whole record, finished); the point and the collection list read again. */
+    async finishPoint(point: RecyclingDetailRecord, tell: TellDriver): Promise<Outcome<unknown>> {
+      const finished = await guarded(roads, recyclingDetails.fetchUpdateRecyclingDetailfinished(point), anyAnswer);
+      if (finished.kind === 'signedOut') return finished;
+      if (finished.kind === 'failed') tell('ERROR', POINT_UPDATE_FAILED);
+      // Also after a failure: what the server holds now is not known.
+      void invalidateCollectionPoint(queryClient, point.id);
+      void invalidateCollectionList(queryClient, Number(point.recycling_id));
+      return finished;
+    },
+
+    /** Stores the edited times of a recorded point; the point reads again. */
+    async editPointTimes(point: RecyclingDetailRecord, tell: TellDriver): Promise<Outcome<unknown>> {
+      const edited = await guarded(roads, recyclingDetails.update(point.id, point), anyAnswer);
+      if (edited.kind === 'signedOut') return edited;
+      if (edited.kind === 'failed') tell('ERROR', POINT_UPDATE_FAILED);
+      void invalidateCollectionPoint(queryClient, point.id);
+      return edited;
+    },
+
+    /** Puts a point on hold, or takes it off hold; the collection list reads again after a success. */
+    async toggleHold(point: RecyclingDetailRecord, recyclingId: RecordId, tell: TellDriver): Promise<Outcome<unknown>> {
+      const held = await direct(() => fetchActions.update(RECYCLING_DETAILS_RESOURCE, holdToggleBody(point)), anyAnswer);
+      if (held.kind === 'failed') {
+        console.log(`保留更新エラー：${String(held.error)}`);
+        tell('ERROR', HOLD_FAILED);
+        return held;
+      }
+      await invalidateCollectionList(queryClient, recyclingId);
+      return held;
+    },
+
+    /** Stores the run's points in the given order; every point list of the run reads again. */
+    async reorderPoints(recyclingId: RecordId, points: readonly { id: RecordId }[], tell: TellDriver): Promise<Outcome<unknown>> {
+      const ordered = await direct(() => fetchActions.updates(POINT_ORDER_RESOURCE, seqsBody(recyclingId, points)), anyAnswer);
+      if (ordered.kind === 'failed') {
+        console.log('回収明細データ更新エラー：' + String(ordered.error));
+        tell('ERROR', POINT_UPDATE_FAILED);
+        return ordered;
+      }
+      void invalidateRunPoints(queryClient, recyclingId);
+      return ordered;
+    },
+
+    /**
+     * Adds a provisional point to the run (the caller names the failure's text, which differs by the
+     * screen it is added from); every point list of the run reads again.
+     */
+    async addProvisionalPoint(point: NewRecyclingDetail, tell: TellDriver, failureMessage: string): Promise<Outcome<unknown>> {
+      const added = await guarded(roads, recyclingDetails.create(point), anyAnswer);
+      if (added.kind === 'failed') tell('ERROR', failureMessage);
+      if (added.kind === 'ok') void invalidateRunPoints(queryClient, Number(point.recycling_id));
+      return added;
+    },
+  };
+}
+
+export type PointCalls = ReturnType<typeof pointCalls>;
+
+export function usePointCalls(): PointCalls {
+  const roads = useServerRoads();
+  return useMemo(() => pointCalls(roads), [roads]);
+}

@@ -1,2 +1,0 @@
-// The app's test kit lives with the other test kits; this path stays for the tests that name it.
-export * from '@/testing/appTestKit';
