@@ -61,11 +61,9 @@ export function HeaderButtons(props: HeaderButtonsProps) {
         name="bar-chart"
         color={HEADER_TINT}
         accessibilityLabel="履歴"
-        onPress={() => {
-          // Every way into this screen names the course; without it there is no history to show.
-          if (courseMasterId === undefined) console.log('履歴: コースが分かりません');
-          else navigation.navigate('HistoryOfCourse', { course_master_id: courseMasterId });
-        }}
+        // Without a course master (a run resumed from a break at sign-in) the history asks for the
+        // chosen day's trips of every course.
+        onPress={() => navigation.navigate('HistoryOfCourse', { course_master_id: courseMasterId })}
         style={styles.headerIcon}
         testID="collection-history"
       />

@@ -54,15 +54,20 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
       if (!shown.current) return;
       setLoading(true);
       position.current = found;
-      // A 2xx answer without a list is a failure like a failed request; after a 401 nothing is said.
+      // A 2xx answer without a list is a failure like a failed request.
       const read = found ? await supplierCalls.suppliersNear(found) : await supplierCalls.suppliers({ invalid_flag: false });
       const outcome = masterListOutcome(found ? 'near' : 'allValid', read);
+      if (read.kind === 'signedOut') {
+        // The 401 has taken the driver to Login, and this screen with him; he is still told that the
+        // suppliers near him did not come (the list of all of them says nothing).
+        if (outcome.kind === 'failed') showAlert('ERROR', LOAD_FAILED, [{ text: 'OK' }]);
+        return;
+      }
       if (!shown.current) return;
       setLoading(false);
       setSuppliers(outcome.suppliers);
       if (outcome.kind === 'failed') {
-        // After a 401 the driver is already on Login.
-        if (read.kind !== 'signedOut') showAlert('ERROR', LOAD_FAILED, [{ text: 'OK' }]);
+        showAlert('ERROR', LOAD_FAILED, [{ text: 'OK' }]);
         return;
       }
       if (outcome.openSearch) {
