@@ -2,7 +2,8 @@
 // server holds. It also books every request the page sends under the driver's action at the time;
 // with E2E_REQUEST_LOG=<file> set, that log is written there (`npm run bench:requests` reads it).
 // On every screen it passes it runs the accessibility checks and writes their table per screen to
-// artifacts/e2e/a11y.md (and a11y.json); with A11Y_ENFORCE=1 it fails on what they find.
+// artifacts/e2e/a11y.md (and a11y.json) and fails on a serious or critical finding and on a control
+// under 44×44 (A11Y_ENFORCE=0: report only).
 import assert from 'node:assert/strict';
 import path from 'node:path';
 
@@ -19,10 +20,13 @@ import {
   input,
   listedCourses,
   logout,
+  moveTo,
   onLoginScreen,
   onMenu,
+  openDailyReport,
   pressAlertButton,
   signInToMenu,
+  takeBreak,
   visibleText,
   waitForHeaderTitle,
 } from '../appScreens';
@@ -143,15 +147,14 @@ async function onCollectionScreen(page: Page): Promise<void> {
   await page.locator('[data-testid^="point-row-"]').filter({ visible: true }).first().waitFor();
 }
 
-/** Drives the phone to a position in a few steps, so that the trace records the way there. */
-async function driveTo({ context, page }: Driver, from: Position, to: Position, steps = 5): Promise<void> {
+/** Drives the phone to a position in a few steps, each seen by the app, so that the trace records the way there. */
+async function driveTo({ page }: Driver, from: Position, to: Position, steps = 5): Promise<void> {
   for (let step = 1; step <= steps; step += 1) {
     const share = step / steps;
-    await context.setGeolocation({
+    await moveTo(page, {
       latitude: from.latitude + (to.latitude - from.latitude) * share,
       longitude: from.longitude + (to.longitude - from.longitude) * share,
     });
-    await page.waitForTimeout(300);
   }
 }
 
@@ -161,6 +164,7 @@ const hourMinute = (time: string | null | undefined) => (time ?? '').slice(0, 5)
 test('Whole day: sign in, collect a run with a break, a support and a new point, discharge twice, report, see it in the history, sign out', async ({
   openApp,
   api,
+  server,
   demoPassword,
 }) => {
   test.setTimeout(300_000);
@@ -177,6 +181,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
   const phone = await openApp(DRIVER);
   const { page, shot } = phone;
   const log = new RequestLog(page);
+  log.watchEvents(server.handles);
   const a11y = new A11yLedger();
   /** A screenshot of the screen, then its accessibility checks, booked under the screen's name. */
   const look = async (screen: string, label: string = screen.toLowerCase()) => {
@@ -321,6 +326,10 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
     });
 
     await test.step('record the first point where the vehicle stands', async () => {
+      // At a glance: nothing done yet, the first point is the next stop.
+      const total = (await pointsOf(api, run.id)).length;
+      await visibleText(page, `0/${total} 完了・残り${total}`);
+      await byTestId(page, `point-next-${first.id}`).waitFor();
       const at = positionOf(first);
       if (at) {
         await driveTo(phone, here, at);
@@ -338,6 +347,9 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       await look('Weight input', 'recorded point with its times');
       await byTestId(page, 'header-back').click();
       await onCollectionScreen(page);
+      // The count and the mark follow: the second point is next.
+      await visibleText(page, `1/${total} 完了・残り${total - 1}`);
+      await byTestId(page, `point-next-${second.id}`).waitFor();
     });
 
     await test.step('drive to the second point and record it', async () => {
@@ -350,11 +362,9 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
 
     await test.step('take a break', async () => {
       await log.begin('break');
-      await byTestId(page, 'footer-break').click();
-      await waitForHeaderTitle(page, '休憩中');
+      await takeBreak(page);
       await byTestId(page, 'break-icon').waitFor();
       await look('Break');
-      await page.waitForTimeout(1000);
       await byTestId(page, 'footer-ルート').click();
       await onCollectionScreen(page);
     });
@@ -477,8 +487,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
         }
         await waitForHeaderTitle(page, `${mmdd} ${trip.seq}便   ${shown.discharge}Kg   ±0Kg`);
         await look('Trip suppliers', `trip ${trip.seq} balanced`);
-        await byTestId(page, 'trip-confirm').click();
-        await visibleText(page, '日報を送信します');
+        await openDailyReport(page);
         shown.remarks = index === 0 ? '雨のため遅延' : '';
         if (shown.remarks) await input(page, '備考').fill(shown.remarks);
         await look('Daily report', `daily report ${trip.seq}`);

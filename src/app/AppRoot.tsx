@@ -21,6 +21,7 @@ import { EventSourceFactoryContext } from '@/api/SSEProvider';
 import { AlertHost } from '@/components/alert/AlertHost';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { paperSettings } from '@/components/PaperIcon';
+import { SnackbarHost } from '@/components/snackbar/SnackbarHost';
 import { navigate, navigationRef } from '@/kit/navigation';
 import { connectLocationAlerts } from '@/location/LocationService';
 import { GestureRoot } from '@/platform/GestureRoot';
@@ -30,9 +31,16 @@ import { AppNavigator } from './AppNavigator';
 import { NavigatorErrorBoundary } from './NavigatorErrorBoundary';
 import { createQueryClient, useAppState, useOnlineManager } from './queryClient';
 import { preloadScreensAfterLogin } from './screenComponents';
+import { documentTitleOf } from './screenTable';
 
 import type { QueryClient } from '@tanstack/react-query';
 import type { Metrics } from 'react-native-safe-area-context';
+
+/** The browser page's title follows the screen in front (react-navigation sets it on the web only). */
+const DOCUMENT_TITLE = {
+  formatter: (options: { title?: unknown } | undefined, route: { name: string } | undefined) =>
+    documentTitleOf(options?.title, route?.name),
+};
 
 // The location service tells the driver through the alert layer that this root shows.
 connectLocationAlerts(tellDriver);
@@ -93,7 +101,7 @@ export function AppRoot({
                 <EventSourceFactoryContext.Provider value={createEventSource}>
                   <NavigatorErrorBoundary>
                     {(initialState) => (
-                      <NavigationContainer ref={navigationRef} initialState={initialState}>
+                      <NavigationContainer ref={navigationRef} initialState={initialState} documentTitle={DOCUMENT_TITLE}>
                         <AppNavigator />
                       </NavigationContainer>
                     )}
@@ -102,6 +110,7 @@ export function AppRoot({
               </AuthProviderContext.Provider>
             </FetchActionsContext.Provider>
           </QueryClientProvider>
+          <SnackbarHost />
           <AlertHost />
         </PaperProvider>
       </SafeAreaProvider>

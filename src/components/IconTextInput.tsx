@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { FIELD_BORDER_COLOR, INK_COLOR, MUTED_ICON_COLOR, PLACEHOLDER_COLOR } from '@/theme/theme';
+import { FIELD_BORDER_COLOR, INK_COLOR, MUTED_ICON_COLOR, PLACEHOLDER_COLOR, TOUCH_TARGET } from '@/theme/theme';
 
 import type { ComponentProps } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
@@ -61,10 +61,10 @@ export function IconTextInput({
           accessibilityRole="button"
           accessibilityLabel={shown ? 'パスワードを隠す' : 'パスワードを表示'}
           onPress={() => setShown((current) => !current)}
-          hitSlop={8}
+          style={styles.toggle}
           testID={testID ? `${testID}-visibility` : undefined}
         >
-          <MaterialIcons name={shown ? 'visibility' : 'visibility-off'} size={24} color={MUTED_ICON_COLOR} style={styles.icon} />
+          <MaterialIcons name={shown ? 'visibility' : 'visibility-off'} size={24} color={MUTED_ICON_COLOR} />
         </Pressable>
       )}
     </View>
@@ -80,5 +80,6 @@ const styles = StyleSheet.create({
     marginVertical: 10,
   },
   icon: { padding: 6 },
-  input: { flex: 1, fontSize: 18, paddingVertical: 10, paddingHorizontal: 6, color: INK_COLOR },
+  toggle: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  input: { flex: 1, fontSize: 18, minHeight: TOUCH_TARGET, paddingVertical: 10, paddingHorizontal: 6, color: INK_COLOR },
 });

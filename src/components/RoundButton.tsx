@@ -1,7 +1,9 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { StyleProp, ViewStyle } from 'react-native';
+import { INK_COLOR } from '@/theme/theme';
+
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 export interface RoundButtonProps {
   caption: string;
@@ -10,11 +12,13 @@ export interface RoundButtonProps {
   /** Shows an activity indicator beside the caption while the press's work runs (the button stays pressable). */
   busy?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** the caption's look where the fill is not the theme's primary (a caption colour that reads on it) */
+  captionStyle?: StyleProp<TextStyle>;
   testID?: string;
 }
 
 /** The app's push button: a filled bar with corner radius 32. */
-export function RoundButton({ caption, onPress, disabled = false, busy = false, style, testID }: RoundButtonProps) {
+export function RoundButton({ caption, onPress, disabled = false, busy = false, style, captionStyle, testID }: RoundButtonProps) {
   const theme = useTheme();
   return (
     <Pressable
@@ -33,9 +37,14 @@ export function RoundButton({ caption, onPress, disabled = false, busy = false, 
     >
       <View style={styles.content}>
         {busy && (
-          <ActivityIndicator color={theme.colors.onPrimary} style={styles.indicator} testID={testID ? `${testID}-busy` : undefined} />
+          <ActivityIndicator
+            color={theme.colors.onPrimary}
+            accessibilityLabel="処理中"
+            style={styles.indicator}
+            testID={testID ? `${testID}-busy` : undefined}
+          />
         )}
-        <Text style={[styles.caption, { color: theme.colors.onPrimary }]}>{caption}</Text>
+        <Text style={[styles.caption, { color: theme.colors.onPrimary }, captionStyle]}>{caption}</Text>
       </View>
     </Pressable>
   );
@@ -52,7 +61,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  disabled: { opacity: 0.35 },
+  // Not only fainter: a dashed edge says that it cannot be pressed.
+  disabled: { opacity: 0.45, borderWidth: 2, borderStyle: 'dashed', borderColor: INK_COLOR },
   pressed: { opacity: 0.8 },
   content: { flexDirection: 'row', alignItems: 'center' },
   indicator: { marginRight: 10 },

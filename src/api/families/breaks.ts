@@ -1,4 +1,7 @@
-/** The driver's breaks (`restTimes`): the open one at sign-in, the breaks of a run, their start, end and total. */
+/**
+ * The driver's breaks (`restTimes`): the open one at sign-in, the breaks of a run, the open breaks
+ * of a run on the collection screen, their start, end and total.
+ */
 import dayjs from 'dayjs';
 import { useMemo } from 'react';
 
@@ -6,12 +9,25 @@ import { listAnswer, recordAnswer, anyAnswer } from '@/api/outcome';
 import type { Outcome, TellDriver } from '@/api/outcome';
 import type { NewRestTime, OfficeCode, RecordId, RestTimeRecord, TotalRestTimeAnswer } from '@/api/records';
 
+import { getListKey, invalidatePrefix, useKeyedQuery } from './queryKeys';
 import { guarded, useServerRoads } from './serverRoads';
 
+import type { AppQueryOptions } from './queryKeys';
 import type { ServerRoads } from './serverRoads';
 
 export const BREAK_START_FAILED = '休憩時間登録処理エラー';
 export const BREAK_END_FAILED = '休憩時間データの更新に失敗しました。';
+
+export const REST_TIMES_RESOURCE = 'restTimes';
+
+/** The breaks of a run that are still open (no end yet): what the collection screen shows as "休憩中". */
+export function openBreaksOfRunKey(recyclingId: RecordId) {
+  return getListKey<RestTimeRecord[]>(REST_TIMES_RESOURCE, { sort: { seq: 'ASC' }, filter: { recycling_id: recyclingId, end_time: null } });
+}
+
+export function useOpenBreaksOfRun(recyclingId: RecordId, options?: AppQueryOptions<RestTimeRecord[]>) {
+  return useKeyedQuery(openBreaksOfRunKey(recyclingId), options);
+}
 
 /** The break that became the current one, and whether it is the one this phone sent. */
 export interface StartedBreak {
@@ -91,6 +107,8 @@ export function breakCalls(roads: ServerRoads) {
      */
     async withdrawBreak(withdrawn: RestTimeRecord): Promise<Outcome<unknown>> {
       const sent = await guarded(roads, restTimes.update(withdrawn.id, withdrawn), anyAnswer);
+      // The collection screen the driver went back to must not show it as a break under way.
+      if (sent.kind === 'ok') void invalidatePrefix(roads.queryClient, ...openBreaksOfRunKey(withdrawn.recycling_id));
       console.log(
         sent.kind === 'ok' ? '画面を離れた後に登録された休憩を終了しました' : '画面を離れた後に登録された休憩を終了できませんでした',
       );

@@ -5,6 +5,7 @@
  * without an open break, and a break the driver never took counts nothing.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import dayjs from 'dayjs';
 
 import { ANSWER_AFTER_LEAVING } from '@/components/useScreenAlive';
 import { navigationRef } from '@/kit/navigation';
@@ -102,4 +103,31 @@ describe('a break whose create is under way when the driver acts', () => {
     expect(openAlerts()).toEqual(alerts);
     expect((navigationRef.getRootState()?.routes ?? []).map((entry) => entry.name)).not.toContain('Break');
   });
+});
+
+it('two phones start a break at once: the server refuses the second (409); that phone shows the open break and "ルート" ends it', async () => {
+  const phoneB = await world.otherPhone();
+  const slow = world.proxy.holdRequest(CREATE);
+  openBreakFromCollection();
+  const { body } = await slow.arrived;
+  // Phone B's start, numbered from the same list a second earlier, lands first.
+  const sent = JSON.parse(body) as { seq: number; start_time: string };
+  const startOfB = dayjs(sent.start_time).subtract(1, 'second').format('YYYY/MM/DD HH:mm:ss');
+  const ofB = (await phoneB.send('POST', 'restTimes', {
+    office_code: '101',
+    recycling_id: runId,
+    seq: sent.seq,
+    rest_user_id: 'demo1',
+    start_time: startOfB,
+  })) as { id: number };
+  slow.release();
+  expect((await slow.answered).status).toBe(409);
+
+  fireEvent.press(screen.getByTestId('footer-ルート'));
+  await waitFor(() => expect(breaksOfRun()[0]?.end_time).toBeTruthy());
+  await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
+  const breaks = breaksOfRun();
+  expect(breaks.map((entry) => entry.id)).toEqual([ofB.id]);
+  expect(breaks[0]!.rest_time).toMatch(/^00:0\d$/);
+  expect(openAlerts()).toEqual([]);
 });
