@@ -11,6 +11,7 @@ import {
   expectNoAlert,
   input,
   itemWeightShown,
+  openDailyReport,
   openPoint,
   signInToMenu,
   visibleText,
@@ -120,8 +121,7 @@ test('A slow write left by the back arrow: stored, and the screen left takes no 
     await visibleText(page, 'アイテム別集計');
     await waitUntilEnabled(page, 'trip-confirm');
     const tripTitle = (await byTestId(page, 'header-title').last().textContent())?.trim() ?? '';
-    await byTestId(page, 'trip-confirm').click();
-    await visibleText(page, '日報を送信します');
+    await openDailyReport(page);
     await input(page, '備考').fill('遅い回線');
 
     const report = await holdAnswer(page, new RegExp(`/api/vehicleshifts/${trip.id}$`), 'PUT');
