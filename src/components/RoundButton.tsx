@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+
+import { ON_TOOLKIT_PRIMARY_COLOR, TOOLKIT_PRIMARY_COLOR } from '@/theme/theme';
 
 import type { StyleProp, ViewStyle } from 'react-native';
 
@@ -13,9 +14,8 @@ export interface RoundButtonProps {
   testID?: string;
 }
 
-/** The app's push button: a filled bar with corner radius 32. */
+/** The app's push button: a filled bar with corner radius 32 (on the Login screen too, so no toolkit theme). */
 export function RoundButton({ caption, onPress, disabled = false, busy = false, style, testID }: RoundButtonProps) {
-  const theme = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -23,19 +23,13 @@ export function RoundButton({ caption, onPress, disabled = false, busy = false, 
       disabled={disabled}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: theme.colors.primary },
-        disabled && styles.disabled,
-        pressed && styles.pressed,
-        style,
-      ]}
+      style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && styles.pressed, style]}
     >
       <View style={styles.content}>
         {busy && (
-          <ActivityIndicator color={theme.colors.onPrimary} style={styles.indicator} testID={testID ? `${testID}-busy` : undefined} />
+          <ActivityIndicator color={ON_TOOLKIT_PRIMARY_COLOR} style={styles.indicator} testID={testID ? `${testID}-busy` : undefined} />
         )}
-        <Text style={[styles.caption, { color: theme.colors.onPrimary }]}>{caption}</Text>
+        <Text style={styles.caption}>{caption}</Text>
       </View>
     </Pressable>
   );
@@ -45,6 +39,7 @@ export const BUTTON_CORNER_RADIUS = 32;
 
 const styles = StyleSheet.create({
   button: {
+    backgroundColor: TOOLKIT_PRIMARY_COLOR,
     borderRadius: BUTTON_CORNER_RADIUS,
     minHeight: 52,
     paddingHorizontal: 24,
@@ -56,5 +51,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   content: { flexDirection: 'row', alignItems: 'center' },
   indicator: { marginRight: 10 },
-  caption: { fontSize: 18, fontWeight: 'bold' },
+  caption: { fontSize: 18, fontWeight: 'bold', color: ON_TOOLKIT_PRIMARY_COLOR },
 });

@@ -1,4 +1,4 @@
-/** The driver's breaks (`restTimes`): the open one at sign-in, the breaks of a run, their start, end and total. */
+/** The driver's breaks (`restTimes`): the breaks of a run, their start, end and total (the open one at sign-in: `signIn.ts`). */
 import { useMemo } from 'react';
 
 import { listAnswer, recordAnswer, anyAnswer } from '@/api/outcome';
@@ -15,12 +15,6 @@ export const BREAK_END_FAILED = '休憩時間データの更新に失敗しま�
 export function breakCalls(roads: ServerRoads) {
   const { restTimes } = roads.repositories;
   return {
-    /** The driver's open break (no end yet), the first the server lists; undefined when there is none. */
-    async openBreakOf(uid: string): Promise<Outcome<RestTimeRecord | undefined>> {
-      const open = await guarded(roads, restTimes.getMany({ rest_user_id: uid, end_time: null }), listAnswer<RestTimeRecord>());
-      return open.kind === 'ok' ? { kind: 'ok', value: open.value[0] } : open;
-    },
-
     /** The breaks of one run of the office, in their order. */
     breaksOfRun(officeCode: OfficeCode, recyclingId: RecordId): Promise<Outcome<RestTimeRecord[]>> {
       return guarded(roads, restTimes.getMany({ office_code: officeCode, recycling_id: recyclingId }), listAnswer<RestTimeRecord>());
