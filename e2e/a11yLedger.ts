@@ -1,8 +1,8 @@
 // Collects, screen by screen, what the accessibility checks of `accessibility.ts` found while a
 // journey went through the app, and writes it as a table: artifacts/e2e/a11y.json and a11y.md.
 //
-// By default it only reports. With A11Y_ENFORCE=1 `failures()` lists every serious or critical
-// finding and every control under 44×44, and the journey fails on them.
+// `failures()` lists every serious or critical finding and every control under 44×44, and the
+// journey fails on them; with A11Y_ENFORCE=0 it only reports.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -27,7 +27,7 @@ export type ScreenRecord = {
 /** Impacts that fail a journey when the checks are enforced. */
 const BLOCKING: Impact[] = ['critical', 'serious'];
 
-export const enforced = () => process.env.A11Y_ENFORCE === '1';
+export const enforced = () => process.env.A11Y_ENFORCE !== '0';
 
 function mergeFindings(into: Finding[], found: Finding[]): void {
   for (const finding of found) {

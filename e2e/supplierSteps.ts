@@ -94,9 +94,10 @@ export function serverPoints(api: ServerApi, uid: string, recyclingId: number): 
 
 /**
  * Drags a row of the order screen with the mouse: a long press on it (the drag starts), then a move
- * in small steps to the middle of the target row, and the release.
+ * in small steps to the middle of the target row, and the release. With `settle` false it returns
+ * at the release, while the row still glides into its place.
  */
-export async function dragRow(page: Page, from: Locator, to: Locator): Promise<void> {
+export async function dragRow(page: Page, from: Locator, to: Locator, { settle = true } = {}): Promise<void> {
   const start = await from.boundingBox();
   const end = await to.boundingBox();
   if (!start || !end) throw new Error('the rows to drag between are not on screen');
@@ -114,7 +115,7 @@ export async function dragRow(page: Page, from: Locator, to: Locator): Promise<v
   }
   await page.waitForTimeout(200);
   await page.mouse.up();
-  await page.waitForTimeout(500);
+  if (settle) await page.waitForTimeout(500);
 }
 
 /** Swipes a row to the left with the mouse, so that its action buttons show. */

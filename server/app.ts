@@ -2,8 +2,8 @@
  * The stand-in collection server: the REST interface below /api, the event streams, and the
  * web build of the app at /.
  */
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, lstatSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -13,6 +13,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { registerAuth } from './auth/routes';
 import { isTokenLive } from './auth/tokens';
 import { createContext, type ServerContext } from './context';
+import { GroupSync, logFileSync } from './db/logSync';
 import { openDatabase, schema } from './db/schema';
 import { ensureDemoData, type DemoDataState } from './demo/seed';
 import { isWellFormedJson } from './engine/wellFormed';
@@ -50,6 +51,12 @@ export interface BuildOptions {
   now?: () => Date;
   /** keep the serialised collection list per run (default true; off only for load figures) */
   listCache?: boolean;
+  /** bytes the kept collection lists may hold together, compressed forms included (default 64 MiB) */
+  listCacheBytes?: number;
+  /** time a request may take to arrive, headers and body (default 30 s) */
+  requestTimeoutMs?: number;
+  /** time the headers of a request may take to arrive (default 10 s) */
+  headersTimeoutMs?: number;
   /** Fastify's request log (default off: bodies and tokens never reach a log) */
   logger?: boolean;
   /** failed sign-ins allowed per user name in 15 minutes (default 5) */
@@ -66,6 +73,8 @@ export interface ServerHandles {
   demoPassword: string;
   /** whether the demo data was created now, kept from an earlier start, or not used */
   demoData: DemoDataState | 'off';
+  /** syncs of the database file's log made for answered writes (0 in memory) */
+  logSyncs(): number;
   close(): Promise<void>;
 }
 
@@ -77,6 +86,11 @@ export const ISOLATION_HEADERS: Record<string, string> = {
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Methods whose requests carry a body. */
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+const isApiPath = (path: string) => path === '/api' || path.startsWith('/api/') || path.startsWith('/api?');
 
 type SqliteError = InstanceType<typeof Database.SqliteError>;
 
@@ -136,6 +150,38 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
   socket.end(`${headers.join('\r\n')}\r\n\r\n${body}`);
 }
 
+/** Whether a path of the web root names a dotfile or lies in a dot folder ("/.env", "/.git/config"). */
+function hasDotSegment(path: string): boolean {
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // undecodable: judged as it is
+  }
+  return decoded.split(/[\\/]/).some((segment) => segment.startsWith('.') && segment !== '.');
+}
+
+/**
+ * Whether the web root may serve `path`: inside the root, no dotfile, and no symbolic link on the
+ * way (a link could lead anywhere on the machine). A path that does not exist is left to the
+ * static files' own 404.
+ */
+function isServable(root: string, path: string): boolean {
+  if (hasDotSegment(path)) return false;
+  const target = resolve(root, `.${path.startsWith('/') ? '' : '/'}${path}`);
+  if (target !== root && !target.startsWith(`${root}${sep}`)) return false;
+  let current = root;
+  for (const segment of relative(root, target).split(sep).filter(Boolean)) {
+    current = join(current, segment);
+    try {
+      if (lstatSync(current).isSymbolicLink()) return false;
+    } catch {
+      return true;
+    }
+  }
+  return true;
+}
+
 /** An unexpected error as one log line: its kind, message and the place it came from. */
 function oneLine(error: unknown): string {
   if (!(error instanceof Error)) return String(error).split('\n')[0] ?? '';
@@ -151,16 +197,29 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   const tz = options.tz ?? 'Asia/Tokyo';
   const demoPassword = options.demoPassword ?? 'morivane';
   const bodyLimit = options.bodyLimit ?? 1024 * 1024;
-  const db = openDatabase(options.dbPath ?? ':memory:', { reset: options.reset });
+  const dbPath = options.dbPath ?? ':memory:';
+  const db = openDatabase(dbPath, { reset: options.reset });
+  // a file's writes are answered once its log is on the disk (an in-memory database has no disk)
+  const logFile = dbPath === ':memory:' ? undefined : logFileSync(dbPath);
+  const logSync = logFile ? new GroupSync(logFile.sync) : undefined;
   const hub = new EventHub();
   const ctx = createContext({ db, schema, tz, now: options.now, notifyRecycling: (id) => hub.notify(id) });
 
   const demoData = options.demoData === false ? 'off' : await ensureDemoData(ctx, { password: demoPassword });
 
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit,
     forceCloseConnections: true,
+    // A request has a bounded time to arrive, headers and body: one sent a byte at a time cannot
+    // hold a connection (and its memory) open. Once it has arrived the answer may take as long as
+    // it needs — an event stream stays open for hours. Node checks the clocks every second.
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(options.headersTimeoutMs ?? 10_000, requestTimeout),
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
     // Errors found before a route runs keep the one error format and headers too.
     frameworkErrors: (error, _req, reply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 400;
@@ -197,6 +256,27 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     return payload;
   });
 
+  // A request that changed the database is answered once the change is on the disk: an
+  // acknowledged write survives a crash of the process and a power cut.
+  if (logSync) {
+    const changes = db.prepare('SELECT total_changes()').pluck();
+    const changesAtStart = new WeakMap<object, number>();
+    app.addHook('onRequest', async (req) => {
+      if (BODY_METHODS.has(req.method)) changesAtStart.set(req, changes.get() as number);
+    });
+    app.addHook('onSend', async (req, _reply, payload) => {
+      const before = changesAtStart.get(req);
+      if (before === undefined || changes.get() === before) return payload;
+      try {
+        await logSync.flush();
+      } catch (error) {
+        console.error(`[server] the database log could not be synced: ${oneLine(error)}`);
+        throw new HttpError(503, 'The write could not be made sure on the disk; try again in a moment');
+      }
+      return payload;
+    });
+  }
+
   app.setErrorHandler((error: FastifyError | HttpError | SqliteError, req, reply) => {
     let answer: HttpError | undefined;
     if (error instanceof HttpError) answer = error;
@@ -221,7 +301,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   // sent to the server are read only as they are.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
 
+  // A request that no route below /api takes with a body (a POST to the web root) is answered
+  // before its body is read; the connection then closes rather than read what is still coming.
+  app.addHook('onRequest', async (req, reply) => {
+    if (isApiPath(req.url) || !BODY_METHODS.has(req.method)) return;
+    void reply.header('Connection', 'close');
+    throw new HttpError(404, `Not found: ${req.method} ${(req.url.split('?')[0] ?? '').slice(0, 200)}`);
+  });
+
   app.get('/api/health', { config: { public: true } }, async () => ({ status: 'ok', time: ctx.now().toISOString() }));
+  // The app asks whether the server is reachable with a HEAD of its base address: answered
+  // without a token and without a body.
+  for (const url of ['/api', '/api/']) {
+    app.head(url, { config: { public: true } }, async (_req, reply) => reply.code(204).send());
+  }
 
   // A stream ends with its token: the client reconnects and is told 401.
   const endStreamsOfEndedTokens = () => hub.endStreamsWhere((owner) => !isTokenLive(db, owner.tokenHash, ctx.now()));
@@ -231,18 +324,32 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     onTokensEnded: endStreamsOfEndedTokens,
   });
   registerEventStream(app, ctx, hub, ISOLATION_HEADERS);
-  await registerSpecialRoutes(app, ctx, { listCache: options.listCache });
+  await registerSpecialRoutes(app, ctx, { listCache: options.listCache, listCacheBytes: options.listCacheBytes });
   registerTripDischarge(app, ctx);
   registerGenericResources(app, ctx);
 
   const webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
-  const hasIndex = webRoot !== undefined && existsSync(resolve(webRoot, 'index.html'));
-  if (webRoot) await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
+  const hasIndex = webRoot !== undefined && existsSync(resolve(webRoot, 'index.html')) && isServable(webRoot, '/index.html');
+  const refused = new WeakSet<object>();
+  if (webRoot) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      // no dotfile (a ".env" left in the build) and nothing reached through a symbolic link
+      dotfiles: 'deny',
+      allowedPath: (pathName, root, req) => {
+        const ok = typeof root === 'string' && isServable(root, pathName);
+        if (!ok) refused.add(req);
+        return ok;
+      },
+    });
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
     const isApi = path === '/api' || path.startsWith('/api/');
-    if (!isApi && hasIndex && (req.method === 'GET' || req.method === 'HEAD')) {
+    if (!isApi && hasIndex && !refused.has(req) && !hasDotSegment(path) && (req.method === 'GET' || req.method === 'HEAD')) {
       // Paths of the single-page app are routed by the app itself.
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
@@ -263,6 +370,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   });
   app.addHook('onClose', async () => {
     db.close();
+    await logFile?.close();
   });
 
   return {
@@ -272,6 +380,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     demoPassword,
     demoData,
     openStreamCount: (id) => hub.count(id),
+    logSyncs: () => logSync?.count() ?? 0,
     close: () => app.close(),
   };
 }

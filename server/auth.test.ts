@@ -1,5 +1,6 @@
 import { HttpStatusError } from '@/api/httpClient';
 
+import { upsertUser } from './auth/routes';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './testing/testServer';
 
 // Each sign-in runs scrypt; on a loaded machine a test needs more than the default 5 s.
@@ -95,6 +96,60 @@ describe('sign-in and tokens', () => {
       expect((await login('demo1', DEMO_PASSWORD)).status).toBe(200);
       const answers = await Promise.all(Array.from({ length: 10 }, () => login('demo1', 'wrong')));
       expect(statusCounts(answers.map((a) => a.status))).toEqual({ 401: 5, 429: 5 });
+    });
+  });
+
+  describe('a depot: the drivers of an office share one address', () => {
+    const login = (uid: string, password: string) =>
+      server.request('/api/auth/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ uid, password }),
+      });
+    const drivers = (count: number) =>
+      Promise.all(
+        Array.from({ length: count }, (_, i) =>
+          upsertUser(server.handles.ctx, { uid: `depot${i}`, name: `デポ ${i}`, office_code: '101' }, DEMO_PASSWORD).then(
+            () => `depot${i}`,
+          ),
+        ),
+      );
+
+    it('forty drivers signing in at the same moment all get in', async () => {
+      const names = await drivers(40);
+      const answers = await Promise.all(names.map((uid) => login(uid, DEMO_PASSWORD)));
+      expect(answers.map((a) => a.status)).toEqual(names.map(() => 200));
+    });
+
+    it('six drivers who failed five times each are refused, a seventh still gets in', async () => {
+      const names = await drivers(7);
+      const failing = names.slice(0, 6);
+      await Promise.all(
+        failing.map(async (uid) => {
+          for (let i = 0; i < 5; i++) expect((await login(uid, 'wrong')).status).toBe(401);
+        }),
+      );
+      expect((await login(failing[0] as string, DEMO_PASSWORD)).status).toBe(429);
+      expect((await login(names[6] as string, DEMO_PASSWORD)).status).toBe(200);
+    });
+
+    it('a driver who mistyped and then got in leaves no mark on the address', async () => {
+      const names = await drivers(31);
+      await Promise.all(
+        names.slice(0, 30).map(async (uid) => {
+          expect((await login(uid, 'wrong')).status).toBe(401);
+          expect((await login(uid, DEMO_PASSWORD)).status).toBe(200);
+        }),
+      );
+      expect((await login(names[30] as string, DEMO_PASSWORD)).status).toBe(200);
+    });
+
+    it('thirty different names failing from one address shut it for further names until the window passes', async () => {
+      for (let i = 0; i < 30; i++) expect((await login(`nobody${i}`, 'wrong')).status).toBe(401);
+      const refused = await login('demo1', DEMO_PASSWORD);
+      expect(refused).toMatchObject({ status: 429, body: { message: expect.stringMatching(/Too many failed sign-ins/) } });
+      clock += 16 * 60 * 1000;
+      expect((await login('demo1', DEMO_PASSWORD)).status).toBe(200);
     });
   });
 

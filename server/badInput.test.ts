@@ -164,10 +164,10 @@ const cases: Case[] = [
     message: /id of every record must be an integer/,
   },
   {
-    name: "moving an item to a point of another office's run",
-    method: 'PUT',
-    path: (ids) => `/api/recyclingItemDetails/${ids.item}`,
-    body: (ids) => JSON.stringify({ recycling_detail_id: ids.otherPoint }),
+    name: "an item on a point of another office's run",
+    method: 'POST',
+    path: () => '/api/recyclingItemDetails',
+    body: (ids) => JSON.stringify({ recycling_detail_id: ids.otherPoint, item_code: '1001', office_code: '101' }),
     status: 403,
   },
   {

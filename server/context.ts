@@ -35,6 +35,12 @@ export interface ServerContext {
    * change: every write that changes what the screen shows calls it once it is stored.
    */
   notifyRecycling(recyclingId: number | null | undefined): void;
+  /**
+   * Runs `work` with the runs it tells of held back until it has returned, then tells each of them
+   * once: a list write of 500 records sends one "updated" per run, and none when it fails (its
+   * transaction is rolled back). Nested calls join the outermost.
+   */
+  batchNotifications<T>(work: () => T): T;
   /** How many changes the run's collection screen has seen (answers cached per run compare it). */
   recyclingVersion(recyclingId: number): number;
   /**
@@ -107,6 +113,12 @@ export function createContext(options: ContextOptions): ServerContext {
   const decorators = new Map<string, RowDecorator[]>();
   const versions = new Map<number, number>();
   const now = options.now ?? (() => new Date());
+  const held = new Set<number>();
+  let depth = 0;
+  const tell = (id: number) => {
+    versions.set(id, (versions.get(id) ?? 0) + 1);
+    options.notifyRecycling(id);
+  };
   return {
     db: options.db,
     schema: options.schema,
@@ -115,8 +127,26 @@ export function createContext(options: ContextOptions): ServerContext {
     today: () => dayOf(now(), options.tz),
     notifyRecycling: (id) => {
       if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) return;
-      versions.set(id, (versions.get(id) ?? 0) + 1);
-      options.notifyRecycling(id);
+      if (depth > 0) held.add(id);
+      else tell(id);
+    },
+    batchNotifications: (work) => {
+      depth++;
+      let result;
+      try {
+        result = work();
+      } catch (error) {
+        if (depth === 1) held.clear();
+        throw error;
+      } finally {
+        depth--;
+      }
+      if (depth === 0) {
+        const ids = [...held];
+        held.clear();
+        for (const id of ids) tell(id);
+      }
+      return result;
     },
     recyclingVersion: (id) => versions.get(id) ?? 0,
     addRowDecorator: (table, decorator) => {

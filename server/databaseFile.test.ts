@@ -39,6 +39,23 @@ describe('one server per database file', () => {
     expect(created.id).toEqual(expect.any(Number));
   });
 
+  it('answers a write once the log is synced to the disk, and a read without a sync', async () => {
+    first = await startTestServer({ dbPath: file });
+    expect(first.handles.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    const driver = await first.signIn('demo1');
+    const synced = first.handles.logSyncs();
+    await driver.fetchActions.getList('offices', {});
+    expect(first.handles.logSyncs()).toBe(synced);
+    const point = (first.handles.ctx.db.prepare('SELECT id FROM recycling_details LIMIT 1').get() as { id: number }).id;
+    await driver.fetchActions.update('recyclingDetails', { id: point, remarks: 'on the disk' });
+    expect(first.handles.logSyncs()).toBe(synced + 1);
+    // a refused write changed nothing and waits for nothing
+    await expect(driver.fetchActions.update('recyclingDetails', { id: point, seq: 'x', suspend_flag: 'maybe' })).rejects.toMatchObject({
+      status: 400,
+    });
+    expect(first.handles.logSyncs()).toBe(synced + 1);
+  });
+
   it('opens the file again once the first server has stopped, with its data', async () => {
     first = await startTestServer({ dbPath: file });
     const demo = first.handles.ctx.db.prepare('SELECT COUNT(*) AS n FROM recycling_details').get();

@@ -146,3 +146,63 @@ describe('the event stream of a run', () => {
     for (const s of [...own, others]) s.close();
   });
 });
+
+describe('one "updated" per write and run', () => {
+  let server: TestServer;
+  let demo1: Client;
+  const told: number[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    demo1 = await server.signIn('demo1');
+    const notify = server.handles.hub.notify.bind(server.handles.hub);
+    // the hub is told synchronously while a write is answered: once the answer is in, the count is final
+    server.handles.hub.notify = (id: number) => {
+      told.push(id);
+      notify(id);
+    };
+  });
+  afterAll(() => server.close());
+
+  const pointsOf = async (run: number) =>
+    (await demo1.fetchActions.getList('recyclingDetails', { filter: { recycling_id: run }, sort: { seq: 'ASC' } })) as { id: number }[];
+
+  it.each([
+    [
+      'a list of item rows created at once',
+      (points: { id: number }[]) =>
+        demo1.fetchActions.creates(
+          'recyclingItemDetails',
+          points.map((p) => ({ recycling_detail_id: p.id, item_code: '1001', unit_code: '0', office_code: '101' })),
+        ),
+    ],
+    [
+      'a list of points updated at once',
+      (points: { id: number }[]) =>
+        demo1.fetchActions.updates(
+          'recyclingDetails',
+          points.map((p) => ({ id: p.id, remarks: 'まとめて' })),
+        ),
+    ],
+  ])('%s tells the run once', async (_case, write) => {
+    const run = runOf(server, 'Cコース');
+    const points = await pointsOf(run);
+    expect(points.length).toBeGreaterThan(2);
+    told.length = 0;
+    await write(points);
+    expect(told).toEqual([run]);
+  });
+
+  it('a list write that fails tells nobody (nothing was stored)', async () => {
+    const run = runOf(server, 'Cコース');
+    const [first] = await pointsOf(run);
+    told.length = 0;
+    await expect(
+      demo1.fetchActions.creates('recyclingItemDetails', [
+        { recycling_detail_id: first?.id, item_code: '1001', unit_code: '0', office_code: '101' },
+        { recycling_detail_id: first?.id, item_code: '1001', unit_code: '0', weight: 'heavy' },
+      ]),
+    ).rejects.toMatchObject({ status: 400 });
+    expect(told).toEqual([]);
+  });
+});

@@ -92,6 +92,7 @@ describe('the other resource families', () => {
   it('stores a trip together with the points discharged on it', async () => {
     const run = runOf(server, 'Bコース');
     const points = await list('recyclingDetails', { filter: { recycling_id: run }, sort: { seq: 'ASC' } });
+    db().prepare('UPDATE recycling_details SET finished_flag = 1 WHERE id IN (?, ?)').run(points[0]?.id, points[1]?.id);
     const trip = (await demo1.fetchActions.create('vehicleShiftsEdit/updateRecyclingDetail', {
       recycling_id: run,
       seq: 1,
@@ -107,12 +108,8 @@ describe('the other resource families', () => {
     expect(assigned.map((p) => p.id)).toEqual([points[0]?.id, points[1]?.id]);
   });
 
-  it('creates an item of the master and deletes an item detail', async () => {
-    await expect(demo1.fetchActions.create('items', { code: '7001', name: '小型家電' })).resolves.toMatchObject({
-      code: '7001',
-      update_program: '[APP]Item',
-    });
-    await expect(demo1.fetchActions.create('items', { code: '7001', name: '二重' })).rejects.toMatchObject({ status: 409 });
+  it('leaves the item master to the office and deletes an item detail', async () => {
+    await expect(demo1.fetchActions.create('items', { code: '7001', name: '小型家電' })).rejects.toMatchObject({ status: 403 });
     const point = (
       db().prepare('SELECT id FROM recycling_details WHERE recycling_id = ? LIMIT 1').get(runOf(server, 'Aコース')) as { id: number }
     ).id;

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,16 +13,26 @@ const ISOLATION = {
 describe('the web build at /', () => {
   let server: TestServer;
   let dir: string;
+  let outside: string;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'morivane-web-'));
+    outside = mkdtempSync(join(tmpdir(), 'morivane-outside-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Morivane</title>');
     writeFileSync(join(dir, 'app.js'), 'console.log(1);');
+    // what must never be served: a dotfile, a dot folder, links to files outside the root
+    writeFileSync(join(dir, '.env'), 'SECRET=dotfile');
+    mkdirSync(join(dir, '.git'));
+    writeFileSync(join(dir, '.git', 'config'), 'SECRET=dotfolder');
+    writeFileSync(join(outside, 'secret.txt'), 'SECRET=linked');
+    symlinkSync(join(outside, 'secret.txt'), join(dir, 'linked.txt'));
+    symlinkSync(outside, join(dir, 'assets'));
     server = await startTestServer({ webRoot: dir, demoData: false });
   });
   afterAll(async () => {
     await server.close();
     rmSync(dir, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
   });
 
   it.each([
@@ -38,6 +48,17 @@ describe('the web build at /', () => {
     expect(await res.text()).toContain(text);
     for (const [name, value] of Object.entries(ISOLATION)) expect(res.headers.get(name)).toBe(value);
   });
+
+  it.each(['/.env', '/.git/config', '/%2eenv', '/linked.txt', '/assets/secret.txt'])(
+    'refuses %s with 404, showing nothing of it',
+    async (path) => {
+      for (const method of ['GET', 'HEAD']) {
+        const res = await fetch(`${server.origin}${path}`, { method });
+        expect(res.status).toBe(404);
+        expect(await res.text()).not.toContain('SECRET');
+      }
+    },
+  );
 
   it('serves no file from outside the root', async () => {
     const traversal = await fetch(`${server.origin}/..%2f..%2fetc%2fpasswd`);

@@ -46,9 +46,12 @@ describe('texts that are not valid Unicode', () => {
     expect(stored.remarks).toBe('ok 😀');
   });
 
-  it('refuses a lone surrogate in a text filter with 400', async () => {
-    const filter = encodeURIComponent('{"remarks":"a\\ud800"}');
-    const answer = await server.request(`/api/recyclingItemDetails?filter=${filter}`, { token: driver.token });
+  it.each([
+    ['a text filter', '/api/recyclingItemDetails', '{"remarks":"a\\ud800"}'],
+    ['the search text q', '/api/suppliers', '{"q":"%\\ud800%"}'],
+    ['a field name of a filter', '/api/suppliers', '{"\\udc00name":"a"}'],
+  ])('refuses a lone surrogate in %s with 400', async (_case, path, filter) => {
+    const answer = await server.request(`${path}?filter=${encodeURIComponent(filter)}`, { token: driver.token });
     expect(answer).toMatchObject({ status: 400, body: { message: expect.stringMatching(/not valid Unicode/) } });
   });
 });

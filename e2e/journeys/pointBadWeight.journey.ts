@@ -1,5 +1,6 @@
-// A bad-weight item (moisture) is added to a point, entered as a positive number, and stored and
-// shown negative, in red.
+// A bad-weight item (moisture) is added to a point, entered as a positive number (a sign or an
+// exponent typed into the field is refused there, with the reason), and stored and shown negative,
+// in red.
 import assert from 'node:assert/strict';
 
 import { button, byTestId, eventually, input, itemWeightShown, openPoint, signInToMenu, waitForHeaderTitle } from '../appScreens';
@@ -8,7 +9,7 @@ import { test } from '../fixtures';
 
 const DRIVER = 'demo3';
 
-test('Items: a bad-weight item added from the item list and entered as 8 is stored as -8 and shown in red', async ({
+test('Items: a bad-weight item added from the item list and entered as 8 is stored as -8 and shown in red; "-8" and "8e6" typed are refused', async ({
   openApp,
   api,
   demoPassword,
@@ -46,6 +47,27 @@ test('Items: a bad-weight item added from the item list and entered as 8 is stor
   const field = byTestId(page, 'weight-input');
   assert.equal(await field.evaluate((el) => getComputedStyle(el).color), 'rgb(255, 0, 0)', 'a bad-weight item is typed in red');
   await field.fill('8');
+  // Typed as the driver would, key by key: a sign or an exponent is refused where it is typed; the
+  // text stays with the reason and "確定" waits until it reads as a weight again.
+  const refusal = byTestId(page, 'weight-refusal');
+  const confirm = byTestId(page, 'confirm-button');
+  await field.press('Home');
+  await field.pressSequentially('-');
+  await refusal.waitFor();
+  assert.equal(await field.inputValue(), '-8', 'the minus stays as typed');
+  assert.equal(((await refusal.textContent()) ?? '').trim(), '符号は入力できません。重量は0以上の数で入力してください。');
+  assert.equal(await confirm.isDisabled(), true, 'a refused text cannot be confirmed');
+  await field.press('Backspace');
+  await field.press('End');
+  await field.pressSequentially('e6');
+  assert.equal(await field.inputValue(), '8e6', 'the exponent stays as typed, never read as 86');
+  assert.equal(((await refusal.textContent()) ?? '').trim(), '数字と小数点（.）だけで入力してください。', 'the field says why');
+  await shot('bad weight refused');
+  assert.equal(await confirm.isDisabled(), true);
+  await field.press('Backspace');
+  await field.press('Backspace');
+  await refusal.waitFor({ state: 'detached' });
+  assert.equal(await field.inputValue(), '8');
   await shot('bad weight typed');
   await button(page, '確定').click();
   await waitForHeaderTitle(page, supplier.name);

@@ -37,7 +37,7 @@ async function confirmOrder(page: Page, api: ServerApi, runId: number, order: nu
   );
 }
 
-test('Order: the remaining points reordered by a mouse drag and by the step buttons → the new order on the collection screen and on the server', async ({
+test('Order: the remaining points reordered by a mouse drag, by the step buttons, and by a drag confirmed at its release → the new order on the collection screen and on the server', async ({
   openSignedIn,
   api,
 }) => {
@@ -68,4 +68,11 @@ test('Order: the remaining points reordered by a mouse drag and by the step butt
   await shot('after the steps');
   await confirmOrder(page, api, run.id, stepped, 'stepped');
   await shot('collection after the steps');
+
+  // "確定" pressed at the release of a drag, while the row still glides into place: the order the
+  // driver sees is the one stored.
+  await openOrder(page, stepped[0]);
+  await dragRow(page, byTestId(page, `sort-row-${stepped[2]}`), byTestId(page, `sort-row-${stepped[0]}`), { settle: false });
+  await confirmOrder(page, api, run.id, moved(stepped, 2, 0), 'confirmed at the release');
+  await shot('collection after a drag confirmed at once');
 });

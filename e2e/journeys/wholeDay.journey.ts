@@ -2,7 +2,8 @@
 // server holds. It also books every request the page sends under the driver's action at the time;
 // with E2E_REQUEST_LOG=<file> set, that log is written there (`npm run bench:requests` reads it).
 // On every screen it passes it runs the accessibility checks and writes their table per screen to
-// artifacts/e2e/a11y.md (and a11y.json); with A11Y_ENFORCE=1 it fails on what they find.
+// artifacts/e2e/a11y.md (and a11y.json) and fails on a serious or critical finding and on a control
+// under 44×44 (A11Y_ENFORCE=0: report only).
 import assert from 'node:assert/strict';
 import path from 'node:path';
 
@@ -321,6 +322,10 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
     });
 
     await test.step('record the first point where the vehicle stands', async () => {
+      // At a glance: nothing done yet, the first point is the next stop.
+      const total = (await pointsOf(api, run.id)).length;
+      await visibleText(page, `0/${total} 完了・残り${total}`);
+      await byTestId(page, `point-next-${first.id}`).waitFor();
       const at = positionOf(first);
       if (at) {
         await driveTo(phone, here, at);
@@ -338,6 +343,9 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       await look('Weight input', 'recorded point with its times');
       await byTestId(page, 'header-back').click();
       await onCollectionScreen(page);
+      // The count and the mark follow: the second point is next.
+      await visibleText(page, `1/${total} 完了・残り${total - 1}`);
+      await byTestId(page, `point-next-${second.id}`).waitFor();
     });
 
     await test.step('drive to the second point and record it', async () => {

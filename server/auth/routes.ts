@@ -1,7 +1,7 @@
 /**
  * Sign-in, password change and the bearer-token check of every other API route.
  */
-import { FailureLimiter } from './failureLimiter';
+import { FailureLimiter, TooManyAttempts, type Attempt } from './failureLimiter';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
 import { issueToken, resolveToken, revokeTokens } from './tokens';
 import { requireUser, type ServerContext } from '../context';
@@ -14,7 +14,7 @@ export interface AuthOptions {
   tokenTtlMs: number;
   /** failed sign-ins allowed per user name within the window */
   maxFailuresPerUser?: number;
-  /** failed sign-ins allowed per address within the window */
+  /** different user names that may fail from one address within the window */
   maxFailuresPerAddress?: number;
   failureWindowMs?: number;
   /** told after tokens of a driver were ended (a password change), so that their streams end too */
@@ -29,6 +29,8 @@ declare module 'fastify' {
 }
 
 const MAX_CREDENTIAL_LENGTH = 200;
+/** Bytes of a sign-in body: two texts of at most 200 characters, with room for the stamp and escapes. */
+export const LOGIN_BODY_LIMIT = 4096;
 /** The shortest new password taken (the demo password has 8 characters). */
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -37,6 +39,12 @@ function credential(body: Record<string, unknown>, field: string): string {
   if (typeof value !== 'string' || value === '') throw badRequest(`${field} is required`);
   if (value.length > MAX_CREDENTIAL_LENGTH) throw badRequest(`${field} is too long`);
   return value;
+}
+
+/** Whether a request announces a body (a length above 0, or a chunked one). */
+function hasBody(req: FastifyRequest): boolean {
+  const length = Number(req.headers['content-length'] ?? 0);
+  return length > 0 || req.headers['transfer-encoding'] !== undefined;
 }
 
 function bearerToken(req: FastifyRequest): string | undefined {
@@ -56,11 +64,37 @@ interface CredentialRow {
 
 export function registerAuth(app: FastifyInstance, ctx: ServerContext, options: AuthOptions): void {
   const windowMs = options.failureWindowMs ?? 15 * 60 * 1000;
-  const perUser = new FailureLimiter(options.maxFailuresPerUser ?? 5, windowMs);
-  const perAddress = new FailureLimiter(options.maxFailuresPerAddress ?? 30, windowMs);
+  const limiter = new FailureLimiter({
+    perName: options.maxFailuresPerUser ?? 5,
+    perAddress: options.maxFailuresPerAddress ?? 30,
+    windowMs,
+  });
+  const clock = () => ctx.now().getTime();
+  /** Runs a password check in its place: right when it answers a value, wrong when not, nothing counted when it fails. */
+  const settle = async <T>(attempt: Attempt, check: () => Promise<T | undefined>): Promise<T | undefined> => {
+    let outcome: T | undefined;
+    try {
+      outcome = await check();
+    } catch (error) {
+      attempt.abandon();
+      throw error;
+    }
+    if (outcome === undefined) attempt.wrong(clock());
+    else attempt.right();
+    return outcome;
+  };
+  /** A place for one password check, or the 429 of the limits. */
+  const admit = async (name: string, address: string | undefined, refusal: (seconds: number) => string): Promise<Attempt> => {
+    try {
+      return await limiter.admit(name.toLowerCase(), address, clock);
+    } catch (error) {
+      if (error instanceof TooManyAttempts) throw new HttpError(429, refusal(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
+      throw error;
+    }
+  };
 
   // Every API route needs a valid bearer token unless it is marked public.
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/api/') && req.url !== '/api') return;
     const token = bearerToken(req);
     if (token) {
@@ -71,7 +105,10 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, options: 
       }
     }
     if (req.routeOptions.config?.public) return;
-    if (!req.authUser) throw unauthorized(token ? 'The sign-in has expired or is not valid' : 'Authentication required');
+    if (req.authUser) return;
+    // refused before its body is read; what may still be coming is not read either
+    if (hasBody(req)) void reply.header('Connection', 'close');
+    throw unauthorized(token ? 'The sign-in has expired or is not valid' : 'Authentication required');
   });
 
   const findCredentials = ctx.db.prepare(
@@ -79,24 +116,19 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, options: 
      JOIN user_credentials c ON c.user_id = u.id WHERE u.uid = ? AND u.invalid_flag = 0`,
   );
 
-  app.post('/api/auth/login', { config: { public: true } }, async (req) => {
+  // The body of a sign-in is a name and a password: nothing larger is read from a request
+  // that carries no token.
+  app.post('/api/auth/login', { config: { public: true }, bodyLimit: LOGIN_BODY_LIMIT }, async (req) => {
     const body = isPlainObject(req.body) ? req.body : {};
     const uid = credential(body, 'uid');
     const password = credential(body, 'password');
-    const now = ctx.now().getTime();
-    const userKey = uid.toLowerCase();
-    const wait = Math.max(perUser.retryAfter(userKey, now), perAddress.retryAfter(req.ip, now));
-    if (wait > 0) {
-      throw new HttpError(429, `Too many failed sign-ins; try again in ${Math.ceil(wait / 1000)} s`);
-    }
-    // Counted before the password check, so that parallel tries cannot all pass the limit.
-    perUser.fail(userKey, now);
-    perAddress.fail(req.ip, now);
-    const row = findCredentials.get(uid) as CredentialRow | undefined;
-    const ok = await verifyPassword(password, row?.password_hash ?? (await dummyPasswordHash()));
-    if (!row || !ok) throw unauthorized('The user name or the password is wrong');
-    perUser.reset(userKey);
-    perAddress.takeBack(req.ip, now);
+    const attempt = await admit(uid, req.ip, (s) => `Too many failed sign-ins; try again in ${s} s`);
+    const row = await settle(attempt, async () => {
+      const found = findCredentials.get(uid) as CredentialRow | undefined;
+      const ok = await verifyPassword(password, found?.password_hash ?? (await dummyPasswordHash()));
+      return ok ? found : undefined;
+    });
+    if (!row) throw unauthorized('The user name or the password is wrong');
     const token = issueToken(ctx.db, row.id, options.tokenTtlMs, ctx.now());
     return { token, user: { id: row.id, uid: row.uid, name: row.name, office_code: String(row.office_code) } };
   });
@@ -108,12 +140,13 @@ export function registerAuth(app: FastifyInstance, ctx: ServerContext, options: 
     const next = credential(body, 'newPassword');
     const stored = ctx.db.prepare('SELECT password_hash FROM user_credentials WHERE user_id = ?').get(user.id) as
       { password_hash: string } | undefined;
-    const now = ctx.now().getTime();
-    const key = user.uid.toLowerCase();
-    if (perUser.retryAfter(key, now) > 0) throw new HttpError(429, 'Too many failed attempts; try again later');
-    perUser.fail(key, now);
-    if (!stored || !(await verifyPassword(current, stored.password_hash))) throw badRequest('The current password is wrong');
-    perUser.takeBack(key, now);
+    // wrong current passwords count against the driver's name like failed sign-ins
+    const attempt = await admit(user.uid, undefined, () => 'Too many failed attempts; try again later');
+    const ok = await settle(
+      attempt,
+      async () => (stored !== undefined && (await verifyPassword(current, stored.password_hash))) || undefined,
+    );
+    if (!ok) throw badRequest('The current password is wrong');
     if (next.length < MIN_PASSWORD_LENGTH) throw badRequest(`The new password must be at least ${MIN_PASSWORD_LENGTH} characters long`);
     const hash = await hashPassword(next);
     ctx.db.transaction(() => {

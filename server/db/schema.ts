@@ -408,7 +408,8 @@ const TABLES: TableDef[] = [
     ],
     relations: [one('recycling', 'recyclings', 'recycling_id')],
     scope: { kind: 'recycling', column: 'recycling_id' },
-    indexes: [['rest_user_id'], ['recycling_id']],
+    // the sign-in looks for the driver's open break: by name and end, not through his whole history
+    indexes: [['rest_user_id', 'end_time'], ['recycling_id']],
   },
   {
     name: 'recycling_supports',
@@ -554,7 +555,13 @@ export type Db = Database.Database;
 export function openDatabase(path: string, options: { reset?: boolean } = {}): Db {
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') holdFile(db, path);
+  if (path !== ':memory:') {
+    holdFile(db, path);
+    // A commit goes into the log and returns; the server syncs the log before it answers a write
+    // (`logSync.ts`, off the main thread, one sync for the writes made meanwhile). SQLite syncs
+    // the log before it copies it into the database file, and that file afterwards.
+    db.pragma('synchronous = NORMAL');
+  }
   db.pragma('busy_timeout = 5000');
   if (options.reset) dropAll(db);
   db.transaction(() => {

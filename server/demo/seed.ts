@@ -248,8 +248,9 @@ function seedSuppliers(ctx: ServerContext): void {
         });
       }
       if (i % 11 === 10) insert(ctx, 'supplier_master_details', { supplier_id: id, seq: 2, latitude: 0, longitude: 0 });
-      // Default items: the usual two or three for most suppliers, none for a few.
-      if (i % 6 !== 5) {
+      // Default items: the usual two or three for most suppliers, none for a few; always some for a
+      // supplier whose items the phone may not add, or its points could never be recorded.
+      if (i % 6 !== 5 || i % 9 === 5) {
         const codes = [['1001', '1002'], ['1004', '1006', '1005'], ['1001', '1003', '1008'], ['1007']][i % 4] ?? [];
         codes.forEach((code, seq) =>
           insert(ctx, 'recycling_item_defaults', { supplier_id: id, item_code: code, unit_code: '0', seq: seq + 1, office_code: office }),

@@ -5,8 +5,10 @@
  * Identifiers come only from the schema; every value is bound.
  */
 import { quoteIdent, type ColumnDef, type RelationDef, type TableDef } from '../db/schema';
-import { badRequest, forbidden, notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
+import { assertRowAccess } from './access';
 import { isPlainObject, toSqlValue, type Row, type SqlValue } from './values';
+import { isWellFormedJson, isWellFormedText } from './wellFormed';
 import { readRows as readTableRows } from '../db/rows';
 
 import type { AuthUser, ServerContext } from '../context';
@@ -39,11 +41,15 @@ export const MAX_EMBEDDED_ROWS = 50_000;
 function parseJsonParam(name: string, raw: unknown): unknown {
   if (raw === undefined) return undefined;
   if (typeof raw !== 'string') throw badRequest(`${name} must be given once, as JSON`);
+  let parsed: unknown;
   try {
-    return JSON.parse(raw);
+    parsed = JSON.parse(raw);
   } catch {
     throw badRequest(`${name} is not valid JSON`);
   }
+  // every text in it (a search text, a filter value, a field name) must be valid Unicode
+  if (!isWellFormedJson(raw, parsed)) throw badRequest(`${name} holds a text that is not valid Unicode (a lone surrogate)`);
+  return parsed;
 }
 
 /**
@@ -65,7 +71,11 @@ export function parseQueryString(query: unknown): { list: ListQuery; plain: Reco
   return { list, plain };
 }
 
-/** The condition that keeps run data to the driver's office. */
+/**
+ * The condition that keeps run data to the driver's office. Each row is checked through the
+ * primary key of its run (and point), so a list costs what its own rows cost, however long the
+ * office's history.
+ */
 export function scopeCondition(table: TableDef, user: AuthUser | undefined, alias = 't'): SqlPart | undefined {
   const scope = table.scope;
   if (!scope || !user) return undefined;
@@ -74,10 +84,10 @@ export function scopeCondition(table: TableDef, user: AuthUser | undefined, alia
     case 'office':
       return { sql: `${col} = ?`, params: [user.office_code] };
     case 'recycling':
-      return { sql: `${col} IN (SELECT id FROM recyclings WHERE office_code = ?)`, params: [user.office_code] };
+      return { sql: `EXISTS (SELECT 1 FROM recyclings sr WHERE sr.id = ${col} AND sr.office_code = ?)`, params: [user.office_code] };
     case 'detail':
       return {
-        sql: `${col} IN (SELECT d.id FROM recycling_details d JOIN recyclings r ON r.id = d.recycling_id WHERE r.office_code = ?)`,
+        sql: `EXISTS (SELECT 1 FROM recycling_details sd JOIN recyclings sr ON sr.id = sd.recycling_id WHERE sd.id = ${col} AND sr.office_code = ?)`,
         params: [user.office_code],
       };
   }
@@ -162,6 +172,7 @@ function recordCondition(ctx: ServerContext, table: TableDef, record: Record<str
     if (value === undefined) continue;
     if (key === 'q') {
       if (typeof value !== 'string') throw badRequest('q must be a text');
+      if (!isWellFormedText(value)) throw badRequest('q holds a text that is not valid Unicode (a lone surrogate)');
       // Long patterns full of wildcards make LIKE slow; a search text is short.
       if (value.length > MAX_SEARCH_LENGTH) throw badRequest(`q is longer than ${MAX_SEARCH_LENGTH} characters`);
       const columns = table.searchColumns ?? [];
@@ -398,13 +409,4 @@ export function getRecord(ctx: ServerContext, tableName: string, id: number, opt
   embedRelations(ctx, table, rows, parseRelations(ctx, table, options.relation), options.user);
   decorate(ctx, table, rows);
   return row;
-}
-
-/** 403 when the row is run data of another office than the driver's (403 as well when its run is gone). */
-export function assertRowAccess(ctx: ServerContext, table: TableDef, row: Row, user: AuthUser): void {
-  const scope = scopeCondition(table, user, 't');
-  if (!scope) return;
-  const sql = `SELECT 1 FROM ${quoteIdent(table.name)} t WHERE t.id = ? AND ${scope.sql}`;
-  const ok = ctx.db.prepare(sql).get(row.id as number, ...scope.params);
-  if (!ok) throw forbidden();
 }

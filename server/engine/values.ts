@@ -2,6 +2,7 @@
  * Client values in and stored values out, per column type.
  */
 import { badRequest } from '../errors';
+import { decimalNumber } from '../rules/decimalText';
 import { parseDay } from '../time';
 import { isWellFormedText } from './wellFormed';
 
@@ -21,12 +22,12 @@ export function toSqlValue(col: ColumnDef, value: unknown, tz: string, fromQuery
   const field = col.name;
   switch (col.type) {
     case 'integer': {
-      const n = toNumber(value);
+      const n = decimalNumber(value);
       if (n === undefined || !Number.isSafeInteger(n)) throw badRequest(`${field} must be an integer`);
       return n;
     }
     case 'real': {
-      const n = toNumber(value);
+      const n = decimalNumber(value);
       if (n === undefined) throw badRequest(`${field} must be a number`);
       return n;
     }
@@ -51,19 +52,6 @@ export function toSqlValue(col: ColumnDef, value: unknown, tz: string, fromQuery
       throw badRequest(`${field} must be a text`);
     }
   }
-}
-
-/** Plain decimal text: "12", "-0.5", "3." — no hex, no exponent, no "Infinity". */
-const DECIMAL_TEXT = /^[-+]?(\d+(\.\d*)?|\.\d+)$/;
-
-/** A number from a JSON number or plain decimal text; undefined otherwise. */
-function toNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && DECIMAL_TEXT.test(value.trim())) {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
 }
 
 /** A stored row as it goes on the wire: booleans as true/false. */

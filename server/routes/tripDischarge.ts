@@ -1,12 +1,22 @@
 /**
  * POST /api/vehicleShiftsEdit/updateRecyclingDetail — stores a trip together with the points
  * discharged on it: the body is the trip record with `recyclingDetails` = [{id}, ...].
- * A trip with an id is updated, one without is created; the listed points get its id.
+ *
+ * A trip without an id is created by the trip rules (its number, driver, vehicle and office are
+ * the server's) with exactly the listed points, each a recorded point of the run on no trip yet;
+ * nothing to discharge is a 409. A trip with an id is updated like any trip write (it keeps its
+ * run, number, driver, vehicle and office; only its own driver writes it) and the listed points
+ * join it, unless its daily report was sent (409).
  */
 import { requireUser, type ServerContext } from '../context';
+import { assertRecyclingAccess } from '../context';
 import { isPlainObject, parseId } from '../engine/values';
-import { inTransaction, insertRecord, updateRecord } from '../engine/writes';
-import { badRequest } from '../errors';
+import { inTransaction, updateRecord } from '../engine/writes';
+import { badRequest, notFound } from '../errors';
+import { conflict, nowText, rawRow, runPoints, stampOf, stmt } from './special/shared';
+import { createTrip, refreshRunFinished, tripAnswer } from './special/trips';
+import { assertOwnRecord } from '../rules/serverOwned';
+import { pointsForTrip } from '../rules/trips';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -20,20 +30,24 @@ export function registerTripDischarge(app: FastifyInstance, ctx: ServerContext):
     const details = body.recyclingDetails ?? [];
     if (!Array.isArray(details)) throw badRequest('recyclingDetails must be a list');
     const detailIds = details.map((d) => parseId(isPlainObject(d) ? d.id : d, 'id of every recyclingDetail'));
-    return inTransaction(ctx, () => {
-      const trip =
-        body.id === undefined || body.id === null
-          ? insertRecord(ctx, 'vehicle_shifts', body, { user })
-          : updateRecord(ctx, 'vehicle_shifts', parseId(body.id), body, { user });
-      for (const id of detailIds) {
-        const point = ctx.db.prepare('SELECT recycling_id FROM recycling_details WHERE id = ?').get(id) as
-          { recycling_id: number } | undefined;
-        if (!point || point.recycling_id !== trip.recycling_id) {
-          throw badRequest(`recyclingDetail ${id} is not a point of the trip's run`);
-        }
-        updateRecord(ctx, 'recycling_details', id, { vehicle_shift_id: trip.id }, { user, updateProgram: '[APP]', byRules: true });
-      }
-      return trip;
+    if (body.id === undefined || body.id === null) return tripAnswer(ctx, user, createTrip(ctx, user, body, detailIds));
+
+    const tripId = parseId(body.id);
+    const trip = rawRow(ctx, 'vehicle_shifts', tripId);
+    if (!trip) throw notFound(`vehicleShift ${tripId} not found`);
+    const recyclingId = trip.recycling_id as number;
+    assertRecyclingAccess(ctx, user, recyclingId);
+    assertOwnRecord('vehicle_shifts', trip, user);
+    if (trip.confirm_flg === 1) throw conflict('The daily report of this trip has been sent; its points cannot change.');
+    const stamp = stampOf(body);
+    inTransaction(ctx, () => {
+      updateRecord(ctx, 'vehicle_shifts', tripId, body, { user });
+      const joining = pointsForTrip(runPoints(ctx, recyclingId), detailIds, tripId);
+      const join = stmt(ctx, 'UPDATE recycling_details SET vehicle_shift_id = ?, update_program = ?, updated_at = ? WHERE id = ?');
+      for (const point of joining) join.run(tripId, stamp, nowText(ctx), point.id);
+      refreshRunFinished(ctx, recyclingId, stamp);
+      ctx.notifyRecycling(recyclingId);
     });
+    return tripAnswer(ctx, user, tripId);
   });
 }

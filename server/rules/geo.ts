@@ -6,6 +6,8 @@ import { getDistance } from 'geolib';
 
 import type { Coordinate } from '@/api/records';
 
+import { decimalNumber } from './decimalText';
+
 export interface LatLng {
   latitude: number;
   longitude: number;
@@ -163,11 +165,10 @@ export function parseQueryPosition(lat: unknown, lng: unknown): LatLng | null | 
   const empty = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
   if (empty(lat) && empty(lng)) return null;
   if (empty(lat) || empty(lng)) return 'invalid';
-  if (typeof lat !== 'string' && typeof lat !== 'number') return 'invalid';
-  if (typeof lng !== 'string' && typeof lng !== 'number') return 'invalid';
-  const latitude = Number(lat);
-  const longitude = Number(lng);
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return 'invalid';
+  // read like every number the server takes as text: "0x23" is not 35 degrees
+  const latitude = decimalNumber(lat);
+  const longitude = decimalNumber(lng);
+  if (latitude === undefined || longitude === undefined) return 'invalid';
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return 'invalid';
   return { latitude, longitude };
 }

@@ -55,3 +55,11 @@ export function parseWindow(startTime: unknown, endTime: unknown, timeZone: stri
 export function totalRestTimeAnswer(breaks: readonly BreakTimes[], window: { start: number; end: number }, timeZone: string) {
   return { totalRestTime: { sum_rest_time: splitSeconds(restSecondsWithin(breaks, window.start, window.end, timeZone)) } };
 }
+
+/** The answer (409) to a second open break of one driver in one run. */
+export const OPEN_BREAK_EXISTS = '休憩中の記録が既にあります。';
+
+/** A break without an end is still going on. */
+export function isOpenBreak(endTime: unknown): boolean {
+  return endTime === null || endTime === undefined || (typeof endTime === 'string' && endTime.trim() === '');
+}

@@ -63,3 +63,22 @@ export function assertSomethingToDischarge(points: readonly RunPoint[]): void {
     throw new RuleError(409, 'No finished collection point is waiting for a discharge.');
   }
 }
+
+/**
+ * The points a trip write names (the trip-with-points write): each a recorded point of the trip's
+ * run that is on no trip yet (or on this trip already) and not handed to another run. Throws a
+ * RuleError otherwise (400 for a point of another run, 409 for a state that does not allow it).
+ */
+export function pointsForTrip<P extends RunPoint>(runPoints: readonly P[], ids: readonly number[], tripId: number | null): P[] {
+  const byId = new Map(runPoints.map((p) => [p.id, p]));
+  return [...new Set(ids)].map((id) => {
+    const point = byId.get(id);
+    if (!point) throw new RuleError(400, `recyclingDetail ${id} is not a point of the trip's run`);
+    if (point.support_status === SUPPORTED) throw new RuleError(409, `recyclingDetail ${id} is collected by another run.`);
+    if (point.finished_flag !== true) throw new RuleError(409, `recyclingDetail ${id} is not recorded yet.`);
+    if (point.vehicle_shift_id != null && point.vehicle_shift_id !== tripId) {
+      throw new RuleError(409, `recyclingDetail ${id} is discharged on another trip.`);
+    }
+    return point;
+  });
+}

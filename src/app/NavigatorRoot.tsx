@@ -1,7 +1,8 @@
 /**
  * What the screens behind Login need around them, from the outside in: the gesture root, the safe
  * area, the toolkit's provider, the query cache, the event stream factory, the error boundary and the
- * navigator; and the cache's watchers of the network and of the app's state. The root places it
+ * navigator, with the snackbar above the screens; and the cache's watchers of the network and of the
+ * app's state. The root places it
  * inside the slots of the data provider and the authentication provider. In the browser this module
  * and everything it brings (every screen behind Login among them) arrive as one chunk, after the
  * Login screen has been drawn.
@@ -23,6 +24,7 @@ import type { FetchActions } from '@/api/fetchActions';
 import { EventSourceFactoryContext } from '@/api/SSEProvider';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { paperSettings } from '@/components/PaperIcon';
+import { SnackbarHost } from '@/components/snackbar/SnackbarHost';
 import { navigate, navigationRef } from '@/kit/navigation';
 import type { RouteName, ScreenProps } from '@/kit/navigation';
 import { connectLocationAlerts } from '@/location/LocationService';
@@ -32,10 +34,17 @@ import { initialWindowMetrics } from '@/platform/windowMetrics';
 import { AppNavigator } from './AppNavigator';
 import { NavigatorErrorBoundary } from './NavigatorErrorBoundary';
 import { createQueryClient, useAppState, useOnlineManager } from './queryClient';
+import { documentTitleOf } from './screenTable';
 
 import type { QueryClient } from '@tanstack/react-query';
 import type { ComponentType } from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
+
+/** The browser page's title follows the screen in front (react-navigation sets it on the web only). */
+const DOCUMENT_TITLE = {
+  formatter: (options: { title?: unknown } | undefined, route: { name: string } | undefined) =>
+    documentTitleOf(options?.title, route?.name),
+};
 
 // The location service tells the driver through the alert layer that the root shows.
 connectLocationAlerts(tellDriver);
@@ -104,13 +113,20 @@ export function NavigatorRoot({
             <EventSourceFactoryContext.Provider value={createEventSource}>
               <NavigatorErrorBoundary>
                 {(initialState) => (
-                  <NavigationContainer ref={navigationRef} initialState={initialState} onReady={tellTopRoute} onStateChange={tellTopRoute}>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    initialState={initialState}
+                    documentTitle={DOCUMENT_TITLE}
+                    onReady={tellTopRoute}
+                    onStateChange={tellTopRoute}
+                  >
                     <AppNavigator loginScreen={loginScreen} />
                   </NavigationContainer>
                 )}
               </NavigatorErrorBoundary>
             </EventSourceFactoryContext.Provider>
           </QueryClientProvider>
+          <SnackbarHost />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -4,7 +4,7 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '@/api/appConstants';
-import { HEADER_TINT } from '@/theme/theme';
+import { HEADER_TINT, TOUCH_TARGET } from '@/theme/theme';
 
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 
@@ -38,7 +38,6 @@ export function AppHeader({ navigation, options, back, rightInset = 0 }: AppHead
         accessibilityRole="button"
         accessibilityLabel="戻る"
         onPress={() => navigation.goBack()}
-        hitSlop={10}
         style={styles.back}
         testID="header-back"
       >
@@ -68,7 +67,7 @@ export function AppHeader({ navigation, options, back, rightInset = 0 }: AppHead
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center' },
   left: { minWidth: 16, flexDirection: 'row', alignItems: 'center' },
-  back: { paddingHorizontal: 16, paddingVertical: 8 },
+  back: { paddingHorizontal: 16, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   titleBox: { flex: 1, justifyContent: 'center' },
   title: { color: HEADER_TINT, fontSize: 20, fontWeight: '600' },
   right: { flexDirection: 'row', alignItems: 'center', minWidth: 16 },

@@ -6,7 +6,7 @@ import { BACKGROUND_COLOR } from '@/theme/theme';
 export function BusyScreen({ testID }: { testID: string }) {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator size="large" testID={testID} />
+      <ActivityIndicator size="large" accessibilityLabel="読み込み中" testID={testID} />
     </View>
   );
 }

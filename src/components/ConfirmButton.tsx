@@ -1,4 +1,7 @@
+import { StyleSheet } from 'react-native';
+
 import { TextResources } from '@/kit/textResources';
+import { CAPTION_ON_FILL_COLOR, DISABLED_CAPTION_COLOR, DISABLED_EDGE_COLOR } from '@/theme/theme';
 
 import { RoundButton } from './RoundButton';
 
@@ -13,7 +16,11 @@ export interface ConfirmButtonProps {
   testID?: string;
 }
 
-/** The "確定" button of the forms: while not enabled it cannot be pressed; a press runs the caller's action once. */
+/**
+ * The "確定" button of the forms: while not enabled it cannot be pressed; a press runs the caller's
+ * action once. Enabled it is a solid grey bar with a black caption; not enabled, the faint fill
+ * with a dashed edge and a grey caption, so that the two differ by more than their colour.
+ */
 export function ConfirmButton({
   onPress,
   enabled,
@@ -27,8 +34,16 @@ export function ConfirmButton({
       caption={caption}
       onPress={onPress}
       disabled={!enabled}
-      style={[{ backgroundColor: enabled ? enableColor : disableColor }, style]}
+      style={[{ backgroundColor: enabled ? enableColor : disableColor }, !enabled && styles.disabled, style]}
+      captionStyle={enabled ? styles.caption : styles.disabledCaption}
       testID={testID}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  caption: { color: CAPTION_ON_FILL_COLOR },
+  // The edge and caption carry the state: the whole button is not faded out.
+  disabled: { opacity: 1, borderWidth: 2, borderStyle: 'dashed', borderColor: DISABLED_EDGE_COLOR },
+  disabledCaption: { color: DISABLED_CAPTION_COLOR, fontWeight: 'normal' },
+});

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { FIELD_BORDER_COLOR, INK_COLOR, MUTED_ICON_COLOR, PLACEHOLDER_COLOR } from '@/theme/theme';
+import { FIELD_BORDER_COLOR, INK_COLOR, MUTED_ICON_COLOR, PLACEHOLDER_COLOR, TOUCH_TARGET } from '@/theme/theme';
 
 import { FieldIcon } from './FieldIcon';
 
@@ -60,10 +60,10 @@ export function IconTextInput({
           accessibilityRole="button"
           accessibilityLabel={shown ? 'パスワードを隠す' : 'パスワードを表示'}
           onPress={() => setShown((current) => !current)}
-          hitSlop={8}
+          style={styles.toggle}
           testID={testID ? `${testID}-visibility` : undefined}
         >
-          <FieldIcon name={shown ? 'visibility' : 'visibility-off'} size={24} color={MUTED_ICON_COLOR} style={styles.icon} />
+          <FieldIcon name={shown ? 'visibility' : 'visibility-off'} size={24} color={MUTED_ICON_COLOR} />
         </Pressable>
       )}
     </View>
@@ -79,5 +79,6 @@ const styles = StyleSheet.create({
     marginVertical: 10,
   },
   icon: { padding: 6 },
-  input: { flex: 1, fontSize: 18, paddingVertical: 10, paddingHorizontal: 6, color: INK_COLOR },
+  toggle: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  input: { flex: 1, fontSize: 18, minHeight: TOUCH_TARGET, paddingVertical: 10, paddingHorizontal: 6, color: INK_COLOR },
 });

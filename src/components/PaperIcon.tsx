@@ -53,10 +53,11 @@ export function materialIconNameOf(name: string): MaterialIconName {
   return MATERIAL_NAME_OF[name] ?? (name as MaterialIconName);
 }
 
-// Decorative, like Paper's own icons: hidden from screen readers.
+// Decorative, like Paper's own icons: hidden from screen readers (the control around it carries the
+// name). In the browser an image role without a text would be read as a nameless picture.
 const hiddenFromAccessibility =
   Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
+    ? ({ 'aria-hidden': true, focusable: false } as const)
     : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
 
 export interface PaperIconProps {

@@ -7,7 +7,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BACKGROUND_COLOR, FIELD_BORDER_COLOR, INK_COLOR, LIGHT_BORDER_COLOR, MUTED_ICON_COLOR, PLACEHOLDER_COLOR } from '@/theme/theme';
+import {
+  BACKGROUND_COLOR,
+  FIELD_BORDER_COLOR,
+  INK_COLOR,
+  LIGHT_BORDER_COLOR,
+  MUTED_ICON_COLOR,
+  PLACEHOLDER_COLOR,
+  TOUCH_TARGET,
+} from '@/theme/theme';
 
 import { ListDivider } from './ListDivider';
 
@@ -68,20 +76,21 @@ export function SuggestionTextField<S extends SuggestionItem>({
           }}
           placeholder={placeholder}
           placeholderTextColor={PLACEHOLDER_COLOR}
+          accessibilityLabel={placeholder}
           autoCorrect={false}
           style={[styles.input, { color: textColor }]}
           testID={`${testID}-input`}
         />
-        {loading && <ActivityIndicator testID={`${testID}-loading`} />}
+        {loading && <ActivityIndicator accessibilityLabel="検索中" testID={`${testID}-loading`} />}
         {text !== '' && (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="クリア"
             onPress={() => change('')}
-            hitSlop={8}
+            style={styles.clear}
             testID={`${testID}-clear`}
           >
-            <MaterialIcons name="clear" size={22} color={MUTED_ICON_COLOR} style={styles.icon} />
+            <MaterialIcons name="clear" size={22} color={MUTED_ICON_COLOR} />
           </Pressable>
         )}
       </View>
@@ -118,10 +127,10 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: BACKGROUND_COLOR,
   },
-  input: { flex: 1, fontSize: 18, paddingVertical: 10, paddingHorizontal: 10 },
-  icon: { padding: 6 },
+  input: { flex: 1, fontSize: 18, minHeight: TOUCH_TARGET, paddingVertical: 10, paddingHorizontal: 10 },
+  clear: { width: TOUCH_TARGET, height: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   list: { maxHeight: 320, borderWidth: 1, borderTopWidth: 0, borderColor: LIGHT_BORDER_COLOR, backgroundColor: BACKGROUND_COLOR },
-  item: { paddingVertical: 12, paddingHorizontal: 10 },
+  item: { minHeight: TOUCH_TARGET, justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 10 },
   itemText: { fontSize: 18, color: INK_COLOR },
   empty: { padding: 12, fontSize: 16, color: MUTED_ICON_COLOR },
 });

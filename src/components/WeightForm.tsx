@@ -7,13 +7,21 @@ import { useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TextResources } from '@/kit/textResources';
-import { BACKGROUND_COLOR, FIELD_FRAME_COLOR, INK_COLOR, SECONDARY_TEXT_COLOR, STEP_BUTTON_COLOR } from '@/theme/theme';
+import {
+  ALARM_TEXT_COLOR,
+  BACKGROUND_COLOR,
+  FIELD_FRAME_COLOR,
+  INK_COLOR,
+  SECONDARY_TEXT_COLOR,
+  STEP_BUTTON_COLOR,
+  TOUCH_TARGET,
+} from '@/theme/theme';
 
 import { DebouncedButton } from './debounced';
 import { StepButton } from './StepButton';
-import { canConfirmWeight, parseWeightText, stepWeight, weightFieldText } from './weightValue';
+import { WEIGHT_REFUSAL_TEXTS, canConfirmWeight, readWeightText, stepWeight, weightEntryOf, weightFieldShown } from './weightValue';
 
-import type { WeightValue } from './weightValue';
+import type { WeightEntry, WeightValue } from './weightValue';
 import type { ReactNode } from 'react';
 
 export interface WeightFormProps {
@@ -30,10 +38,6 @@ export interface WeightFormProps {
   editDisabled?: boolean;
 }
 
-function textOf(value: WeightValue): string {
-  return value === null ? '' : String(value);
-}
-
 export function WeightForm({
   value,
   onChange,
@@ -46,17 +50,23 @@ export function WeightForm({
   zeroAllowed = true,
   editDisabled = false,
 }: WeightFormProps) {
-  // The text typed is kept as typed ("12." while a decimal is on its way); the number goes to the owner.
-  // A value set from outside (the owner's load) replaces what was typed.
-  const [typed, setTyped] = useState(() => textOf(value));
-  const text = weightFieldText(typed, value);
+  // The text typed is kept as typed; a number it reads as goes to the owner. A text that is not a
+  // weight in range is never read as some other number: it stays in the field with the reason, and
+  // the confirm button waits until the field reads as a weight again.
+  const [entry, setEntry] = useState<WeightEntry>(() => weightEntryOf(value));
+  const { text, refusal } = weightFieldShown(entry, value);
 
-  const change = (next: WeightValue, entered?: string) => {
-    setTyped(entered ?? textOf(next));
+  const step = (next: WeightValue) => {
+    setEntry(weightEntryOf(next));
     onChange(next);
   };
+  const type = (typed: string) => {
+    setEntry({ typed, basis: value });
+    const reading = readWeightText(typed);
+    if (reading.kind === 'weight') onChange(reading.value);
+  };
   const unitText = unit ?? TextResources.common.defaultUnit;
-  const confirmDisabled = busy || editDisabled || !canConfirmWeight(value, zeroAllowed);
+  const confirmDisabled = busy || editDisabled || !canConfirmWeight(value, zeroAllowed, refusal !== undefined);
 
   return (
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.container}>
@@ -67,14 +77,14 @@ export function WeightForm({
           icon="remove"
           label="減らす"
           disabled={editDisabled}
-          onPress={() => change(stepWeight(value, -1))}
+          onPress={() => step(stepWeight(value, -1))}
           testID="weight-decrease"
           {...STEP_LOOK}
         />
         <View style={styles.entry}>
           <TextInput
             value={text}
-            onChangeText={(entered) => change(parseWeightText(entered), entered)}
+            onChangeText={type}
             keyboardType="decimal-pad"
             autoFocus
             editable={!editDisabled}
@@ -89,13 +99,18 @@ export function WeightForm({
           icon="add"
           label="増やす"
           disabled={editDisabled}
-          onPress={() => change(stepWeight(value, 1))}
+          onPress={() => step(stepWeight(value, 1))}
           testID="weight-increase"
           {...STEP_LOOK}
         />
       </View>
+      {refusal ? (
+        <Text style={styles.refusal} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="weight-refusal">
+          {WEIGHT_REFUSAL_TEXTS[refusal]}
+        </Text>
+      ) : null}
       <View style={styles.confirm}>
-        {busy ? <ActivityIndicator testID="weight-busy" style={styles.busy} /> : null}
+        {busy ? <ActivityIndicator accessibilityLabel="処理中" testID="weight-busy" style={styles.busy} /> : null}
         <DebouncedButton
           caption={TextResources.resources.Confirmbutton.text}
           onPress={onConfirm}
@@ -120,8 +135,10 @@ const styles = StyleSheet.create({
   },
   // minWidth 0: a browser's text field keeps its own width otherwise and pushes the unit under the + button.
   entry: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  number: { flex: 1, minWidth: 0, fontSize: 20, textAlign: 'right', paddingVertical: 10, paddingHorizontal: 8 },
+  number: { flex: 1, minWidth: 0, minHeight: TOUCH_TARGET, fontSize: 20, textAlign: 'right', paddingVertical: 10, paddingHorizontal: 8 },
   unit: { fontSize: 20, paddingRight: 8 },
+  // a dark red: the plain red is too faint for small text on white
+  refusal: { alignSelf: 'stretch', marginTop: 8, fontSize: 14, color: ALARM_TEXT_COLOR },
   step: { width: 56, height: 52, alignItems: 'center', justifyContent: 'center', backgroundColor: STEP_BUTTON_COLOR },
   stepDisabled: { opacity: 0.35 },
   confirm: { alignSelf: 'stretch', marginTop: 24 },

@@ -5,9 +5,9 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef } from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { HEADER_TINT } from '@/theme/theme';
+import { HEADER_TINT, TOUCH_TARGET } from '@/theme/theme';
 
 import { RoundButton } from './RoundButton';
 
@@ -112,9 +112,8 @@ export function DebouncedIcon({
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={() => press()}
-      hitSlop={10}
       testID={testID}
-      style={style}
+      style={[styles.iconBox, style]}
     >
       <MaterialIcons name={name} size={size} color={color} />
     </Pressable>
@@ -144,3 +143,8 @@ export function DebouncedButton({ onPress, ...rest }: RoundButtonProps) {
   const press = useDebouncedPress(onPress);
   return <RoundButton {...rest} onPress={() => press()} />;
 }
+
+const styles = StyleSheet.create({
+  // The icon keeps its size; the box round it is what a finger hits.
+  iconBox: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+});

@@ -16,6 +16,7 @@ import { AppRoot } from '@/app/AppRoot';
 import type { AppRootProps } from '@/app/AppRoot';
 import { createQueryClient } from '@/app/queryClient';
 import { clearAlerts, currentAlerts } from '@/components/alert/alertQueue';
+import { clearSnackbar } from '@/components/snackbar/snackbarQueue';
 import { resetGlobalStore } from '@/kit/globalStore';
 import { navigate, navigationRef } from '@/kit/navigation';
 import type { RouteName } from '@/kit/navigation';
@@ -107,6 +108,7 @@ export async function startAppTestKit(options: AppTestKitOptions = {}): Promise<
   });
   resetGlobalStore();
   clearAlerts();
+  clearSnackbar();
 
   let table: RouteTable = {};
   server.setFallback((request) => {

@@ -5,7 +5,16 @@
  */
 import { StyleSheet } from 'react-native';
 
-import { FINISHED_ROW_COLOR, FOOTER_BAR_COLOR, FOOTER_HEIGHT, INK_COLOR, NEGATIVE_COLOR, TIME_TEXT_COLOR, TOP_MARGIN } from './theme';
+import {
+  BACKGROUND_COLOR,
+  FINISHED_ROW_COLOR,
+  FOOTER_BAR_COLOR,
+  FOOTER_HEIGHT,
+  INK_COLOR,
+  NEGATIVE_COLOR,
+  TIME_TEXT_COLOR,
+  TOP_MARGIN,
+} from './theme';
 
 export const sharedStyles = StyleSheet.create({
   /** Ordinary list and row text. */
@@ -20,6 +29,8 @@ export const sharedStyles = StyleSheet.create({
   timeText: { fontWeight: 'bold', color: TIME_TEXT_COLOR, fontSize: 20 },
   /** A finished or taken-over collection point. */
   finishedRow: { backgroundColor: FINISHED_ROW_COLOR },
+  /** A negative weight on a grey row: red on grey cannot be read, so the number sits on a white chip. */
+  negativeOnGrey: { backgroundColor: BACKGROUND_COLOR, borderRadius: 4, paddingHorizontal: 4, overflow: 'hidden' },
   /** The icon bar at the bottom of a screen. */
   footerBar: {
     position: 'absolute',

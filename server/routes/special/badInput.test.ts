@@ -28,7 +28,7 @@ function counts() {
   return Object.fromEntries(tables.map((t) => [t, (h.fx.db.prepare(`SELECT COUNT(*) AS n FROM "${t}"`).get() as { n: number }).n]));
 }
 
-const cases: [string, string, string, (() => unknown) | string | undefined, number][] = [
+const cases: [string, string, string | (() => string), (() => unknown) | string | undefined, number][] = [
   [
     'a filter field that is SQL',
     'GET',
@@ -44,6 +44,15 @@ const cases: [string, string, string, (() => unknown) | string | undefined, numb
     400,
   ],
   ['a near search without a position', 'GET', `suppliers/NearLocation?filter=${q({ name: 'x' })}`, undefined, 400],
+  // positions are read like every number the server takes as text: "0x23" is not 35 degrees
+  ...['0x23', '3.5e1', 'Infinity', ' ', '35.6,139.8'].map((lat): [string, string, () => string, undefined, number] => [
+    `a range test at latitude "${lat}"`,
+    'GET',
+    () => `mobileSupplierList/isAllowWeightInput/${point}?currentLatitude=${encodeURIComponent(lat)}&currentLongitude=139.81`,
+    undefined,
+    400,
+  ]),
+  ['the nearest office at latitude "0x23"', 'GET', 'offices/nearest?latitude=0x23&longitude=139.81', undefined, 400],
   ['malformed JSON in a filter', 'GET', 'mobileDailyReportConfirm?filter={recycling_date', undefined, 400],
   ['a relation that is SQL', 'GET', `mobileDailyReportConfirm?relation=${q(['recycling; DROP TABLE recyclings'])}`, undefined, 400],
   [
@@ -99,10 +108,10 @@ const cases: [string, string, string, (() => unknown) | string | undefined, numb
 ];
 
 describe('bad input to the special routes', () => {
-  it.each(cases)('%s → %i with a message, nothing changed', async (_label, method, path, body, status) => {
+  it.each(cases)('%s: refused with a message, nothing changed', async (_label, method, path, body, status) => {
     const before = counts();
     const text = typeof body === 'function' ? (body() as string) : body;
-    const res = await fetch(`${h.base}/${path}`, {
+    const res = await fetch(`${h.base}/${typeof path === 'function' ? path() : path}`, {
       method,
       headers: {
         Authorization: `Bearer ${token}`,

@@ -107,8 +107,11 @@ export function tripSummary(ctx: ServerContext, tripId: number) {
   };
 }
 
-/** How many runs' collection lists are kept ready. */
-const CACHED_RUNS = 64;
+/**
+ * Bytes the kept collection lists may hold together (their JSON and compressed forms): an
+ * office's day of a hundred runs of 300 points is some 20 MiB, so a day of several offices fits.
+ */
+export const DEFAULT_LIST_CACHE_BYTES = 64 * 1024 * 1024;
 /** Smaller answers go out as they are: compressing them saves less than it costs. */
 const COMPRESS_FROM_BYTES = 1024;
 
@@ -155,12 +158,18 @@ const ONCE_ENCODERS: Record<Encoding, Encoder> = {
 /** One serialised answer, with its compressed forms made the first time they are asked for. */
 class ListAnswer {
   private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+  /** bytes held: the JSON and the compressed forms made so far */
+  bytes: number;
 
   constructor(
     readonly version: number,
     readonly body: Buffer,
     private readonly encoders: Record<Encoding, Encoder>,
-  ) {}
+    /** told of the bytes a compressed form adds once it is made */
+    private readonly grew: (bytes: number) => void = () => undefined,
+  ) {
+    this.bytes = body.length;
+  }
 
   async as(encoding: Encoding | undefined): Promise<{ payload: Buffer; encoding?: Encoding }> {
     if (!encoding || this.body.length < COMPRESS_FROM_BYTES) return { payload: this.body };
@@ -169,7 +178,13 @@ class ListAnswer {
       // kept as a promise, so that requests arriving meanwhile wait for the same work
       payload = this.encoders[encoding](this.body);
       this.encoded.set(encoding, payload);
-      payload.catch(() => this.encoded.delete(encoding));
+      payload.then(
+        (made) => {
+          this.bytes += made.length;
+          this.grew(made.length);
+        },
+        () => this.encoded.delete(encoding),
+      );
     }
     return { payload: await payload, encoding };
   }
@@ -180,26 +195,56 @@ class ListAnswer {
  * so its serialised answer (and each compressed form) is kept per run. An entry is good while the
  * run has seen no change: every write that changes a run's collection screen counts the change
  * (`ctx.notifyRecycling`, which also sends "updated"), so a write to one run leaves the other
- * runs' answers in place. With `enabled` false every request builds its answer (load figures).
+ * runs' answers in place. The entries together hold at most `maxBytes`; past that the ones read
+ * longest ago go. With `enabled` false every request builds its answer (load figures).
  */
-function collectionListCache(ctx: ServerContext, enabled: boolean) {
+export function collectionListCache(ctx: ServerContext, enabled: boolean, maxBytes = DEFAULT_LIST_CACHE_BYTES) {
   const entries = new Map<number, ListAnswer>();
-  return (recyclingId: number): ListAnswer => {
+  let held = 0;
+  const evict = () => {
+    for (const [id, entry] of entries) {
+      if (held <= maxBytes) break;
+      entries.delete(id);
+      held -= entry.bytes;
+    }
+  };
+  const lookup = (recyclingId: number): ListAnswer => {
     const version = ctx.recyclingVersion(recyclingId);
     const hit = entries.get(recyclingId);
-    if (hit && hit.version === version) return hit;
+    if (hit && hit.version === version) {
+      // the most recently read go last, so that the oldest are let go first
+      entries.delete(recyclingId);
+      entries.set(recyclingId, hit);
+      return hit;
+    }
     const body = collectionListJson(ctx, recyclingId);
     if (!enabled) return new ListAnswer(version, body, ONCE_ENCODERS);
-    const answer = new ListAnswer(version, body, KEPT_ENCODERS);
-    entries.delete(recyclingId);
+    if (hit) {
+      entries.delete(recyclingId);
+      held -= hit.bytes;
+    }
+    const answer = new ListAnswer(version, body, KEPT_ENCODERS, (bytes) => {
+      if (entries.get(recyclingId) !== answer) return;
+      held += bytes;
+      evict();
+    });
     entries.set(recyclingId, answer);
-    if (entries.size > CACHED_RUNS) entries.delete(entries.keys().next().value as number);
+    held += answer.bytes;
+    evict();
     return answer;
   };
+  return Object.assign(lookup, {
+    /** bytes held and runs kept (tests) */
+    size: () => ({ bytes: held, runs: entries.size }),
+  });
 }
 
-export function registerCollectionListRoutes(app: FastifyInstance, ctx: ServerContext, options: { cache?: boolean } = {}): void {
-  const cachedList = collectionListCache(ctx, options.cache !== false);
+export function registerCollectionListRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  options: { cache?: boolean; cacheBytes?: number } = {},
+): void {
+  const cachedList = collectionListCache(ctx, options.cache !== false, options.cacheBytes);
   app.get('/api/mobileSupplierList/recycling/:id', async (req, reply) => {
     const user = requireUser(req);
     const id = pathId(req);

@@ -5,6 +5,7 @@ import type { RecyclingSupplierList } from '@/api/records';
 
 import { preferredEncoding } from './collectionList';
 import { startHarness, type Driver, type Harness } from '../../testing/contractHarness';
+import { startTestServer, type Client, type TestServer } from '../../testing/testServer';
 
 let h: Harness;
 let driver: Driver;
@@ -137,5 +138,54 @@ describe('compressed answers', () => {
     [undefined, undefined],
   ])('Accept-Encoding %s is answered with %s', (header, encoding) => {
     expect(preferredEncoding(header)).toBe(encoding);
+  });
+});
+
+describe('the cache is sized by memory, not by a number of runs', () => {
+  /** Runs of one point each, their lists read once; then a change behind the server's back to each. */
+  async function readRunsThenChangeThem(server: TestServer, client: Client, count: number) {
+    const db = server.handles.ctx.db;
+    const course = (db.prepare("SELECT id FROM courses WHERE office_code = '101' LIMIT 1").get() as { id: number }).id;
+    const supplier = (db.prepare("SELECT id FROM suppliers WHERE office_code = '101' LIMIT 1").get() as { id: number }).id;
+    const runs = Array.from({ length: count }, () => {
+      const run = Number(
+        db.prepare("INSERT INTO recyclings (office_code, course_id, recycling_date) VALUES ('101', ?, '2030-05-01')").run(course)
+          .lastInsertRowid,
+      );
+      db.prepare("INSERT INTO recycling_details (office_code, recycling_id, seq, supplier_id) VALUES ('101', ?, 1, ?)").run(run, supplier);
+      return run;
+    });
+    const remarks = async (run: number) =>
+      ((await client.fetchActions.getOne('mobileSupplierList/recycling', { id: run })) as RecyclingSupplierList)[0]?.data[0]?.remarks;
+    for (const run of runs) await remarks(run);
+    db.prepare("UPDATE recycling_details SET remarks = 'behind' WHERE recycling_id IN (SELECT value FROM json_each(?))").run(
+      JSON.stringify(runs),
+    );
+    // an answer still kept shows the old remarks; one made again shows the change
+    return { runs, remarks };
+  }
+
+  it('keeps the lists of a hundred runs when they fit', async () => {
+    const server = await startTestServer();
+    try {
+      const client = await server.signIn('demo1');
+      const { runs, remarks } = await readRunsThenChangeThem(server, client, 100);
+      const shown = await Promise.all(runs.map(remarks));
+      expect(shown.filter((r) => r === 'behind')).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('lets the lists read longest ago go once they hold more than their bytes', async () => {
+    const server = await startTestServer({ listCacheBytes: 8 * 1024 });
+    try {
+      const client = await server.signIn('demo1');
+      const { runs, remarks } = await readRunsThenChangeThem(server, client, 30);
+      expect(await remarks(runs[0] as number)).toBe('behind');
+      expect(await remarks(runs[29] as number)).toBeNull();
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -95,7 +95,7 @@ export function registerCollectionStatusRoutes(app: FastifyInstance, ctx: Server
     return getRecord(ctx, 'recycling_status', id, { user });
   });
 
-  // Deletes the markers that match the sent fields (at least one of them).
+  // Deletes the driver's own markers that match the sent fields (at least one of them).
   app.delete('/api/recyclingStatusEdit/updateRecycling', async (req) => {
     const user = requireUser(req);
     const body = bodyRecord(req);
@@ -109,12 +109,15 @@ export function registerCollectionStatusRoutes(app: FastifyInstance, ctx: Server
       params.push(v);
     }
     if (conds.length === 0) throw badRequest('name the markers to delete by recycling_id, user_id or vehicle_id');
+    if (body.user_id !== undefined && body.user_id !== null && body.user_id !== user.id) {
+      throw forbidden("Another driver's collection status cannot be deleted.");
+    }
     const sql =
-      'SELECT s.id AS id FROM recycling_status s JOIN recyclings r ON r.id = s.recycling_id WHERE r.office_code = ?' +
+      'SELECT s.id AS id FROM recycling_status s JOIN recyclings r ON r.id = s.recycling_id WHERE r.office_code = ? AND s.user_id = ?' +
       (conds.includes('recycling_id') ? ' AND s.recycling_id = ?' : '') +
       (conds.includes('user_id') ? ' AND s.user_id = ?' : '') +
       (conds.includes('vehicle_id') ? ' AND s.vehicle_id = ?' : '');
-    const rows = stmt(ctx, sql).all(user.office_code, ...params) as Row[];
+    const rows = stmt(ctx, sql).all(user.office_code, user.id, ...params) as Row[];
     return {
       affected: deleteMarkers(
         ctx,
@@ -124,17 +127,19 @@ export function registerCollectionStatusRoutes(app: FastifyInstance, ctx: Server
     };
   });
 
-  // The id is the run's id: every marker of the run goes.
+  // The id is the run's id: the driver's own markers of the run go; another driver's stay (403).
   app.delete('/api/recyclingStatus/:id', async (req) => {
     const user = requireUser(req);
     const recyclingId = pathId(req);
     assertRecyclingAccess(ctx, user, recyclingId);
-    const rows = stmt(ctx, 'SELECT id FROM recycling_status WHERE recycling_id = ?').all(recyclingId) as Row[];
+    const rows = stmt(ctx, 'SELECT id, user_id FROM recycling_status WHERE recycling_id = ?').all(recyclingId) as Row[];
+    const own = rows.filter((r) => r.user_id === user.id);
+    if (own.length === 0 && rows.length > 0) throw forbidden('This run is being collected by another driver.');
     const stamp = isPlainObject(req.body) ? stampOf(req.body) : stampOf(undefined);
     return {
       affected: deleteMarkers(
         ctx,
-        rows.map((r) => r.id as number),
+        own.map((r) => r.id as number),
         stamp,
         [recyclingId],
       ),

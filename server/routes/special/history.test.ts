@@ -9,7 +9,7 @@ afterAll(() => h.close());
 describe('the break total', () => {
   it("sums the driver's closed breaks inside the window", async () => {
     const { fa, user } = await h.signIn('demo1');
-    const run = h.fx.run();
+    const run = h.fx.run('101', '2030-05-01');
     const rest = (start: string, end: string | null) =>
       h.fx.insert('rest_times', {
         office_code: '101',

@@ -20,10 +20,10 @@ import type { FastifyInstance } from 'fastify';
 export async function registerSpecialRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
-  options: { listCache?: boolean } = {},
+  options: { listCache?: boolean; listCacheBytes?: number } = {},
 ): Promise<void> {
   registerDecorators(ctx);
-  registerCollectionListRoutes(app, ctx, { cache: options.listCache });
+  registerCollectionListRoutes(app, ctx, { cache: options.listCache, cacheBytes: options.listCacheBytes });
   registerLocationRoutes(app, ctx);
   registerPointWriteRoutes(app, ctx);
   registerRestTimeRoutes(app, ctx);

@@ -102,7 +102,8 @@ export function registerPointWriteRoutes(app: FastifyInstance, ctx: ServerContex
       const usable = new Set(
         (stmt(ctx, 'SELECT code FROM items WHERE invalid_flag = 0').all() as { code: string }[]).map((r) => String(r.code)),
       );
-      const office = (point.office_code as string | null) ?? user.office_code;
+      // the items are of the run's office, which the check above found to be the driver's
+      const office = user.office_code;
       const insert = stmt(
         ctx,
         'INSERT INTO recycling_item_details (office_code, recycling_detail_id, seq, unit_code, item_code, weight, update_program, created_at, updated_at) ' +

@@ -2,7 +2,9 @@
 import { queryRecord, stmt } from './shared';
 import { requireUser, type ServerContext } from '../../context';
 import { badRequest } from '../../errors';
+import { localDateText } from '../../rules/localTime';
 import { parseWindow, totalRestTimeAnswer } from '../../rules/restTimes';
+import { addDays } from '../../time';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -12,12 +14,17 @@ export function registerRestTimeRoutes(app: FastifyInstance, ctx: ServerContext)
     const q = queryRecord(req);
     if (typeof q.uid !== 'string' || q.uid === '') throw badRequest('uid is required');
     const window = parseWindow(q.startTime, q.endTime, ctx.tz);
-    // breaks are run data: only those taken during runs of the driver's office count
+    // Breaks are run data: those taken during runs of the driver's office, on the window's days
+    // (one day either side, for a run that goes on past midnight). Found through the runs of those
+    // days, so the sum costs the same whatever the driver's history.
     const breaks = stmt(
       ctx,
-      'SELECT start_time, end_time FROM rest_times WHERE rest_user_id = ? ' +
-        'AND recycling_id IN (SELECT id FROM recyclings WHERE office_code = ?)',
-    ).all(q.uid, user.office_code) as { start_time: string | null; end_time: string | null }[];
+      'SELECT b.start_time AS start_time, b.end_time AS end_time FROM recyclings r JOIN rest_times b ON b.recycling_id = r.id ' +
+        'WHERE r.recycling_date BETWEEN ? AND ? AND r.office_code = ? AND b.rest_user_id = ?',
+    ).all(addDays(localDateText(window.start), -1), addDays(localDateText(window.end), 1), user.office_code, q.uid) as {
+      start_time: string | null;
+      end_time: string | null;
+    }[];
     return totalRestTimeAnswer(breaks, window, ctx.tz);
   });
 }

@@ -4,11 +4,19 @@
  * counts as finished.
  */
 import { bodyId, bodyRecord, nowText, pathId, rawRow, runPoints, stampOf, stmt } from './shared';
-import { assertRecyclingAccess, requireUser, type ServerContext } from '../../context';
+import { assertRecyclingAccess, requireUser, type AuthUser, type ServerContext } from '../../context';
 import { getRecord } from '../../engine/query';
 import { isPlainObject, toSqlValue } from '../../engine/values';
 import { badRequest, notFound } from '../../errors';
-import { assertSomethingToDischarge, assertTripDeletable, isRunFinished, nextTripSeq, pointsTakenOver } from '../../rules/trips';
+import { assertOwnRecord } from '../../rules/serverOwned';
+import {
+  assertSomethingToDischarge,
+  assertTripDeletable,
+  isRunFinished,
+  nextTripSeq,
+  pointsForTrip,
+  pointsTakenOver,
+} from '../../rules/trips';
 import { checkWeight } from '../../rules/weightInput';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -43,9 +51,13 @@ function textField(
   return toSqlValue(col, body[name], ctx.tz) as string | null;
 }
 
-function createTrip(ctx: ServerContext, req: FastifyRequest) {
-  const user = requireUser(req);
-  const body = bodyRecord(req);
+/**
+ * Creates a trip by the rules: its number, driver, vehicle and office are the server's, and it is
+ * not reported yet; it takes
+ * over the finished points of the open trip, or exactly the points `chosen` (each a recorded point
+ * of the run on no trip yet). Nothing to take over is a 409. Answers the new trip's id.
+ */
+export function createTrip(ctx: ServerContext, user: AuthUser, body: Record<string, unknown>, chosen?: readonly number[]): number {
   const recyclingId = bodyId(body, 'recycling_id');
   assertRecyclingAccess(ctx, user, recyclingId);
   const dischargeWeight = optionalWeight(body, 'discharge_weight');
@@ -56,11 +68,11 @@ function createTrip(ctx: ServerContext, req: FastifyRequest) {
   if (officeCode !== null && !stmt(ctx, 'SELECT 1 FROM offices WHERE code = ?').get(officeCode)) {
     throw badRequest(`discharge office ${officeCode} does not exist`);
   }
-  const confirmed = body.confirm_flg === true;
   const stamp = stampOf(body);
   const tripId = ctx.db.transaction(() => {
     const points = runPoints(ctx, recyclingId);
-    assertSomethingToDischarge(points);
+    const taken = chosen ? pointsForTrip(points, chosen, null) : pointsTakenOver(points);
+    if (taken.length === 0) assertSomethingToDischarge([]);
     const trips = stmt(ctx, 'SELECT id, seq, confirm_flg FROM vehicle_shifts WHERE recycling_id = ?').all(recyclingId) as {
       id: number;
       seq: number;
@@ -86,7 +98,8 @@ function createTrip(ctx: ServerContext, req: FastifyRequest) {
       dischargeWeight,
       badWeight,
       textField(ctx, body, 'unit_code') ?? '0',
-      confirmed ? 1 : 0,
+      // a new trip is unreported: its daily report is sent later, as an update
+      0,
       textField(ctx, body, 'remarks') ?? '',
       stamp,
       now,
@@ -94,11 +107,16 @@ function createTrip(ctx: ServerContext, req: FastifyRequest) {
     );
     const id = Number(result.lastInsertRowid);
     const take = stmt(ctx, 'UPDATE recycling_details SET vehicle_shift_id = ?, update_program = ?, updated_at = ? WHERE id = ?');
-    for (const p of pointsTakenOver(points)) take.run(id, stamp, now, p.id);
+    for (const p of taken) take.run(id, stamp, now, p.id);
     refreshRunFinished(ctx, recyclingId, stamp);
     return id;
   })();
   ctx.notifyRecycling(recyclingId);
+  return tripId;
+}
+
+/** The answer of a trip write: the trip with its run, discharge office and unit. */
+export function tripAnswer(ctx: ServerContext, user: AuthUser, tripId: number) {
   return getRecord(ctx, 'vehicle_shifts', tripId, { user, relation: ['recycling', 'dischargeOfficeMaster', 'unitMaster'] });
 }
 
@@ -109,6 +127,7 @@ function deleteTrip(ctx: ServerContext, req: FastifyRequest) {
   if (!trip) throw notFound(`vehicleShift ${id} not found`);
   const recyclingId = trip.recycling_id as number;
   assertRecyclingAccess(ctx, user, recyclingId);
+  assertOwnRecord('vehicle_shifts', trip, user);
   const stamp = isPlainObject(req.body) ? stampOf(req.body) : stampOf(undefined);
   ctx.db.transaction(() => {
     const trips = (
@@ -134,9 +153,15 @@ function deleteTrip(ctx: ServerContext, req: FastifyRequest) {
 export function registerTripRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // both spellings: the screens create through vehicleShifts, the trip repository lists vehicleshifts
   for (const path of ['/api/vehicleShifts', '/api/vehicleshifts']) {
-    app.post(path, async (req) => createTrip(ctx, req));
+    app.post(path, async (req) => {
+      const user = requireUser(req);
+      return tripAnswer(ctx, user, createTrip(ctx, user, bodyRecord(req)));
+    });
     app.delete(`${path}/:id`, async (req) => deleteTrip(ctx, req));
   }
   // the daily report repository offers a create on trips as well (no screen sends one): the same rules
-  app.post('/api/dailyReportConfirm', async (req) => createTrip(ctx, req));
+  app.post('/api/dailyReportConfirm', async (req) => {
+    const user = requireUser(req);
+    return tripAnswer(ctx, user, createTrip(ctx, user, bodyRecord(req)));
+  });
 }

@@ -1,16 +1,32 @@
-/** The driver's breaks (`restTimes`): the breaks of a run, their start, end and total (the open one at sign-in: `signIn.ts`). */
+/**
+ * The driver's breaks (`restTimes`): the breaks of a run, the open breaks of a run on the collection
+ * screen, their start, end and total. (The open one at sign-in is the sign-in family's, `signIn.ts`.)
+ */
 import { useMemo } from 'react';
 
 import { listAnswer, recordAnswer, anyAnswer } from '@/api/outcome';
 import type { Outcome, TellDriver } from '@/api/outcome';
 import type { NewRestTime, OfficeCode, RecordId, RestTimeRecord, TotalRestTimeAnswer } from '@/api/records';
 
+import { getListKey, useKeyedQuery } from './queryKeys';
 import { guarded, useServerRoads } from './serverRoads';
 
+import type { AppQueryOptions } from './queryKeys';
 import type { ServerRoads } from './serverRoads';
 
 export const BREAK_START_FAILED = '休憩時間登録処理エラー';
 export const BREAK_END_FAILED = '休憩時間データの更新に失敗しました。';
+
+export const REST_TIMES_RESOURCE = 'restTimes';
+
+/** The breaks of a run that are still open (no end yet): what the collection screen shows as "休憩中". */
+export function openBreaksOfRunKey(recyclingId: RecordId) {
+  return getListKey<RestTimeRecord[]>(REST_TIMES_RESOURCE, { sort: { seq: 'ASC' }, filter: { recycling_id: recyclingId, end_time: null } });
+}
+
+export function useOpenBreaksOfRun(recyclingId: RecordId, options?: AppQueryOptions<RestTimeRecord[]>) {
+  return useKeyedQuery(openBreaksOfRunKey(recyclingId), options);
+}
 
 export function breakCalls(roads: ServerRoads) {
   const { restTimes } = roads.repositories;

@@ -8,6 +8,7 @@ import {
   DESTRUCTIVE_BUTTON_COLOR,
   INK_COLOR,
   SECONDARY_TEXT_COLOR,
+  TOUCH_TARGET,
 } from '@/theme/theme';
 
 import { pressAlertButton, subscribeAlerts } from './alertQueue';
@@ -75,7 +76,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8, color: INK_COLOR },
   message: { fontSize: 16, marginBottom: 12, color: SECONDARY_TEXT_COLOR },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: 14 },
+  button: { minHeight: TOUCH_TARGET, minWidth: 64, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 16, color: ALERT_BUTTON_COLOR, fontWeight: '600' },
   destructive: { color: DESTRUCTIVE_BUTTON_COLOR },
 });

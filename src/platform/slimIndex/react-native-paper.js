@@ -6,4 +6,3 @@
 // be undefined in the bundles only: slimIndex.test.ts checks them.
 export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
 export { useTheme } from 'react-native-paper/lib/module/core/theming';
-export { default as FAB } from 'react-native-paper/lib/module/components/FAB';

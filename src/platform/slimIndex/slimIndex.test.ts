@@ -45,11 +45,20 @@ const datePickerSources = filesUnder(path.join(repoRoot, 'node_modules/react-nat
   readFileSync(file, 'utf8'),
 );
 
+/** The date picker's buttons and text input, Paper's own with a bigger box and a name (datePickerControls.js). */
+const DATE_PICKER_CONTROLS = ['Appbar', 'Button', 'IconButton', 'TextInput', 'TouchableRipple'];
+
 describe.each([
-  ['react-native-paper', 'react-native-paper', appSources, 'react-native-paper/lib/module/index.js'],
-  ['react-native-paper', 'react-native-paper.forDatePicker', datePickerSources, 'react-native-paper/lib/module/index.js'],
-  ['react-native-paper-dates', 'react-native-paper-dates', appSources, 'react-native-paper-dates/lib/module/index.js'],
-])('the slim web index of %s (%s.js)', (moduleName, slimFile, importers, fullIndex) => {
+  ['react-native-paper', 'react-native-paper', appSources, 'react-native-paper/lib/module/index.js', []],
+  [
+    'react-native-paper',
+    'react-native-paper.forDatePicker',
+    datePickerSources,
+    'react-native-paper/lib/module/index.js',
+    DATE_PICKER_CONTROLS,
+  ],
+  ['react-native-paper-dates', 'react-native-paper-dates', appSources, 'react-native-paper-dates/lib/module/index.js', []],
+])('the slim web index of %s (%s.js)', (moduleName, slimFile, importers, fullIndex, wrapped) => {
   const slim = jest.requireActual<Record<string, unknown>>(`./${slimFile}.js`);
   const full = jest.requireActual<Record<string, unknown>>(fullIndex);
 
@@ -60,9 +69,10 @@ describe.each([
     expect(importers.flatMap((source) => otherImports(source, moduleName))).toEqual([]);
   });
 
-  it('exports the very objects of the full index', () => {
+  it('exports the very objects of the full index, but for the controls it gives a bigger box', () => {
     const names = Object.keys(slim).filter((name) => name !== '__esModule');
     expect(names.length).toBeGreaterThan(0);
-    expect(names.filter((name) => slim[name] !== full[name])).toEqual([]);
+    expect(names.filter((name) => slim[name] !== full[name])).toEqual(wrapped);
+    expect(wrapped.filter((name) => full[name] === undefined)).toEqual([]);
   });
 });

@@ -10,6 +10,10 @@ import { breakStart, endedBreak, nextBreakSeq, restTimeText } from './breakTime'
 
 const at = (text: string) => new Date(text);
 
+/** The collection screen's look-up of the run's open break (not this screen's list of the office's breaks). */
+const isOpenBreakLookUp = (request: Parameters<typeof filterOf>[0]) =>
+  (filterOf(request) as { end_time?: unknown } | undefined)?.end_time === null;
+
 describe('break rules', () => {
   it.each<[number[], number]>([
     [[], 1],
@@ -194,7 +198,11 @@ describe('Break', () => {
     await findAlert('認証データの取得に失敗しました。');
     expect(openAlerts()).toEqual(['ERROR / 認証データの取得に失敗しました。']);
     await leftToCollection();
-    expect(kit.server.requests.filter((request) => request.url.startsWith('/api/restTimes'))).toHaveLength(0);
+    // (The collection screen below looks up the run's open break on its own; this screen asks and records nothing.)
+    const ofThisScreen = kit.server.requests.filter(
+      (request) => request.url.startsWith('/api/restTimes') && !(request.method === 'GET' && isOpenBreakLookUp(request)),
+    );
+    expect(ofThisScreen).toHaveLength(0);
   });
 
   it.each<[string, object]>([

@@ -6,7 +6,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '@/api/appConstants';
@@ -17,7 +16,16 @@ import { DebouncedIcon, useDebouncedPress } from '@/components/debounced';
 import type { AppNavigation } from '@/kit/navigation';
 import { TextResources } from '@/kit/textResources';
 import { sharedStyles } from '@/theme/sharedStyles';
-import { FOOTER_HEIGHT, HEADER_TINT, INK_COLOR, ON_ACCENT_COLOR } from '@/theme/theme';
+import {
+  BACKGROUND_COLOR,
+  FLOATING_BUTTON_RING_COLOR,
+  FOOTER_HEIGHT,
+  HEADER_TINT,
+  INK_COLOR,
+  MENU_BACKDROP_COLOR,
+  ON_ACCENT_COLOR,
+  TOUCH_TARGET,
+} from '@/theme/theme';
 
 import { endButtonIcon, endButtonMessage } from './collectionRules';
 
@@ -61,11 +69,9 @@ export function HeaderButtons(props: HeaderButtonsProps) {
         name="bar-chart"
         color={HEADER_TINT}
         accessibilityLabel="履歴"
-        onPress={() => {
-          // Every way into this screen names the course; without it there is no history to show.
-          if (courseMasterId === undefined) console.log('履歴: コースが分かりません');
-          else navigation.navigate('HistoryOfCourse', { course_master_id: courseMasterId });
-        }}
+        // Without a course master (a run resumed from a break at sign-in) the history asks for the
+        // chosen day's trips of every course.
+        onPress={() => navigation.navigate('HistoryOfCourse', { course_master_id: courseMasterId })}
         style={styles.headerIcon}
         testID="collection-history"
       />
@@ -109,7 +115,7 @@ function FooterButton({ icon, caption, onPress, onLongPress, busy = false, testI
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator size={40} color={INK_COLOR} testID={`${testID}-busy`} />
+        <ActivityIndicator size={40} color={INK_COLOR} accessibilityLabel="処理中" testID={`${testID}-busy`} />
       ) : (
         <MaterialIcons name={icon} size={40} color={INK_COLOR} />
       )}
@@ -164,6 +170,32 @@ export interface AddMenuProps {
   onHelpCourse(): void;
 }
 
+interface MenuActionProps {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}
+
+/** One action of the open add menu: its title and its round icon, pressed as one button. */
+function MenuAction({ icon, label, onPress, testID }: MenuActionProps) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.menuAction} testID={testID}>
+      <View style={styles.menuLabel}>
+        <Text style={styles.menuLabelText}>{label}</Text>
+      </View>
+      <View style={styles.menuIcon}>
+        <MaterialIcons name={icon} size={24} color={ON_ACCENT_COLOR} />
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * The floating add menu above the footer bar: the round button opens and closes it; open, it shows
+ * its two actions over a light veil that closes it when pressed. Inside the screen, not in a portal:
+ * a screen stacked above must cover it.
+ */
 export function AddMenu({ visible, onAddSupplier, onHelpCourse }: AddMenuProps) {
   const [open, setOpen] = useState(false);
   const addSupplier = useDebouncedPress(() => {
@@ -175,45 +207,82 @@ export function AddMenu({ visible, onAddSupplier, onHelpCourse }: AddMenuProps) 
     setOpen(false);
   });
   const insets = useSafeAreaInsets();
-  // Inside the screen, not in a portal: a screen stacked above must cover it.
+  if (!visible) return null;
   return (
-    <FAB.Group
-      open={open}
-      visible={visible}
-      icon={open ? 'close' : 'add'}
-      color={ON_ACCENT_COLOR}
-      fabStyle={styles.fab}
-      style={{ paddingBottom: FOOTER_HEIGHT + insets.bottom }}
-      onStateChange={({ open: next }) => setOpen(next)}
-      actions={[
-        {
-          icon: 'add',
-          label: '回収先追加',
-          color: ON_ACCENT_COLOR,
-          style: styles.fab,
-          onPress: () => addSupplier(),
-          testID: 'add-supplier',
-        },
-        {
-          icon: 'call-merge',
-          label: '他コースの応援',
-          color: ON_ACCENT_COLOR,
-          style: styles.fab,
-          onPress: () => helpCourse(),
-          testID: 'add-help-course',
-        },
-      ]}
-      testID="add-menu"
-    />
+    <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.menuPlace, { paddingBottom: FOOTER_HEIGHT + insets.bottom }]}>
+      {open && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="追加メニューを閉じる"
+          onPress={() => setOpen(false)}
+          style={[StyleSheet.absoluteFill, styles.menuBackdrop]}
+          testID="add-menu-backdrop"
+        />
+      )}
+      {open && (
+        <View style={styles.menuActions} testID="add-menu-actions">
+          <MenuAction icon="add" label="回収先追加" onPress={() => addSupplier()} testID="add-supplier" />
+          <MenuAction icon="call-merge" label="他コースの応援" onPress={() => helpCourse()} testID="add-help-course" />
+        </View>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="追加メニュー"
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((current) => !current)}
+        style={styles.fab}
+        testID="add-menu"
+      >
+        <MaterialIcons name={open ? 'close' : 'add'} size={24} color={ON_ACCENT_COLOR} />
+      </Pressable>
+    </View>
   );
 }
 
+const FAB_SIZE = 56;
+const ACTION_ICON_SIZE = 40;
+
 const styles = StyleSheet.create({
   headerButtons: { flexDirection: 'row', alignItems: 'center' },
-  headerIcon: { marginLeft: 18 },
+  headerIcon: { marginLeft: 0 },
   footerContent: { height: FOOTER_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   footerStart: { justifyContent: 'flex-start', paddingLeft: 10 },
   footerButton: { width: 64, height: FOOTER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   caption: { color: INK_COLOR, fontSize: 12 },
-  fab: { backgroundColor: AppConstants.SPEED_DIAL_COlOR },
+  menuPlace: { justifyContent: 'flex-end', alignItems: 'flex-end' },
+  menuBackdrop: { backgroundColor: MENU_BACKDROP_COLOR },
+  menuActions: { alignItems: 'flex-end', marginRight: 24, marginBottom: 8 },
+  menuAction: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_TARGET, marginBottom: 12 },
+  menuLabel: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginRight: 12,
+    borderRadius: 5,
+    backgroundColor: BACKGROUND_COLOR,
+    elevation: 2,
+  },
+  menuLabelText: { fontSize: 16, color: INK_COLOR },
+  menuIcon: {
+    width: ACTION_ICON_SIZE,
+    height: ACTION_ICON_SIZE,
+    borderRadius: ACTION_ICON_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppConstants.SPEED_DIAL_COlOR,
+    borderWidth: 2,
+    borderColor: FLOATING_BUTTON_RING_COLOR,
+  },
+  fab: {
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
+    marginRight: 16,
+    marginBottom: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppConstants.SPEED_DIAL_COlOR,
+    borderWidth: 2,
+    borderColor: FLOATING_BUTTON_RING_COLOR,
+    elevation: 6,
+  },
 });

@@ -44,9 +44,11 @@ export interface CollectionListProps extends PointRowHandlers, TripRowHandlers {
   list: RecyclingSupplierList;
   /** room kept at the bottom (the footer bar), in layout units */
   bottomInset?: number;
+  /** the point marked as the next stop */
+  nextPointId?: number;
 }
 
-export function CollectionList({ list, bottomInset = FOOTER_HEIGHT, ...handlers }: CollectionListProps) {
+export function CollectionList({ list, bottomInset = FOOTER_HEIGHT, nextPointId, ...handlers }: CollectionListProps) {
   const sections = useMemo(() => collectionSections(list), [list]);
   const { onOpen, onToggleHold, onDeleteSupport, onOpenMap, onOpenTrip, onDeleteTrip } = handlers;
   return (
@@ -58,6 +60,7 @@ export function CollectionList({ list, bottomInset = FOOTER_HEIGHT, ...handlers 
           <PointRow
             point={item.point}
             discharged={item.discharged}
+            next={item.point.id === nextPointId}
             onOpen={onOpen}
             onToggleHold={onToggleHold}
             onDeleteSupport={onDeleteSupport}
@@ -73,6 +76,7 @@ export function CollectionList({ list, bottomInset = FOOTER_HEIGHT, ...handlers 
           />
         )
       }
+      extraData={nextPointId}
       ItemSeparatorComponent={ListDivider}
       SectionSeparatorComponent={ListDivider}
       stickySectionHeadersEnabled={false}

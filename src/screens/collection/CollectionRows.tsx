@@ -2,7 +2,9 @@
  * The rows of the collection screen: a point row (tap opens the weight input; a swipe to the left
  * reveals hold/resume and, for points taken over or added on the phone, delete) and a trip row
  * (tap opens the trip weight edit; the latest unreported trip can be swiped to delete). Every swipe
- * action is also an accessibility action of its row.
+ * action is also an accessibility action of its row, and its button opens the row when the keyboard
+ * reaches it, so that a browser without a pointer sees what it is about to press. The map pin is a
+ * control of its own beside the row's, not inside it.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
@@ -11,6 +13,7 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 
 import type { RecyclingDetailRecord, VehicleShiftRecord } from '@/api/records';
 import { DebouncedTouchable, useDebouncedPress, useTapWithoutDrag } from '@/components/debounced';
+import { MapPinButton } from '@/components/MapPinButton';
 import { sharedStyles, weightTextStyle } from '@/theme/sharedStyles';
 import {
   BACKGROUND_COLOR,
@@ -18,11 +21,14 @@ import {
   FINISHED_ROW_COLOR,
   HOLD_ACTION_COLOR,
   INK_COLOR,
+  NEXT_POINT_COLOR,
   ON_ACCENT_COLOR,
-  WARNING_COLOR,
+  ON_NEXT_POINT_COLOR,
+  SWIPE_TITLE_COLOR,
 } from '@/theme/theme';
 
 import { pointRowView, tripRowView } from './collectionRules';
+import { pointRowLabel } from './routeProgress';
 
 import type { IconName, PointAction } from './collectionRules';
 import type { ReactNode } from 'react';
@@ -45,19 +51,26 @@ export interface TripRowHandlers {
 
 interface SwipeButtonProps {
   title: string;
+  /** what the button acts on, for its accessible name ("保留 木場商店") */
+  subject: string;
   icon: IconName;
   color: string;
   onPress: () => void;
+  /** the keyboard reached the button, or left it: the row opens onto it, and closes again */
+  onFocus: () => void;
+  onBlur: () => void;
   testID: string;
 }
 
 /** A full-height button behind a row; `onPress` comes debounced, shared with the row's accessibility action. */
-function SwipeButton({ title, icon, color, onPress, testID }: SwipeButtonProps) {
+function SwipeButton({ title, subject, icon, color, onPress, onFocus, onBlur, testID }: SwipeButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={`${title} ${subject}`}
       onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
       style={[styles.swipeButton, { backgroundColor: color }]}
       testID={testID}
     >
@@ -117,12 +130,14 @@ function createSwipeGuard() {
       action();
     },
     close: () => swipeable?.close(),
+    /** Shows the action buttons without a swipe (the keyboard has reached one of them). */
+    open: () => swipeable?.openRight(),
   };
 }
 
 function useSwipeGuard() {
   const [guard] = useState(createSwipeGuard);
-  return { attach: guard.attach, handlers: guard.handlers, guardPress: guard.press, closeSwipe: guard.close };
+  return { attach: guard.attach, handlers: guard.handlers, guardPress: guard.press, closeSwipe: guard.close, openSwipe: guard.open };
 }
 
 type SwipeGuard = ReturnType<typeof useSwipeGuard>;
@@ -163,11 +178,21 @@ export interface PointRowProps extends PointRowHandlers {
   point: RecyclingDetailRecord;
   /** the row's trip section has a trip record */
   discharged: boolean;
+  /** the next point to visit: marked "次" */
+  next?: boolean;
 }
 
-export const PointRow = memo(function PointRow({ point, discharged, onOpen, onToggleHold, onDeleteSupport, onOpenMap }: PointRowProps) {
+export const PointRow = memo(function PointRow({
+  point,
+  discharged,
+  next = false,
+  onOpen,
+  onToggleHold,
+  onDeleteSupport,
+  onOpenMap,
+}: PointRowProps) {
   const view = pointRowView(point, discharged);
-  const { attach, handlers, guardPress, closeSwipe } = useSwipeGuard();
+  const { attach, handlers, guardPress, closeSwipe, openSwipe } = useSwipeGuard();
   const run = (action: PointAction) => {
     closeSwipe();
     void (action === 'hold' ? onToggleHold(point) : onDeleteSupport(point));
@@ -176,45 +201,54 @@ export const PointRow = memo(function PointRow({ point, discharged, onOpen, onTo
   const pressAction = useDebouncedPress(run);
   const pinTap = useTapWithoutDrag();
 
+  const background = view.background !== undefined && { backgroundColor: view.background };
   const row = (
-    <DebouncedTouchable
-      onPress={() => guardPress(() => onOpen(point))}
-      disabled={!view.tappable}
-      accessibilityRole="button"
-      accessibilityLabel={view.name}
-      accessibilityState={{ disabled: !view.tappable }}
-      accessibilityActions={view.actions.map((name) => ({ name, label: ACTION_LABELS[name](view.holdTitle) }))}
-      onAccessibilityAction={(event: AccessibilityActionEvent) => {
-        const name = event.nativeEvent.actionName;
-        if (name === 'hold' || name === 'delete') {
-          if (view.actions.includes(name)) pressAction(name);
-        }
-      }}
-      style={[styles.row, view.background !== undefined && { backgroundColor: view.background }]}
-      testID={`point-row-${point.id}`}
-    >
-      <View style={styles.iconBox}>
-        {view.onHold && <MaterialIcons name="inbox" size={26} color={INK_COLOR} testID={`point-onhold-${point.id}`} />}
-      </View>
-      <View style={styles.iconBox}>
-        {view.statusIcon && <MaterialIcons name={view.statusIcon} size={26} color={INK_COLOR} testID={`point-status-${view.statusIcon}`} />}
-      </View>
-      <Text style={[sharedStyles.rowText, styles.name]}>{view.name}</Text>
-      <Text style={[sharedStyles.rowText, styles.weight]}>{view.weight}</Text>
+    <View style={[styles.row, background, next && styles.nextRow]} testID={`point-line-${point.id}`}>
+      <DebouncedTouchable
+        onPress={() => guardPress(() => onOpen(point))}
+        disabled={!view.tappable}
+        accessibilityRole="button"
+        accessibilityLabel={pointRowLabel(point, view, next)}
+        accessibilityState={{ disabled: !view.tappable }}
+        accessibilityActions={view.actions.map((name) => ({ name, label: ACTION_LABELS[name](view.holdTitle) }))}
+        onAccessibilityAction={(event: AccessibilityActionEvent) => {
+          const name = event.nativeEvent.actionName;
+          if (name === 'hold' || name === 'delete') {
+            if (view.actions.includes(name)) pressAction(name);
+          }
+        }}
+        style={[styles.rowPress, background]}
+        testID={`point-row-${point.id}`}
+      >
+        <View style={styles.iconBox}>
+          {view.onHold && <MaterialIcons name="inbox" size={26} color={INK_COLOR} testID={`point-onhold-${point.id}`} />}
+        </View>
+        <View style={styles.iconBox}>
+          {view.statusIcon && (
+            <MaterialIcons name={view.statusIcon} size={26} color={INK_COLOR} testID={`point-status-${view.statusIcon}`} />
+          )}
+        </View>
+        {next && (
+          <View style={styles.nextMark} testID={`point-next-${point.id}`}>
+            <Text style={styles.nextMarkText}>次</Text>
+          </View>
+        )}
+        <Text style={[sharedStyles.rowText, styles.name]}>{view.name}</Text>
+        <Text style={[sharedStyles.rowText, styles.weight]}>{view.weight}</Text>
+      </DebouncedTouchable>
       {view.mapLink !== undefined && (
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel="地図"
+        <MapPinButton
+          link={view.mapLink}
+          placeName={view.name}
+          size={30}
           onPressIn={pinTap.onPressIn}
           onPressOut={pinTap.onPressOut}
-          onPress={pinTap.whenTapped(() => guardPress(() => onOpenMap(view.mapLink!)))}
+          onPin={(link) => pinTap.whenTapped(() => guardPress(() => onOpenMap(link)))()}
           style={styles.pin}
           testID={`point-pin-${point.id}`}
-        >
-          <MaterialIcons name="location-pin" size={30} color={WARNING_COLOR} />
-        </Pressable>
+        />
       )}
-    </DebouncedTouchable>
+    </View>
   );
 
   if (view.actions.length === 0) return row;
@@ -227,9 +261,12 @@ export const PointRow = memo(function PointRow({ point, discharged, onOpen, onTo
           <SwipeButton
             key={action}
             title={ACTION_LABELS[action](view.holdTitle)}
+            subject={view.name}
             icon={action === 'hold' ? 'inbox' : 'delete'}
             color={action === 'hold' ? HOLD_ACTION_COLOR : DELETE_ACTION_COLOR}
             onPress={() => pressAction(action)}
+            onFocus={openSwipe}
+            onBlur={closeSwipe}
             testID={`point-${action}-${point.id}`}
           />
         ))
@@ -249,7 +286,7 @@ export interface TripRowProps extends TripRowHandlers {
 
 export const TripRow = memo(function TripRow({ trip, difference, deletable, onOpenTrip, onDeleteTrip }: TripRowProps) {
   const view = tripRowView(trip, difference);
-  const { attach, handlers, guardPress, closeSwipe } = useSwipeGuard();
+  const { attach, handlers, guardPress, closeSwipe, openSwipe } = useSwipeGuard();
   const remove = () => {
     closeSwipe();
     void onDeleteTrip(trip);
@@ -269,7 +306,10 @@ export const TripRow = memo(function TripRow({ trip, difference, deletable, onOp
       testID={`trip-row-${trip.id}`}
     >
       <Text style={[sharedStyles.rowText, styles.tripPiece]}>{view.title}</Text>
-      <Text style={[weightTextStyle(trip.discharge_weight), styles.tripPiece]} testID={`trip-weight-${trip.id}`}>
+      <Text
+        style={[weightTextStyle(trip.discharge_weight), styles.tripPiece, view.weightIsNegative && sharedStyles.negativeOnGrey]}
+        testID={`trip-weight-${trip.id}`}
+      >
         {view.weight}
       </Text>
       <Text style={[sharedStyles.rowText, styles.tripPiece]}>{view.unit}</Text>
@@ -286,9 +326,12 @@ export const TripRow = memo(function TripRow({ trip, difference, deletable, onOp
       renderActions={() => (
         <SwipeButton
           title="削除"
+          subject={view.title}
           icon="delete"
           color={DELETE_ACTION_COLOR}
           onPress={() => pressDelete()}
+          onFocus={openSwipe}
+          onBlur={closeSwipe}
           testID={`trip-delete-${trip.id}`}
         />
       )}
@@ -299,15 +342,23 @@ export const TripRow = memo(function TripRow({ trip, difference, deletable, onOp
   );
 });
 
+const NEXT_STRIPE = 6;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 64, backgroundColor: BACKGROUND_COLOR },
+  /** the row's own press: everything but the map pin beside it */
+  rowPress: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', backgroundColor: BACKGROUND_COLOR },
+  /** the next point: a stripe down its left edge (the row's content moves by the stripe, no more) */
+  nextRow: { borderLeftWidth: NEXT_STRIPE, borderLeftColor: NEXT_POINT_COLOR },
   tripRow: { backgroundColor: FINISHED_ROW_COLOR, paddingHorizontal: 16 },
   iconBox: { marginLeft: 8, width: 26, minHeight: 26 },
+  nextMark: { marginLeft: 8, paddingHorizontal: 6, paddingVertical: 2, borderRadius: 4, backgroundColor: NEXT_POINT_COLOR },
+  nextMarkText: { color: ON_NEXT_POINT_COLOR, fontWeight: 'bold', fontSize: 16 },
   name: { flex: 1, marginHorizontal: 12, marginVertical: 16 },
   weight: { marginHorizontal: 8 },
-  pin: { marginRight: 10, marginLeft: 4 },
+  pin: { marginLeft: 0, marginRight: 4 },
   tripPiece: { marginRight: 12 },
   actions: { flexDirection: 'row' },
   swipeButton: { width: ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
-  swipeTitle: { color: ON_ACCENT_COLOR, fontWeight: 'bold' },
+  swipeTitle: { color: SWIPE_TITLE_COLOR, fontWeight: 'bold' },
 });

@@ -10,7 +10,7 @@ import { getGlobal } from '@/kit/globalStore';
 import type { ScreenProps } from '@/kit/navigation';
 import { TextResources } from '@/kit/textResources';
 import { sharedStyles } from '@/theme/sharedStyles';
-import { BACKGROUND_COLOR, LIGHT_BORDER_COLOR } from '@/theme/theme';
+import { BACKGROUND_COLOR, LIGHT_BORDER_COLOR, TOUCH_TARGET } from '@/theme/theme';
 
 import { hasItemCode, matchingItems, newPointItem } from './itemSelection';
 
@@ -99,6 +99,6 @@ export function ItemInputScreen({ navigation, route }: ScreenProps<'ItemInput'>)
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
-  search: { margin: 12, padding: 10, borderWidth: 1, borderColor: LIGHT_BORDER_COLOR, fontSize: 18 },
+  search: { minHeight: TOUCH_TARGET, margin: 12, padding: 10, borderWidth: 1, borderColor: LIGHT_BORDER_COLOR, fontSize: 18 },
   row: { paddingVertical: 14, paddingHorizontal: 16 },
 });

@@ -10,7 +10,7 @@ import type { RecyclingDetailRecord, RecyclingItemDetailRecord, SupplierRecord }
 import { DebouncedButton } from '@/components/debounced';
 import { TextResources } from '@/kit/textResources';
 import { weightTextStyle } from '@/theme/sharedStyles';
-import { LIGHT_BORDER_COLOR } from '@/theme/theme';
+import { CAPTION_ON_FILL_COLOR, LIGHT_BORDER_COLOR } from '@/theme/theme';
 
 import { hasWeightCode, itemWeightText, supplierMarks } from './weightInput';
 
@@ -46,12 +46,13 @@ export function PointItemList({ items, refreshing, readOnly, record, supplier, o
             onPress={() => onOpenItem(item)}
             disabled={readOnly}
             style={styles.itemButton}
+            captionStyle={styles.itemCaption}
             testID={`item-${item.id}`}
           />
           {hasWeightCode(item) && item.weight !== 0 && (
             <View style={styles.weightLine}>
               {refreshing ? (
-                <ActivityIndicator size="small" testID={`item-weight-busy-${item.id}`} />
+                <ActivityIndicator size="small" accessibilityLabel="読み込み中" testID={`item-weight-busy-${item.id}`} />
               ) : (
                 <Text style={weightTextStyle(item.weight)} testID={`item-weight-${item.id}`}>
                   {itemWeightText(item.weight, item.unitMaster?.name)}
@@ -93,6 +94,8 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   itemRow: { paddingHorizontal: 12, paddingTop: 10 },
   itemButton: { backgroundColor: AppConstants.SPEED_DIAL_COlOR, alignSelf: 'stretch' },
+  // black reads on the teal, white does not
+  itemCaption: { color: CAPTION_ON_FILL_COLOR },
   weightLine: { alignItems: 'center', paddingVertical: 6 },
   emptyLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', padding: 24 },
   emptyText: { fontSize: 16 },

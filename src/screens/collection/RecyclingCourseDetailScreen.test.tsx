@@ -14,10 +14,11 @@ import { navigationRef } from '@/kit/navigation';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
-import { currentRouteName, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
 import type { AppTestKit } from '@/testing/appTestKit';
 import { watchNavigations } from '@/testing/navigationActions';
 import type { NavigationWatch } from '@/testing/navigationActions';
+import { ALARM_TEXT_COLOR } from '@/theme/theme';
 
 import { list, point, section, trip } from './collectionFixtures';
 
@@ -322,6 +323,18 @@ describe('the footer and the add menu', () => {
     });
   });
 
+  it('without a course master (a run resumed from a break) the history button opens the day’s trips of every course', async () => {
+    kit.route({ 'GET /api/mobileDailyReportConfirm': { json: [] } });
+    await showRun({ recycling_id: 41 });
+    fireEvent.press(screen.getByTestId('collection-history'));
+    await waitFor(() => expect(currentRouteName()).toBe('HistoryOfCourse'));
+    expect(lastNavigationTo('HistoryOfCourse')?.params).toEqual({});
+    await waitFor(() => expect(kit.requestsTo('GET /api/mobileDailyReportConfirm')).toHaveLength(1));
+    const filter = filterOf(kit.requestsTo('GET /api/mobileDailyReportConfirm')[0]!) as Record<string, unknown>;
+    expect(filter).toMatchObject({ confirm_flg: true });
+    expect(filter).not.toHaveProperty('course_master_id');
+  });
+
   it('the add menu opens its two actions and each navigates with the run', async () => {
     await showRun();
     fireEvent.press(screen.getByTestId('add-menu'));
@@ -360,7 +373,7 @@ describe('beside the list', () => {
     await showRun();
     const line = await screen.findByTestId('tracking-status-text');
     expect(line).toHaveTextContent('位置記録停止中・最終位置 1分前');
-    expect(line).toHaveStyle({ color: 'red' });
+    expect(line).toHaveStyle({ color: ALARM_TEXT_COLOR });
   });
 
   it('the hardware back button does nothing while the screen has focus', async () => {

@@ -3,10 +3,19 @@
  * weight in the header and the day's actions. It lives inside its own event stream: each "updated"
  * event, each focus and each row write reloads the collection list.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useCollectionList, useCollectionStatusCalls, useOfficeCalls, usePointCalls, useSupportCalls, useTripCalls } from '@/api/families';
+import {
+  useCollectionList,
+  useCollectionStatusCalls,
+  useOfficeCalls,
+  useOpenBreaksOfRun,
+  usePointCalls,
+  useSupportCalls,
+  useTripCalls,
+} from '@/api/families';
 import type { RecyclingDetailRecord, VehicleShiftRecord } from '@/api/records';
 import { SSEProvider, useEventSourceFactory, useSSE, useSSEStatus } from '@/api/SSEProvider';
 import { tellDriver } from '@/components/alert/tellDriver';
@@ -22,6 +31,8 @@ import { AddMenu, FooterBar, HeaderButtons, leaveForMenu } from './CollectionAct
 import { CollectionList } from './CollectionList';
 import { currentSeq as currentSeqOf, headerTitle, isStarted, mergeRunParams, nextTripSeq, tripWeightEditParams } from './collectionRules';
 import { planDischarge } from './discharge';
+import { BreakBand, ProgressLine } from './RouteGlance';
+import { routeProgress } from './routeProgress';
 import { OfflineBanner, TrackingStatusLine } from './StatusLines';
 
 import type { RunParams } from './collectionRules';
@@ -68,6 +79,8 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
   const currentSeq = currentSeqOf(list);
   const tripSeq = nextTripSeq(list);
   const title = headerTitle(list);
+  const progress = useMemo(() => routeProgress(list), [list]);
+  const openBreak = useOpenBreakOfRun(recyclingId, !readOnly);
 
   // The mount already loads the list: only a return to the screen loads it again, joining a load
   // already under way (a screen above invalidated the list as it closed).
@@ -143,13 +156,22 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
     <View style={styles.screen} testID="collection-screen">
       {!readOnly && <TrackingStatusLine />}
       <OfflineBanner lastLoadedAt={query.dataUpdatedAt} />
+      {openBreak.record && (
+        <BreakBand
+          onPress={() => {
+            openBreak.breakVisited();
+            navigation.navigate('Break', { recycling_id: recyclingId, resting: openBreak.record });
+          }}
+        />
+      )}
+      <ProgressLine progress={progress} />
       {list === undefined ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" testID="collection-loading" />
+          <ActivityIndicator size="large" accessibilityLabel="読み込み中" testID="collection-loading" />
         </View>
       ) : (
         <View style={styles.content}>
-          <CollectionList list={list} {...rowHandlers} />
+          <CollectionList list={list} nextPointId={progress.nextPointId} {...rowHandlers} />
           {!readOnly && (
             <AddMenu
               visible
@@ -163,7 +185,10 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
             onGpsLog={() => navigation.navigate('GpsLog')}
             onDischarge={() => void onDischarge()}
             dischargeBusy={dischargeBusy}
-            onBreak={() => navigation.navigate('Break', { recycling_id: recyclingId })}
+            onBreak={() => {
+              openBreak.breakVisited();
+              navigation.navigate('Break', { recycling_id: recyclingId });
+            }}
             onSort={() => navigation.navigate('SupplierSort', { recycling_id: recyclingId, currentSeq })}
             onSearch={() => navigation.navigate('SupplierSearch', { recycling_id: recyclingId })}
           />
@@ -171,6 +196,31 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
       )}
     </View>
   );
+}
+
+/**
+ * The driver's break of this run that is still open, read when the screen opens and again each time
+ * the driver comes back from the break screen (where breaks start and end); other returns to the
+ * screen do not ask for it.
+ */
+function useOpenBreakOfRun(recyclingId: number, enabled: boolean) {
+  const query = useOpenBreaksOfRun(recyclingId, { enabled });
+  const { refetch } = query;
+  const visited = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!visited.current) return;
+      visited.current = false;
+      void refetch();
+    }, [refetch]),
+  );
+  const record = enabled && Array.isArray(query.data) ? query.data[0] : undefined;
+  return {
+    record,
+    breakVisited: () => {
+      visited.current = true;
+    },
+  };
 }
 
 const styles = StyleSheet.create({

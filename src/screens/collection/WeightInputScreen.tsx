@@ -34,7 +34,7 @@ import { TextResources } from '@/kit/textResources';
 import { LocationService, PositionRequests } from '@/location/LocationService';
 import { PointTimePicker } from '@/screens/calendarComponents';
 import { sharedStyles } from '@/theme/sharedStyles';
-import { BACKGROUND_COLOR, ON_ACCENT_COLOR } from '@/theme/theme';
+import { BACKGROUND_COLOR, FLOATING_BUTTON_RING_COLOR, ON_ACCENT_COLOR, TIME_CHIP_COLOR, TOUCH_TARGET } from '@/theme/theme';
 
 import { PointItemList } from './PointItemList';
 import { usePointTimes } from './usePointTimes';
@@ -105,7 +105,7 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
   if (loading || !record) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" testID="weight-input-loading" />
+        <ActivityIndicator size="large" accessibilityLabel="読み込み中" testID="weight-input-loading" />
       </View>
     );
   }
@@ -116,11 +116,23 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
     <View style={styles.screen}>
       {record.finished_flag === true && (
         <View style={styles.times}>
-          <Pressable accessibilityRole="button" accessibilityLabel="開始時刻" onPress={() => times.openPicker('start')} testID="start-time">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`開始時刻 ${timeLabel(times.times.start)}`}
+            onPress={() => times.openPicker('start')}
+            style={styles.timeChip}
+            testID="start-time"
+          >
             <Text style={sharedStyles.timeText}>{timeLabel(times.times.start)}</Text>
           </Pressable>
           <Text style={[sharedStyles.timeText, styles.intervalMark]}>{TextResources.resources.Workingtime.intervalMark}</Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="終了時刻" onPress={() => times.openPicker('end')} testID="end-time">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`終了時刻 ${timeLabel(times.times.end)}`}
+            onPress={() => times.openPicker('end')}
+            style={styles.timeChip}
+            testID="end-time"
+          >
             <Text style={sharedStyles.timeText}>{timeLabel(times.times.end)}</Text>
           </Pressable>
         </View>
@@ -266,6 +278,16 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BACKGROUND_COLOR },
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   times: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 12 },
+  // The turquoise of the times on a dark chip: on white it cannot be read in daylight.
+  timeChip: {
+    minWidth: 88,
+    minHeight: TOUCH_TARGET,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: TIME_CHIP_COLOR,
+  },
   intervalMark: { marginHorizontal: 12 },
   confirmBar: { alignItems: 'center', paddingVertical: 10 },
   confirm: { width: '60%' },
@@ -277,6 +299,8 @@ const styles = StyleSheet.create({
     height: FAB_SIZE,
     borderRadius: FAB_SIZE / 2,
     backgroundColor: AppConstants.SPEED_DIAL_COlOR,
+    borderWidth: 2,
+    borderColor: FLOATING_BUTTON_RING_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,

@@ -257,6 +257,37 @@ describe('Course history report', () => {
     expect(openAlerts()).toEqual([]);
   });
 
+  it.each<[string, object[], string[]]>([
+    [
+      'points without items among others: those give no row, the rest is listed',
+      [
+        { id: 2, supplier: { id: 2, name: '空き店' }, recyclingItemDetails: [] },
+        {
+          id: 3,
+          supplier: { id: 3, name: 'B食堂' },
+          recyclingItemDetails: [{ id: 31, weight: 40, itemMaster: { name: '瓶' }, unitMaster: { name: 'Kg' } }],
+        },
+        { id: 4, supplier: { id: 4, name: '留守宅' } },
+      ],
+      ['report-item-3-31'],
+    ],
+    [
+      'only points without items: an empty list',
+      [
+        { id: 2, supplier: { id: 2, name: '空き店' }, recyclingItemDetails: [] },
+        { id: 4, supplier: { id: 4, name: '留守宅' } },
+      ],
+      [],
+    ],
+  ])('a report with %s, never "結果が見つかりませんでした"', async (_case, recyclingDetails, rows) => {
+    kit.route({ 'GET /api/mobileDailyReportConfirm/41': { json: { ...trip(41, 1, 40), recyclingDetails } } });
+    openScreen('HistoryOfCourseDetailReport', { id: 41, name: 'x' });
+    await screen.findByTestId('report-list');
+    expect(screen.queryAllByTestId(/^report-item-/).map((row) => row.props.testID as string)).toEqual(rows);
+    expect(screen.queryByText(NO_RESULT_TEXT)).toBeNull();
+    expect(screen.queryByText('空き店')).toBeNull();
+  });
+
   it('the header follows a new name handed to the report', async () => {
     kit.route({ 'GET /api/mobileDailyReportConfirm/41': { json: REPORT } });
     openScreen('HistoryOfCourseDetailReport', { id: 41, name: '2024/05/12  北コース   1便' });

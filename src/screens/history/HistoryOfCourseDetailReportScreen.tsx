@@ -29,11 +29,12 @@ export function HistoryOfCourseDetailReportScreen({ navigation, route }: ScreenP
   }, [navigation, name]);
 
   const points = reportPoints(report.data);
-  if (points.length === 0) return <NoResult text={NO_RESULT_TEXT} />;
+  if (points === undefined) return <NoResult text={NO_RESULT_TEXT} />;
 
   return (
     <FlatList
       data={points}
+      testID="report-list"
       keyExtractor={(point) => point.key}
       ItemSeparatorComponent={ListDivider}
       style={historyStyles.list}

@@ -8,7 +8,7 @@ import { ListDivider } from '@/components/ListDivider';
 import { usePressGuard } from '@/components/usePressGuard';
 import type { ScreenProps } from '@/kit/navigation';
 import { HistoryDatePicker } from '@/screens/calendarComponents';
-import { BACKGROUND_COLOR } from '@/theme/theme';
+import { BACKGROUND_COLOR, TOUCH_TARGET } from '@/theme/theme';
 
 import {
   courseNameOf,
@@ -91,5 +91,11 @@ function HistoryRow({ trip, onPress }: { trip: DailyReportConfirmRecord; onPress
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
-  dateBar: { backgroundColor: BACKGROUND_COLOR, paddingHorizontal: 16, paddingVertical: 12 },
+  dateBar: {
+    backgroundColor: BACKGROUND_COLOR,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
 });

@@ -81,18 +81,19 @@ describe('a row of the history list', () => {
 
 describe('the rows of a trip report', () => {
   it('a point with three items gives three rows with lines under the first two only', () => {
-    const [first] = reportPoints({
-      id: 1,
-      seq: 1,
-      discharge_weight: 0,
-      recyclingDetails: [
-        point(1, 'A商店', [
-          ['段ボール', 12.7, 'Kg'],
-          ['新聞', 3, 'Kg'],
-          ['雑誌', 0.2, 'Kg'],
-        ]),
-      ],
-    });
+    const [first] =
+      reportPoints({
+        id: 1,
+        seq: 1,
+        discharge_weight: 0,
+        recyclingDetails: [
+          point(1, 'A商店', [
+            ['段ボール', 12.7, 'Kg'],
+            ['新聞', 3, 'Kg'],
+            ['雑誌', 0.2, 'Kg'],
+          ]),
+        ],
+      }) ?? [];
     expect(first!.rows.map((row) => [row.supplierName, row.itemName, row.weightText, row.lineBelow])).toEqual([
       ['A商店', '段ボール', '12 Kg', true],
       ['A商店', '新聞', '3 Kg', true],
@@ -112,7 +113,7 @@ describe('the rows of a trip report', () => {
         point(2, 'B', [['瓶', 2, 't']]),
       ],
     });
-    expect(points.map((p) => p.rows.map((row) => `${row.supplierName}:${row.itemName}:${row.weightText}`))).toEqual([
+    expect(points!.map((p) => p.rows.map((row) => `${row.supplierName}:${row.itemName}:${row.weightText}`))).toEqual([
       ['C:缶:1 Kg'],
       ['B:瓶:2 t'],
     ]);
@@ -123,7 +124,17 @@ describe('the rows of a trip report', () => {
     ['a null answer', null],
     ['no points', { id: 1, seq: 1, discharge_weight: 0 }],
     ['an empty list of points', { id: 1, seq: 1, discharge_weight: 0, recyclingDetails: [] }],
-  ])('%s gives no rows', (_case, report) => {
-    expect(reportPoints(report)).toEqual([]);
+  ])('%s is no result', (_case, report) => {
+    expect(reportPoints(report)).toBeUndefined();
+  });
+
+  it.each<[string, RecyclingDetailRecord[]]>([
+    ['one point without items', [point(1, 'A', [])]],
+    [
+      'points without items, one without the list of them',
+      [point(1, 'A', []), { id: 4, supplier: { name: 'D' } } as RecyclingDetailRecord],
+    ],
+  ])('a report with %s is a list without rows, not "no result"', (_case, recyclingDetails) => {
+    expect(reportPoints({ id: 1, seq: 1, discharge_weight: 0, recyclingDetails })).toEqual([]);
   });
 });

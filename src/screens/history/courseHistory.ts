@@ -67,9 +67,14 @@ function itemRow(point: RecyclingDetailRecord, item: RecyclingItemDetailRecord, 
   };
 }
 
-/** The report's points in the server's order, one row per item; a point without items is left out. */
-export function reportPoints(report: DailyReportConfirmRecord | null | undefined): ReportPoint[] {
-  const points = Array.isArray(report?.recyclingDetails) ? report.recyclingDetails : [];
+/**
+ * The report's points in the server's order, one row per item; a point without items is left out.
+ * Undefined only when there is no report to show: no answer (loading or failed) or no points in it.
+ * A report whose points have no items at all is an empty list, not "no result".
+ */
+export function reportPoints(report: DailyReportConfirmRecord | null | undefined): ReportPoint[] | undefined {
+  const points = report?.recyclingDetails;
+  if (!Array.isArray(points) || points.length === 0) return undefined;
   return points
     .map((point) => {
       const items = Array.isArray(point.recyclingItemDetails) ? point.recyclingItemDetails : [];

@@ -8,7 +8,7 @@ import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
 import type { ScreenProps } from '@/kit/navigation';
 import { TextResources } from '@/kit/textResources';
-import { FIELD_BORDER_COLOR, INK_COLOR, PLACEHOLDER_COLOR } from '@/theme/theme';
+import { FIELD_BORDER_COLOR, INK_COLOR, PLACEHOLDER_COLOR, TOUCH_TARGET } from '@/theme/theme';
 
 /** Full-width digits ("１２３４", typed with a Japanese input method) as ASCII digits; nothing else changes. */
 export function foldFullWidthDigits(text: string): string {
@@ -80,6 +80,7 @@ export function CarNumberInputScreen({ navigation }: ScreenProps<'CarNumberInput
 const styles = StyleSheet.create({
   input: {
     fontSize: 22,
+    minHeight: TOUCH_TARGET,
     borderBottomWidth: 1,
     borderBottomColor: FIELD_BORDER_COLOR,
     paddingVertical: 10,

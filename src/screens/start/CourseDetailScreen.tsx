@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLayoutEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useCollectionStatusCalls, usePointCalls, useRunCalls } from '@/api/families';
 import type { CollectionStatusCalls } from '@/api/families';
@@ -9,6 +9,7 @@ import { showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { ListDivider } from '@/components/ListDivider';
+import { MapPinButton } from '@/components/MapPinButton';
 import { openMapLink } from '@/components/openMapLink';
 import { pointBackground, pointMapLink, pointStatusIcon } from '@/components/pointDisplay';
 import { RoundButton } from '@/components/RoundButton';
@@ -20,7 +21,7 @@ import type { AppNavigation, CourseDetailParams, ScreenProps } from '@/kit/navig
 import { formatText, Utilities } from '@/kit/utilities';
 import { startTracking } from '@/location/startTracking';
 import { sharedStyles } from '@/theme/sharedStyles';
-import { BACKGROUND_COLOR, FOOTER_HEIGHT, INK_COLOR, WARNING_COLOR } from '@/theme/theme';
+import { BACKGROUND_COLOR, FOOTER_HEIGHT, INK_COLOR } from '@/theme/theme';
 
 const RUN_NOT_LOADED = '回収データを取得出来ませんでした。';
 
@@ -159,15 +160,13 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
                     {Utilities.createSupplierName(supplier?.name ?? '', supplier?.remarks ?? '', supplier?.remarks_hide_flag ?? undefined)}
                   </Text>
                   {link !== undefined && (
-                    <Pressable
-                      accessibilityRole="link"
-                      accessibilityLabel="地図"
-                      onPress={() => onPin(link)}
-                      style={styles.element}
+                    <MapPinButton
+                      link={link}
+                      onPin={onPin}
+                      placeName={supplier?.name ?? undefined}
+                      style={styles.pin}
                       testID={`point-pin-${item.id}`}
-                    >
-                      <MaterialIcons name="location-pin" size={26} color={WARNING_COLOR} />
-                    </Pressable>
+                    />
                   )}
                 </View>
               );
@@ -198,7 +197,8 @@ const styles = StyleSheet.create({
   list: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', alignItems: 'center' },
   iconBox: { margin: 16, width: 26, minHeight: 26 },
-  element: { margin: 16 },
+  // 48 square round the 26 pin: the pin stays where it stood, 16 from the edge.
+  pin: { marginHorizontal: 5 },
   name: { flex: 1, margin: 16 },
   startButton: { width: '80%', marginVertical: 10 },
 });

@@ -137,6 +137,26 @@ describe('Supplier master list near the vehicle', () => {
     expect(kit.requestsTo('GET /api/suppliers/NearLocation')).toHaveLength(1);
   });
 
+  it.each<[string, 'near' | 'allValid', string[]]>([
+    ['near the vehicle: Login, and the failure is told there', 'near', ['ERROR / 仕入先マスタデータの取得に失敗しました。']],
+    ['without a position, all valid suppliers: Login without a word', 'allValid', []],
+  ])('a 401 on the load of the masters %s', async (_case, source, alerts) => {
+    if (source === 'allValid') defaultScriptedLocation.answerCurrentPosition(new LocationError(2, 'unavailable'));
+    kit.route({
+      'GET /api/suppliers/NearLocation': { status: 401, json: { message: 'expired' } },
+      'GET /api/suppliers': { status: 401, json: { message: 'expired' } },
+    });
+    showList();
+    await waitFor(() => expect(currentRouteName()).toBe('Login'));
+    if (alerts.length > 0) await findAlert('仕入先マスタデータの取得に失敗しました。');
+    else
+      await waitFor(() =>
+        expect(kit.requestsTo(source === 'near' ? 'GET /api/suppliers/NearLocation' : 'GET /api/suppliers')).toHaveLength(1),
+      );
+    expect(openAlerts()).toEqual(alerts);
+    expect(await kit.store.getItem('@token')).toBeNull();
+  });
+
   it('the map pin of a build without map settings tells the driver; afterwards the rows respond again', async () => {
     showList();
     fireEvent.press(await screen.findByTestId('supplier-pin-5'));

@@ -7,6 +7,7 @@ import type { SupplierRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { BusyScreen } from '@/components/BusyScreen';
+import { EmptyListNote } from '@/components/EmptyListNote';
 import { ListDivider } from '@/components/ListDivider';
 import { MapPinButton } from '@/components/MapPinButton';
 import { openMapLink } from '@/components/openMapLink';
@@ -14,7 +15,7 @@ import { usePressGuard } from '@/components/usePressGuard';
 import type { ScreenProps } from '@/kit/navigation';
 import { LocationService, PositionRequests } from '@/location/LocationService';
 import { sharedStyles } from '@/theme/sharedStyles';
-import { BACKGROUND_COLOR, ON_ACCENT_COLOR, SPEED_DIAL_COlOR } from '@/theme/theme';
+import { BACKGROUND_COLOR, FLOATING_BUTTON_RING_COLOR, ON_ACCENT_COLOR, SPEED_DIAL_COlOR } from '@/theme/theme';
 
 import { masterListOutcome, masterMapLink, masterName, pointOfMaster } from './supplierRules';
 
@@ -22,6 +23,7 @@ import type { VehiclePosition } from './supplierRules';
 
 const LOAD_FAILED = '仕入先マスタデータの取得に失敗しました。';
 const REGISTRATION_FAILED = '回収先データの取得に失敗しました。';
+export const NO_SUPPLIER_NEAR = '近くに追加できる回収先がありません。右下の＋から検索してください';
 
 function codeOf(error: unknown): number {
   const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
@@ -35,6 +37,8 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
   const pointCalls = usePointCalls();
   const [suppliers, setSuppliers] = useState<SupplierRecord[]>([]);
   const [loading, setLoading] = useState(false);
+  // Whether the list has come: only then can it say that it is empty.
+  const [loaded, setLoaded] = useState(false);
   const position = useRef<VehiclePosition>(undefined);
   // One guard for every press of the screen: row, map pin and add button.
   const guard = usePressGuard();
@@ -54,15 +58,21 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
       if (!shown.current) return;
       setLoading(true);
       position.current = found;
-      // A 2xx answer without a list is a failure like a failed request; after a 401 nothing is said.
+      // A 2xx answer without a list is a failure like a failed request.
       const read = found ? await supplierCalls.suppliersNear(found) : await supplierCalls.suppliers({ invalid_flag: false });
       const outcome = masterListOutcome(found ? 'near' : 'allValid', read);
+      if (read.kind === 'signedOut') {
+        // The 401 has taken the driver to Login, and this screen with him; he is still told that the
+        // suppliers near him did not come (the list of all of them says nothing).
+        if (outcome.kind === 'failed') showAlert('ERROR', LOAD_FAILED, [{ text: 'OK' }]);
+        return;
+      }
       if (!shown.current) return;
       setLoading(false);
       setSuppliers(outcome.suppliers);
+      setLoaded(outcome.kind !== 'failed');
       if (outcome.kind === 'failed') {
-        // After a 401 the driver is already on Login.
-        if (read.kind !== 'signedOut') showAlert('ERROR', LOAD_FAILED, [{ text: 'OK' }]);
+        showAlert('ERROR', LOAD_FAILED, [{ text: 'OK' }]);
         return;
       }
       if (outcome.openSearch) {
@@ -109,6 +119,7 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
         data={suppliers}
         keyExtractor={(supplier) => String(supplier.id)}
         ItemSeparatorComponent={ListDivider}
+        ListEmptyComponent={loaded ? <EmptyListNote text={NO_SUPPLIER_NEAR} testID="supplier-master-empty" /> : null}
         renderItem={({ item }) => <MasterRow supplier={item} onPress={onRow} onPin={onPin} />}
         testID="supplier-master-list"
       />
@@ -127,22 +138,31 @@ interface MasterRowProps {
 
 function MasterRow({ supplier, onPress, onPin }: MasterRowProps) {
   const link = masterMapLink(supplier);
+  const name = masterName(supplier);
+  const background = { backgroundColor: supplier.color || undefined };
+  // The pin is a control of its own beside the row's press, not inside it.
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => onPress(supplier)}
-      style={[styles.row, { backgroundColor: supplier.color || undefined }]}
-      testID={`supplier-row-${supplier.id}`}
-    >
-      <Text style={[sharedStyles.rowText, styles.name]}>{masterName(supplier)}</Text>
-      {link !== undefined && <MapPinButton link={link} onPin={onPin} testID={`supplier-pin-${supplier.id}`} />}
-    </Pressable>
+    <View style={[styles.row, background]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => onPress(supplier)}
+        style={[styles.rowPress, background]}
+        testID={`supplier-row-${supplier.id}`}
+      >
+        <Text style={[sharedStyles.rowText, styles.name]}>{name}</Text>
+      </Pressable>
+      {link !== undefined && (
+        <MapPinButton link={link} onPin={onPin} placeName={name} style={styles.pin} testID={`supplier-pin-${supplier.id}`} />
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 58 },
+  rowPress: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+  pin: { marginHorizontal: 5 },
   name: { flex: 1, margin: 16 },
   add: {
     position: 'absolute',
@@ -152,6 +172,8 @@ const styles = StyleSheet.create({
     height: 56,
     borderRadius: 28,
     backgroundColor: SPEED_DIAL_COlOR,
+    borderWidth: 2,
+    borderColor: FLOATING_BUTTON_RING_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,

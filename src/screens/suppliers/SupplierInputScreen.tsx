@@ -12,7 +12,7 @@ import { usePressGuard } from '@/components/usePressGuard';
 import type { ScreenProps } from '@/kit/navigation';
 import { TextResources } from '@/kit/textResources';
 import { LocationService, PositionRequests } from '@/location/LocationService';
-import { BACKGROUND_COLOR, HEADER_TINT } from '@/theme/theme';
+import { BACKGROUND_COLOR, HEADER_TINT, TOUCH_TARGET } from '@/theme/theme';
 
 import { NO_SUGGESTIONS, pointOfSuggestion, searchAnswered, searchStarted, supplierSearchFilter } from './supplierRules';
 
@@ -45,14 +45,7 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
     };
     navigation.setOptions({
       headerLeft: () => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="戻る"
-          onPress={onBack}
-          hitSlop={10}
-          style={styles.back}
-          testID="supplier-input-back"
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel="戻る" onPress={onBack} style={styles.back} testID="supplier-input-back">
           <MaterialIcons name="arrow-back" size={26} color={HEADER_TINT} />
         </Pressable>
       ),
@@ -118,7 +111,7 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
 
 const styles = StyleSheet.create({
   // where the header's own back arrow stands
-  back: { paddingHorizontal: 16, paddingVertical: 8 },
+  back: { paddingHorizontal: 16, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   content: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20 },
   confirm: { width: '80%', marginTop: 30 },

@@ -8,16 +8,23 @@ import type { RecyclingDetailRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
 import { BusyScreen } from '@/components/BusyScreen';
 import { DebouncedIcon, DebouncedTouchable } from '@/components/debounced';
+import { EmptyListNote } from '@/components/EmptyListNote';
 import { ListDivider } from '@/components/ListDivider';
 import type { ScreenProps } from '@/kit/navigation';
 import { TextResources } from '@/kit/textResources';
 import { LocationService, PositionRequests } from '@/location/LocationService';
 import { sharedStyles } from '@/theme/sharedStyles';
-import { BACKGROUND_COLOR, FIELD_BORDER_COLOR, FOOTER_HEIGHT, INK_COLOR } from '@/theme/theme';
+import { BACKGROUND_COLOR, FIELD_BORDER_COLOR, FOOTER_HEIGHT, INK_COLOR, TOUCH_TARGET } from '@/theme/theme';
 
 import { searchListPoints } from './supplierRules';
 
 const iconTexts = TextResources.resources.SupplierSearch.iconTexts;
+
+/** What an empty result says: no name begins so, none of the open points is near, or none is open. */
+export function searchEmptyText(text: string, narrowing: boolean): string {
+  if (text !== '') return narrowing ? '近くに該当する回収先がありません' : '該当する回収先がありません';
+  return narrowing ? '近くに未回収の回収先がありません' : '未回収の回収先がありません';
+}
 
 /** Finds an open point of the run by the first letters of its name, among all or only the near ones. */
 export function SupplierSearchScreen({ navigation, route }: ScreenProps<'SupplierSearch'>) {
@@ -93,6 +100,7 @@ export function SupplierSearchScreen({ navigation, route }: ScreenProps<'Supplie
         onChangeText={setText}
         placeholder="回収先検索"
         placeholderTextColor={TextResources.resources.placeholderTextColor}
+        accessibilityLabel="回収先検索"
         autoCorrect={false}
         autoCapitalize="none"
         style={styles.input}
@@ -104,6 +112,7 @@ export function SupplierSearchScreen({ navigation, route }: ScreenProps<'Supplie
         ItemSeparatorComponent={ListDivider}
         style={sharedStyles.listAboveFooter}
         keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={<EmptyListNote text={searchEmptyText(text, narrowing)} testID="search-empty" />}
         renderItem={({ item }) => (
           <SearchRow point={item} onPress={() => navigation.navigate('WeightInput', { recycling_detail_id: item.id })} />
         )}
@@ -129,7 +138,16 @@ function SearchRow({ point, onPress }: { point: RecyclingDetailRecord; onPress: 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
-  input: { fontSize: 18, margin: 10, padding: 10, borderWidth: 1, borderColor: FIELD_BORDER_COLOR, borderRadius: 6, color: INK_COLOR },
+  input: {
+    fontSize: 18,
+    minHeight: TOUCH_TARGET,
+    margin: 10,
+    padding: 10,
+    borderWidth: 1,
+    borderColor: FIELD_BORDER_COLOR,
+    borderRadius: 6,
+    color: INK_COLOR,
+  },
   row: { minHeight: 58, justifyContent: 'center', paddingHorizontal: 16 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around' },
   footerItem: { alignItems: 'center' },

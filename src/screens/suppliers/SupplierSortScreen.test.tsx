@@ -1,4 +1,6 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import ReorderableList from 'react-native-reorderable-list';
 
 import { remainingPointsKey } from '@/api/families';
 import type { RecyclingDetailRecord } from '@/api/records';
@@ -31,6 +33,7 @@ describe('Supplier order', () => {
     });
   });
   afterEach(async () => {
+    onlineManager.setOnline(true);
     await kit.close();
   });
 
@@ -44,6 +47,18 @@ describe('Supplier order', () => {
   function sentOrder() {
     const puts = kit.requestsTo('PUT /api/recyclingDetails/seqs');
     return puts.map((request) => jsonBodyOf(request));
+  }
+
+  const sentIds = () =>
+    sentOrder().map((body) => (body as { recyclingDetails: { id: number }[] }).recyclingDetails.map((entry) => entry.id));
+
+  /** The drag list's own events, as the platform control sends them for a drag of its rows. */
+  function dragList() {
+    const list = screen.UNSAFE_getByType(ReorderableList);
+    return {
+      released: (from: number, to: number) => act(async () => list.props.onDragEnd({ from, to })),
+      reordered: (from: number, to: number) => act(() => list.props.onReorder({ from, to })),
+    };
   }
 
   it('lists the points from the current one onward, in their order', async () => {
@@ -117,12 +132,88 @@ describe('Supplier order', () => {
     ]);
   });
 
-  it('a new answer of the query replaces an order that was not confirmed', async () => {
+  // Each new answer renames 鈴木物産, so that the screen is seen to have taken it.
+  const RENAMED = point(15, '鈴木物産（新）', 5);
+  it.each<[string, RecyclingDetailRecord[], string[]]>([
+    ['the same points again', [REMAINING[0]!, REMAINING[1]!, RENAMED], ['sort-row-14', 'sort-row-13', 'sort-row-15']],
+    [
+      'a point added meanwhile comes after his order',
+      [REMAINING[0]!, REMAINING[1]!, RENAMED, point(16, '高橋商会', 6)],
+      ['sort-row-14', 'sort-row-13', 'sort-row-15', 'sort-row-16'],
+    ],
+    ['a point recorded meanwhile drops out', [REMAINING[1]!, RENAMED], ['sort-row-14', 'sort-row-15']],
+    ['points in another order keep the driver’s', [RENAMED, REMAINING[1]!, REMAINING[0]!], ['sort-row-14', 'sort-row-13', 'sort-row-15']],
+  ])('an order not yet confirmed survives a new answer of the query: %s', async (_case, answer, shown) => {
     await showOrder();
     fireEvent.press(screen.getByTestId('sort-down-13'));
-    expect(shownOrder()[0]).toBe('sort-row-14');
+    kit.route({ 'GET /api/recyclingDetails': { json: answer } });
     await act(() => kit.queryClient.refetchQueries({ queryKey: remainingPointsKey(41, 3) }));
-    await waitFor(() => expect(shownOrder()).toEqual(['sort-row-13', 'sort-row-14', 'sort-row-15']));
+    await screen.findByText('鈴木物産（新）');
+    expect(shownOrder()).toEqual(shown);
+  });
+
+  it('a save lost offline is told; back online the refetch keeps the order, and "確定" sends it and only then goes back', async () => {
+    kit.route({ 'PUT /api/recyclingDetails/seqs': { dropConnection: true } });
+    await showOrder();
+    fireEvent.press(screen.getByTestId('sort-down-13'));
+    act(() => onlineManager.setOnline(false));
+    fireEvent.press(screen.getByTestId('sort-confirm'));
+    await findAlert('回収明細データの更新に失敗しました。');
+    expect(currentRouteName()).toBe('SupplierSort');
+    act(() => clearAlerts());
+
+    kit.route({ 'PUT /api/recyclingDetails/seqs': { json: { affected: 3 } } });
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(kit.requestsTo('GET /api/recyclingDetails')).toHaveLength(2));
+    expect(shownOrder()).toEqual(['sort-row-14', 'sort-row-13', 'sort-row-15']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 520)));
+    fireEvent.press(await screen.findByTestId('sort-confirm'));
+    await waitFor(() => expect(currentRouteName()).toBe('Menu'));
+    expect(sentIds()).toEqual([
+      [14, 13, 15],
+      [14, 13, 15],
+    ]);
+    expect(openAlerts()).toEqual([]);
+  });
+
+  it('"確定" right after a drag, while the row still glides into place, sends the order the driver sees', async () => {
+    let answerSave: () => void = () => undefined;
+    kit.route({
+      'PUT /api/recyclingDetails/seqs': () =>
+        new Promise((resolve) => {
+          answerSave = () => resolve({ json: { affected: 3 } });
+        }),
+    });
+    await showOrder();
+    const list = dragList();
+    await list.released(0, 2);
+    fireEvent.press(screen.getByTestId('sort-confirm'));
+    await waitFor(() => expect(sentOrder()).toHaveLength(1));
+    expect(sentIds()).toEqual([[14, 15, 13]]);
+    // The glide ends while the save is under way: the list reports the same move, not made twice.
+    list.reordered(0, 2);
+    expect(shownOrder()).toEqual(['sort-row-14', 'sort-row-15', 'sort-row-13']);
+    act(() => answerSave());
+    await waitFor(() => expect(currentRouteName()).toBe('Menu'));
+    expect(sentIds()).toEqual([[14, 15, 13]]);
+  });
+
+  it.each<[string, (list: ReturnType<typeof dragList>) => Promise<void>, number[]]>([
+    [
+      'a drag that has glided into place',
+      async (list) => {
+        await list.released(2, 0);
+        list.reordered(2, 0);
+      },
+      [15, 13, 14],
+    ],
+    ['a drag released where it began', (list) => list.released(1, 1), [13, 14, 15]],
+  ])('"確定" after %s sends the order shown', async (_case, drag, ids) => {
+    await showOrder();
+    await drag(dragList());
+    fireEvent.press(screen.getByTestId('sort-confirm'));
+    await waitFor(() => expect(currentRouteName()).toBe('Menu'));
+    expect(sentIds()).toEqual([ids]);
   });
 
   it.each<[string, RecyclingDetailRecord[], number[]]>([

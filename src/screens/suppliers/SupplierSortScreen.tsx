@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import ReorderableList, { useReorderableDrag } from 'react-native-reorderable-list';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { usePointCalls, useRemainingPoints } from '@/api/families';
-import type { RecyclingDetailRecord } from '@/api/records';
+import type { RecordId, RecyclingDetailRecord } from '@/api/records';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { BusyScreen } from '@/components/BusyScreen';
 import { DebouncedButton } from '@/components/debounced';
@@ -15,10 +16,11 @@ import type { ScreenProps } from '@/kit/navigation';
 import { sharedStyles } from '@/theme/sharedStyles';
 import { BACKGROUND_COLOR, INK_COLOR, MUTED_ICON_COLOR, SEPARATOR_COLOR } from '@/theme/theme';
 
-import { draggableKey, moveRow, moveRowBy } from './supplierOrder';
+import { draggableKey, moveRow, moveRowBy, shownOrder, workingOrder } from './supplierOrder';
 
+import type { PendingDrop } from './supplierOrder';
 import type { AccessibilityActionEvent } from 'react-native';
-import type { ReorderableListReorderEvent } from 'react-native-reorderable-list';
+import type { ReorderableListDragEndEvent, ReorderableListReorderEvent } from 'react-native-reorderable-list';
 
 const MOVE_ACTIONS = [
   { name: 'moveUp', label: '上へ移動' },
@@ -32,29 +34,44 @@ export function SupplierSortScreen({ navigation, route }: ScreenProps<'SupplierS
   const insets = useSafeAreaInsets();
   const query = useRemainingPoints(recyclingId, currentSeq);
   const [saving, setSaving] = useState(false);
-  // The driver's order, valid only for the answer it was made on: every new answer of the query
-  // (also one equal to the last) replaces the working list, and with it an unsaved order.
-  const [edited, setEdited] = useState<{ answeredAt: number; list: RecyclingDetailRecord[] }>();
-  const { data, dataUpdatedAt } = query;
-  const points = useMemo(() => {
-    if (data === undefined) return undefined;
-    if (edited && edited.answeredAt === dataUpdatedAt) return edited.list;
-    return Array.isArray(data) ? data : [];
-  }, [data, dataUpdatedAt, edited]);
+  // The driver's order lives until it is saved or he leaves: a new answer of the query (a refetch
+  // when the phone is back online, a focus) does not take it away; it only adds or drops points.
+  const [edited, setEdited] = useState<RecordId[]>();
+  const { data } = query;
+  const points = useMemo(() => (data === undefined ? undefined : workingOrder(Array.isArray(data) ? data : [], edited)), [data, edited]);
+  // A released row glides to its place before the list reports the new order; until then the drop
+  // is held here, so that "確定" sends the order the driver sees.
+  const pendingDrop = useRef<PendingDrop>(undefined);
 
   const change = useCallback(
     (reorder: (list: readonly RecyclingDetailRecord[]) => RecyclingDetailRecord[]) => {
-      if (points) setEdited({ answeredAt: dataUpdatedAt, list: reorder(points) });
+      if (points) setEdited(reorder(points).map((point) => point.id));
     },
-    [points, dataUpdatedAt],
+    [points],
   );
-  const onReorder = useCallback(({ from, to }: ReorderableListReorderEvent) => change((list) => moveRow(list, from, to)), [change]);
+  const onReorder = useCallback(
+    ({ from, to }: ReorderableListReorderEvent) => {
+      pendingDrop.current = undefined;
+      change((list) => moveRow(list, from, to));
+    },
+    [change],
+  );
+  const noteDrop = useCallback((from: number, to: number) => {
+    pendingDrop.current = from === to ? undefined : { from, to };
+  }, []);
+  const onDragEnd = useCallback(
+    (event: ReorderableListDragEndEvent) => {
+      'worklet';
+      scheduleOnRN(noteDrop, event.from, event.to);
+    },
+    [noteDrop],
+  );
   const onStep = useCallback((index: number, step: -1 | 1) => change((list) => moveRowBy(list, index, step)), [change]);
 
   const onConfirm = async () => {
     if (!points || saving) return;
     setSaving(true);
-    const ordered = await pointCalls.reorderPoints(recyclingId, points, tellDriver);
+    const ordered = await pointCalls.reorderPoints(recyclingId, shownOrder(points, pendingDrop.current), tellDriver);
     setSaving(false);
     // A failure keeps the working order, so that the driver can confirm again.
     if (ordered.kind === 'ok') navigation.goBack();
@@ -70,6 +87,7 @@ export function SupplierSortScreen({ navigation, route }: ScreenProps<'SupplierS
         data={points}
         keyExtractor={draggableKey}
         onReorder={onReorder}
+        onDragEnd={onDragEnd}
         ItemSeparatorComponent={ListDivider}
         renderItem={({ item, index }) => <SortRow point={item} index={index} count={points.length} onStep={onStep} />}
         style={styles.list}
@@ -77,7 +95,7 @@ export function SupplierSortScreen({ navigation, route }: ScreenProps<'SupplierS
       />
       <View style={[styles.buttonBox, { paddingBottom: 10 + insets.bottom }]}>
         {saving ? (
-          <ActivityIndicator size="large" testID="sort-saving" />
+          <ActivityIndicator size="large" accessibilityLabel="保存中" testID="sort-saving" />
         ) : (
           <DebouncedButton caption="確定" onPress={() => void onConfirm()} style={styles.confirm} testID="sort-confirm" />
         )}

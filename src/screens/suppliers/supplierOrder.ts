@@ -23,3 +23,31 @@ export function moveRowBy<T>(list: readonly T[], index: number, step: -1 | 1): T
 export function draggableKey(point: { id: RecordId }): string {
   return `draggable-item-${point.id}`;
 }
+
+/**
+ * The order the driver sees: without an edit of his, the server's answer; with one, his order of the
+ * points the answer still holds, then the points it holds that his order does not know (a point added
+ * meanwhile), in the answer's order. A point the answer no longer holds drops out. The rows are the
+ * answer's, so a changed name or colour shows.
+ */
+export function workingOrder<T extends { id: RecordId }>(answer: readonly T[], edited: readonly RecordId[] | undefined): T[] {
+  if (edited === undefined) return [...answer];
+  const byId = new Map(answer.map((point) => [point.id, point]));
+  const kept = edited.flatMap((id) => {
+    const point = byId.get(id);
+    return point ? [point] : [];
+  });
+  const known = new Set(edited);
+  return [...kept, ...answer.filter((point) => !known.has(point.id))];
+}
+
+/** A row released at a new place whose glide into it has not ended yet. */
+export interface PendingDrop {
+  from: number;
+  to: number;
+}
+
+/** The order on screen: the working list with a released row already at the place it was dropped. */
+export function shownOrder<T>(list: readonly T[], drop: PendingDrop | undefined): T[] {
+  return drop ? moveRow(list, drop.from, drop.to) : [...list];
+}

@@ -1,6 +1,6 @@
 import type { RecyclingDetailRecord, SupplierRecord } from '@/api/records';
 
-import { draggableKey, moveRow, moveRowBy } from './supplierOrder';
+import { draggableKey, moveRow, moveRowBy, shownOrder, workingOrder } from './supplierOrder';
 import {
   beginsWith,
   masterListOutcome,
@@ -216,5 +216,29 @@ describe('the order of the remaining points', () => {
 
   it('keys rows by their point', () => {
     expect(draggableKey({ id: 12 })).toBe('draggable-item-12');
+  });
+
+  it.each<[string, { id: number }[], number[] | undefined, number[]]>([
+    ['no edit: the answer as it stands', points, undefined, [11, 12, 13]],
+    ['an edit over the same answer', points, [13, 11, 12], [13, 11, 12]],
+    ['an edit over the answer in another order', [{ id: 13 }, { id: 12 }, { id: 11 }], [12, 11, 13], [12, 11, 13]],
+    ['a point the answer added goes after the edit', [...points, { id: 14 }], [13, 11, 12], [13, 11, 12, 14]],
+    ['points added in the answer keep its order', [{ id: 15 }, ...points, { id: 14 }], [13, 11, 12], [13, 11, 12, 15, 14]],
+    ['a point the answer no longer holds drops out', [{ id: 11 }, { id: 13 }], [13, 12, 11], [13, 11]],
+    ['an empty answer leaves nothing', [], [13, 12, 11], []],
+  ])('the working order: %s', (_case, answer, edited, expected) => {
+    expect(workingOrder(answer, edited).map((p) => p.id)).toEqual(expected);
+  });
+
+  it('the working order shows the rows of the answer, not those of the edit', () => {
+    const renamed = [{ id: 11, name: 'new' }];
+    expect(workingOrder(renamed, [11])[0]).toBe(renamed[0]);
+  });
+
+  it.each<[string, { from: number; to: number } | undefined, number[]]>([
+    ['no row on its way', undefined, [11, 12, 13]],
+    ['a row released below the last', { from: 0, to: 2 }, [12, 13, 11]],
+  ])('the order on screen with %s', (_case, drop, expected) => {
+    expect(shownOrder(points, drop).map((p) => p.id)).toEqual(expected);
   });
 });

@@ -7,6 +7,7 @@ import type { RecyclingDetailRecord, RecyclingRecord, UserRecord } from '@/api/r
 import { showAlert } from '@/components/alert/alertQueue';
 import { tellDriver } from '@/components/alert/tellDriver';
 import { BusyScreen } from '@/components/BusyScreen';
+import { EmptyListNote } from '@/components/EmptyListNote';
 import { ListDivider } from '@/components/ListDivider';
 import { MapPinButton } from '@/components/MapPinButton';
 import { openMapLink } from '@/components/openMapLink';
@@ -23,6 +24,7 @@ import { isPointOffered, ownRunId, supportPointBackground, supportPointIcon, sup
 
 const RUN_NOT_LOADED = '回収データを取得出来ませんでした。';
 const SUPPORT_FAILED = '応援登録に失敗しました。';
+export const NO_POINT_TO_SUPPORT = '応援できる回収先がありません';
 /** Empty space after the last row. */
 const LIST_END_SPACE = 64;
 
@@ -103,6 +105,7 @@ export function HelpSupplierScreen({ navigation, route }: ScreenProps<'HelpSuppl
           keyExtractor={(point) => String(point.id)}
           ItemSeparatorComponent={ListDivider}
           ListFooterComponent={<View style={styles.endSpace} />}
+          ListEmptyComponent={Array.isArray(points) ? <EmptyListNote text={NO_POINT_TO_SUPPORT} testID="help-supplier-empty" /> : null}
           renderItem={({ item }) => <SupportPointRow point={item} onPress={onPoint} onPin={onPin} />}
           testID="help-supplier-list"
         />
@@ -122,29 +125,34 @@ function SupportPointRow({ point, onPress, onPin }: SupportPointRowProps) {
   const icon = supportPointIcon(point);
   const supplier = point.supplier;
   const offered = isPointOffered(point);
+  const name = Utilities.createSupplierName(supplier?.name ?? '', supplier?.remarks, supplier?.remarks_hide_flag);
+  const background = { backgroundColor: supportPointBackground(point) };
+  // The pin is a control of its own beside the row's press, not inside it.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !offered }}
-      disabled={!offered}
-      onPress={() => onPress(point)}
-      style={[styles.row, { backgroundColor: supportPointBackground(point) }]}
-      testID={`help-point-${point.id}`}
-    >
-      <View style={styles.iconBox}>
-        {icon && <MaterialIcons name={icon} size={26} color={INK_COLOR} testID={`help-point-icon-${point.id}`} />}
-      </View>
-      <Text style={[sharedStyles.rowText, styles.name]}>
-        {Utilities.createSupplierName(supplier?.name ?? '', supplier?.remarks, supplier?.remarks_hide_flag)}
-      </Text>
-      {link !== undefined && <MapPinButton link={link} onPin={onPin} testID={`help-pin-${point.id}`} />}
-    </Pressable>
+    <View style={[styles.row, background]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !offered }}
+        disabled={!offered}
+        onPress={() => onPress(point)}
+        style={[styles.rowPress, background]}
+        testID={`help-point-${point.id}`}
+      >
+        <View style={styles.iconBox}>
+          {icon && <MaterialIcons name={icon} size={26} color={INK_COLOR} testID={`help-point-icon-${point.id}`} />}
+        </View>
+        <Text style={[sharedStyles.rowText, styles.name]}>{name}</Text>
+      </Pressable>
+      {link !== undefined && <MapPinButton link={link} onPin={onPin} placeName={name} style={styles.pin} testID={`help-pin-${point.id}`} />}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   row: { flexDirection: 'row', alignItems: 'center' },
+  rowPress: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+  pin: { marginHorizontal: 5 },
   iconBox: { margin: 16, width: 26, minHeight: 26 },
   name: { flex: 1, margin: 16 },
   endSpace: { height: LIST_END_SPACE },

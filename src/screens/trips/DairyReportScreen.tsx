@@ -72,6 +72,7 @@ export function DairyReportScreen({ navigation, route }: ScreenProps<'DairyRepor
         onChangeText={typeRemarks}
         placeholder="備考"
         placeholderTextColor={TextResources.resources.placeholderTextColor}
+        accessibilityLabel="備考"
         multiline
         style={styles.remarks}
         testID="report-remarks"

@@ -77,7 +77,7 @@ export function VehicleShiftListScreen({ navigation }: ScreenProps<'VehicleShift
   return (
     <View style={styles.screen}>
       {loading ? (
-        <ActivityIndicator size="large" style={styles.busy} testID="trips-loading" />
+        <ActivityIndicator size="large" accessibilityLabel="読み込み中" style={styles.busy} testID="trips-loading" />
       ) : (
         <FlatList
           data={trips}

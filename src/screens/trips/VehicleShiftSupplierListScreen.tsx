@@ -12,7 +12,7 @@ import { RoundButton } from '@/components/RoundButton';
 import type { ScreenProps } from '@/kit/navigation';
 import { Utilities } from '@/kit/utilities';
 import { sharedStyles, weightTextStyle } from '@/theme/sharedStyles';
-import { BACKGROUND_COLOR, TRIP_ROW_COLOR, WARNING_COLOR } from '@/theme/theme';
+import { BACKGROUND_COLOR, CAPTION_ON_FILL_COLOR, TRIP_ROW_COLOR, WARNING_COLOR } from '@/theme/theme';
 
 import { badWeightCaption, differenceAmountText, differenceMark, tripNumberText, tripSummaryIsBalanced } from './tripRules';
 
@@ -46,7 +46,7 @@ export function VehicleShiftSupplierListScreen({ navigation, route }: ScreenProp
   if (summary.isLoading || !answer || !trip) {
     return (
       <View style={styles.screen}>
-        <ActivityIndicator size="large" style={styles.busy} testID="trip-summary-loading" />
+        <ActivityIndicator size="large" accessibilityLabel="読み込み中" style={styles.busy} testID="trip-summary-loading" />
       </View>
     );
   }
@@ -88,6 +88,7 @@ export function VehicleShiftSupplierListScreen({ navigation, route }: ScreenProp
           caption={badWeightCaption(trip.bad_weight)}
           onPress={editBadWeight}
           style={styles.badWeight}
+          captionStyle={styles.badWeightCaption}
           testID="bad-weight-button"
         />
         <ConfirmButton enabled={tripSummaryIsBalanced(answer.difference)} onPress={report} style={styles.confirm} testID="trip-confirm" />
@@ -151,5 +152,6 @@ const styles = StyleSheet.create({
   unit: { marginHorizontal: 8 },
   buttons: { alignItems: 'center', paddingVertical: 8, ...sharedStyles.listAboveFooter },
   badWeight: { backgroundColor: WARNING_COLOR, width: '80%' },
+  badWeightCaption: { color: CAPTION_ON_FILL_COLOR },
   confirm: { width: '80%', marginTop: 8 },
 });
