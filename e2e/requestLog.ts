@@ -4,6 +4,7 @@
 // no request in flight, so that the answers of one action are not booked under the next.
 import { writeFileSync } from 'node:fs';
 
+import type { ServerHandles } from '../server/app';
 import type { Page, Request } from '@playwright/test';
 
 export type BookedRequest = {
@@ -14,6 +15,9 @@ export type BookedRequest = {
   url: string;
 };
 
+/** An "updated" event the server sent to an open stream of a run, booked under the action of the moment. */
+export type BookedEvent = { action: string; recyclingId: number };
+
 /** Reachability checks run on their own clock, not on the driver's actions; they are counted apart. */
 const HEALTH = /^health$/;
 /** The event stream stays open for as long as the collection screen exists. */
@@ -23,6 +27,7 @@ export class RequestLog {
   private action = 'before';
   private readonly inFlight = new Set<Request>();
   readonly booked: BookedRequest[] = [];
+  readonly events: BookedEvent[] = [];
   healthChecks = 0;
 
   constructor(
@@ -45,6 +50,19 @@ export class RequestLog {
     }
     if (!STREAM.test(path)) this.inFlight.add(request);
     this.booked.push({ action: this.action, call: `${request.method()} ${path}`, url: `${request.method()} ${path}${url.search}` });
+  }
+
+  /**
+   * Books the "updated" events that the server sends while a stream of the run is open (the page's:
+   * the journey's own checks open none). The collection screen reloads its list on each of them.
+   */
+  watchEvents(server: Pick<ServerHandles, 'ctx' | 'openStreamCount'>): void {
+    const notify = server.ctx.notifyRecycling;
+    server.ctx.notifyRecycling = (recyclingId) => {
+      if (typeof recyclingId === 'number' && server.openStreamCount(recyclingId) > 0)
+        this.events.push({ action: this.action, recyclingId });
+      notify(recyclingId);
+    };
   }
 
   /** Waits until nothing is in flight for `quietMs`, then books what follows under `action`. */
@@ -79,8 +97,8 @@ export class RequestLog {
     return [...seen].filter(([, count]) => count > 1).map(([url, count]) => `${url} ×${count}`);
   }
 
-  /** Writes the log as JSON (for the request-count benchmark). */
+  /** Writes the log as JSON, requests and events (for the request-count benchmark). */
   save(file: string): void {
-    writeFileSync(file, JSON.stringify({ booked: this.booked, healthChecks: this.healthChecks }, null, 2));
+    writeFileSync(file, JSON.stringify({ booked: this.booked, events: this.events, healthChecks: this.healthChecks }, null, 2));
   }
 }

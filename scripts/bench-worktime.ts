@@ -1,7 +1,10 @@
-// Benchmark of the start-time estimate of a collection point: GetRecyclingTime over one day of
-// recorded positions (10,000, newest first) with three registered positions of the supplier,
-// beside the time of reading those positions from the location layer's store (SQLite).
+// Benchmark of the start-time estimate of a collection point as the weight input runs it when the
+// driver records a point: the count and the day of recorded positions read from the location
+// layer's store (SQLite, newest first), then GetRecyclingTime over them with three registered
+// positions of the supplier. Every case is one day of 10,000 positions in a store of its own; the
+// cases take turns run by run, so that a busier moment of the machine weighs on all alike.
 //   npm run bench:worktime
+// Target: store read and estimate together under 5 ms (median) in every case.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,19 +13,17 @@ import { computeDestinationPoint } from 'geolib';
 
 import type { Position } from '@/platform/locationTypes';
 
-import { reportTimes } from './benchFigures';
+import { cannotMeasure, CannotMeasure, median, spreadOf, Targets } from './benchFigures';
 
 const folder = mkdtempSync(path.join(os.tmpdir(), 'morivane-bench-worktime-'));
+// Files with the write-ahead log, as on the phone, rather than in-memory databases.
 process.env.MORIVANE_SQLITE_DIR = folder;
 
 const RUNS = 100;
+const WARM_UP_RUNS = 5;
 const TARGET_MS = 5;
 const POSITIONS = 10_000;
 const DAY_MS = 86_400_000;
-
-function report(label: string, times: number[], target?: number): void {
-  reportTimes(label, times, { target, labelWidth: 72, digits: 3, spread: 'max' });
-}
 
 const CENTRES = [
   { latitude: 35.681236, longitude: 139.767125 },
@@ -57,8 +58,23 @@ function parkedDay(now: number, metres: (index: number) => number): Position[] {
   }));
 }
 
+interface Case {
+  label: string;
+  day: Position[];
+  /** the start the estimate must find: checked on every run */
+  arrival: number;
+}
+
+interface Run {
+  total: number;
+  read: number;
+  estimate: number;
+}
+
 async function main(): Promise<void> {
+  const targets = new Targets('bench:worktime', 54);
   const log = console.log;
+  // The estimate writes the count of positions to the log on every run.
   console.log = () => {};
   const { GetRecyclingTime } = await import('@/screens/collection/workTime');
   const { createRecordedPositionStore } = await import('@/platform/recordedPositions');
@@ -66,71 +82,91 @@ async function main(): Promise<void> {
 
   const now = Date.parse('2026-12-24T10:00:00.000+09:00');
   const supplier = { supplierMasterDetails: CENTRES, gps_allowable_deviation: RADIUS_M };
+  const driving = drivingDay(now);
+  const oldest = now - (POSITIONS - 1) * Math.floor(DAY_MS / POSITIONS);
+  const cases: Case[] = [
+    { label: 'a driving day that ends at the third centre', day: driving, arrival: driving[29]!.timestamp },
+    { label: 'parked all day within 60 m (whole list)', day: parkedDay(now, (index) => (index % 60) + 1), arrival: oldest },
+    {
+      label: 'parked all day at 75-94 % of the radius',
+      day: parkedDay(now, (index) => RADIUS_M * (0.75 + (index % 20) / 100)),
+      arrival: oldest,
+    },
+    {
+      label: 'parked all day at 98.5-99.3 % of the radius (edge)',
+      day: parkedDay(now, (index) => RADIUS_M * (0.985 + (index % 9) / 1000)),
+      arrival: oldest,
+    },
+  ];
 
-  /** Also checks the estimate: the arrival is the oldest of the newest run of positions in range. */
-  async function estimateTimes(positions: Position[], arrival: number): Promise<number[]> {
-    const source = { getCount: async () => positions.length, getLocations: async () => positions };
-    const times: number[] = [];
-    for (let run = 0; run < RUNS + 5; run += 1) {
-      const started = performance.now();
-      const { startTime } = await GetRecyclingTime(supplier, null, { positions: source, now: () => new Date(now) });
-      if (startTime.getTime() !== arrival) throw new Error(`estimated ${startTime.toISOString()}`);
-      if (run >= 5) times.push(performance.now() - started);
+  const stores = await Promise.all(
+    cases.map(async (one, index) => {
+      const databaseName = `recorded-${index}`;
+      const store = createRecordedPositionStore({ databaseName, now: () => now });
+      for (const position of [...one.day].reverse()) await store.add({ ...position, coords: { ...position.coords, accuracy: 8 } });
+      const stored = await store.count();
+      if (stored !== POSITIONS) throw new CannotMeasure(`the store of "${one.label}" holds ${stored} positions, not ${POSITIONS}`);
+      return { store, databaseName };
+    }),
+  );
+
+  /** One recording's estimate, as the weight input runs it, with the time of the store's list apart. */
+  async function once(index: number): Promise<Run> {
+    const { store } = stores[index]!;
+    let read = 0;
+    const positions = {
+      getCount: () => store.count(),
+      getLocations: async () => {
+        const started = performance.now();
+        const listed = await store.list('DESC');
+        read = performance.now() - started;
+        return listed;
+      },
+    };
+    const started = performance.now();
+    const { startTime } = await GetRecyclingTime(supplier, null, { positions, now: () => new Date(now) });
+    const total = performance.now() - started;
+    const expected = cases[index]!.arrival;
+    if (startTime.getTime() !== expected)
+      throw new CannotMeasure(
+        `"${cases[index]!.label}": the estimate gave ${startTime.toISOString()}, not ${new Date(expected).toISOString()}`,
+      );
+    return { total, read, estimate: total - read };
+  }
+
+  const runs: Run[][] = cases.map(() => []);
+  for (let run = 0; run < WARM_UP_RUNS + RUNS; run += 1) {
+    for (let index = 0; index < cases.length; index += 1) {
+      const one = await once(index);
+      if (run >= WARM_UP_RUNS) runs[index]!.push(one);
     }
-    return times;
   }
-
-  // The store read: the same day of positions in the location layer's own table.
-  const store = createRecordedPositionStore({ databaseName: 'recorded', now: () => now });
-  const day = drivingDay(now);
-  for (const position of [...day].reverse()) await store.add({ ...position, coords: { ...position.coords, accuracy: 8 } });
-  const readTimes: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const started = performance.now();
-    const listed = await store.list('DESC');
-    readTimes.push(performance.now() - started);
-    if (listed.length !== POSITIONS) throw new Error(`the store listed ${listed.length} positions`);
-  }
-  const endToEnd: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const started = performance.now();
-    await GetRecyclingTime(supplier, null, { positions: { getCount: () => store.count(), getLocations: () => store.list('DESC') } });
-    endToEnd.push(performance.now() - started);
-  }
-  await closeDatabase('recorded');
-
-  const driving = await estimateTimes(day, day[29]!.timestamp);
-  const oldest = parkedDay(now, () => 0)[POSITIONS - 1]!.timestamp;
-  const parked = await estimateTimes(
-    parkedDay(now, (index) => (index % 60) + 1),
-    oldest,
-  );
-  const wide = await estimateTimes(
-    parkedDay(now, (index) => RADIUS_M * (0.75 + (index % 20) / 100)),
-    oldest,
-  );
-  const edge = await estimateTimes(
-    parkedDay(now, (index) => RADIUS_M * (0.985 + (index % 9) / 1000)),
-    oldest,
-  );
-
+  for (const { databaseName } of stores) await closeDatabase(databaseName);
   console.log = log;
   console.info(
-    `GetRecyclingTime, ${POSITIONS.toLocaleString('en')} recorded positions, ${CENTRES.length} centres, radius ${RADIUS_M} m, median of ${RUNS} runs`,
+    `\nGetRecyclingTime as the weight input runs it: the store's count and list of ${POSITIONS.toLocaleString('en')} positions, ` +
+      `then the estimate with ${CENTRES.length} centres, radius ${RADIUS_M} m; median of ${RUNS} runs per case, the cases taking turns\n`,
   );
-  report('read the day of positions from the store (newest first)', readTimes);
-  report('estimate, a driving day that ends at the third centre', driving, TARGET_MS);
-  report('estimate, parked all day within 60 m of the third centre (whole list)', parked, TARGET_MS);
-  report('estimate, parked all day at 75-94 % of the radius (whole list)', wide, TARGET_MS);
-  report('worst case: parked all day at 98.5-99.3 % of the radius (each measured)', edge);
-  report('store read and estimate together (driving day)', endToEnd);
+  for (const [index, one] of cases.entries()) {
+    const list = runs[index]!;
+    const total = spreadOf(list.map((run) => run.total));
+    const read = median(list.map((run) => run.read));
+    const estimate = median(list.map((run) => run.estimate));
+    targets.check(
+      one.label,
+      `${Targets.measured('the median', total.median).toFixed(2)} ms`,
+      `< ${TARGET_MS} ms`,
+      total.median < TARGET_MS,
+    );
+    console.info(
+      `${''.padEnd(54)}   = store read ${read.toFixed(2)} ms + count and estimate ${estimate.toFixed(2)} ms; runs ${total.min.toFixed(2)}–${total.max.toFixed(2)} ms`,
+    );
+  }
+  targets.finish();
 }
 
 main()
-  .catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  })
+  .catch((error: unknown) => cannotMeasure('bench:worktime', error))
   .finally(() => {
     rmSync(folder, { recursive: true, force: true });
   });

@@ -162,6 +162,7 @@ const hourMinute = (time: string | null | undefined) => (time ?? '').slice(0, 5)
 test('Whole day: sign in, collect a run with a break, a support and a new point, discharge twice, report, see it in the history, sign out', async ({
   openApp,
   api,
+  server,
   demoPassword,
 }) => {
   test.setTimeout(300_000);
@@ -178,6 +179,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
   const phone = await openApp(DRIVER);
   const { page, shot } = phone;
   const log = new RequestLog(page);
+  log.watchEvents(server.handles);
   const a11y = new A11yLedger();
   /** A screenshot of the screen, then its accessibility checks, booked under the screen's name. */
   const look = async (screen: string, label: string = screen.toLowerCase()) => {

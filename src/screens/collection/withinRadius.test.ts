@@ -1,6 +1,7 @@
-import { computeDestinationPoint } from 'geolib';
+import * as fc from 'fast-check';
+import { computeDestinationPoint, getDistance } from 'geolib';
 
-import { createRangeTest, isWithinAnyPlain } from './withinRadius';
+import { centreDistance, createRangeTest, isWithinAnyPlain } from './withinRadius';
 
 import type { LatLng } from './withinRadius';
 
@@ -40,5 +41,49 @@ describe('the boxed range test', () => {
       }
     }
     expect(disagreements).toBe(0);
+  });
+});
+
+describe('the exact distance from a centre', () => {
+  const latitude = fc.double({ min: -90, max: 90, noNaN: true });
+  const longitude = fc.double({ min: -180, max: 180, noNaN: true });
+  const place = fc.record({ latitude, longitude });
+
+  it('is geolib’s distance to the last bit, for positions anywhere on earth', () => {
+    fc.assert(
+      fc.property(place, place, (centre, position) => {
+        expect(centreDistance(centre)(position)).toBe(getDistance(position, centre, 0.01));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('is geolib’s distance to the last bit around the edge of circles of many radii and places', () => {
+    const radius = fc.constantFrom(0, 1, 3, 25, 100, 150, 500, 5000, 20_000);
+    fc.assert(
+      fc.property(
+        place,
+        radius,
+        fc.double({ min: 0.9, max: 1.1, noNaN: true }),
+        fc.double({ min: 0, max: 360, noNaN: true }),
+        (centre, metres, share, bearing) => {
+          const position = computeDestinationPoint(centre, metres * share, bearing);
+          const distance = centreDistance(centre)(position);
+          expect(distance).toBe(getDistance(position, centre, 0.01));
+          // and so the same side of the edge
+          expect(distance <= metres).toBe(isWithinAnyPlain(position, [centre], metres));
+        },
+      ),
+      { numRuns: 5000 },
+    );
+  });
+
+  it.each<[string, LatLng, LatLng]>([
+    ['the same place', TOKYO_STATION, TOKYO_STATION],
+    ['across the date line', { latitude: 0.1, longitude: 179.9999 }, { latitude: 0.1, longitude: -179.9999 }],
+    ['at a pole', { latitude: 90, longitude: 0 }, { latitude: 89.9991, longitude: 120 }],
+    ['the other side of the earth', { latitude: 35.68, longitude: 139.77 }, { latitude: -35.68, longitude: -40.23 }],
+  ])('%s', (_case, centre, position) => {
+    expect(centreDistance(centre)(position)).toBe(getDistance(position, centre, 0.01));
   });
 });

@@ -4,8 +4,9 @@
  *
  * A day of recorded positions may be tested against every centre, so each test first takes a cheap
  * flat-earth estimate of the distance: a position well inside the circle is in, one well outside is
- * out. Only the positions close to the edge, where the estimate could err, are measured by geolib,
- * so the answer is always geolib's.
+ * out. Only the positions close to the edge, where the estimate could err, are measured exactly, by
+ * geolib's own formula with the centre's share worked out once (`centreDistance`), so the answer is
+ * always geolib's.
  */
 import { getDistance } from 'geolib';
 
@@ -18,6 +19,8 @@ export interface LatLng {
 const DISTANCE_ACCURACY_M = 0.01;
 /** geolib's earth radius, so that the estimate and the measure share their scale. */
 const EARTH_RADIUS_M = 6_378_137;
+/** geolib's factor from degrees to radians (the same double, so the same results). */
+const DEG_TO_RAD = Math.PI / 180;
 const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
 /**
  * The estimate is trusted only this far from the edge: a share of the radius and a few metres. Within
@@ -30,6 +33,8 @@ const ESTIMATE_MAX_RADIUS_M = 10_000;
 
 interface Centre {
   point: LatLng;
+  /** the exact distance from the centre, in metres */
+  distance: (position: LatLng) => number;
   /** metres per degree of longitude at the centre; null: no estimate, always measure */
   metresPerLongitude: number | null;
   /** squared distances below which a position is surely in, above which surely out */
@@ -43,6 +48,7 @@ function prepare(point: LatLng, radius: number): Centre {
   const outer = radius * (1 + TRUSTED_SHARE) + TRUSTED_MARGIN_M;
   return {
     point,
+    distance: centreDistance(point),
     metresPerLongitude: estimated ? METRES_PER_DEGREE * Math.cos((point.latitude * Math.PI) / 180) : null,
     surelyIn: inner * inner,
     surelyOut: outer * outer,
@@ -62,6 +68,28 @@ export function distanceMetres(a: LatLng, b: LatLng): number {
   return getDistance(a, b, DISTANCE_ACCURACY_M);
 }
 
+/**
+ * The great-circle distance from one centre, the same double that `distanceMetres(position, centre)`
+ * gives: geolib's formula step for step (its spherical law of cosines, the argument of the arc
+ * cosine kept within -1..1, the rounding to centimetres), on plain numbers. geolib itself first looks
+ * each coordinate up by several key names and checks it as text, four times a distance, which made a
+ * day of positions near the edge of the circle cost over 10 ms; the centre's sine and cosine are
+ * also taken once here instead of once per position.
+ */
+export function centreDistance(centre: LatLng): (position: LatLng) => number {
+  const toLat = centre.latitude * DEG_TO_RAD;
+  const sinTo = Math.sin(toLat);
+  const cosTo = Math.cos(toLat);
+  const toLongitude = centre.longitude;
+  return (position) => {
+    const fromLat = position.latitude * DEG_TO_RAD;
+    const deltaLon = (position.longitude - toLongitude) * DEG_TO_RAD;
+    const cosine = sinTo * Math.sin(fromLat) + cosTo * Math.cos(fromLat) * Math.cos(deltaLon);
+    const distance = Math.acos(cosine > 1 ? 1 : cosine < -1 ? -1 : cosine) * EARTH_RADIUS_M;
+    return Math.round(distance / DISTANCE_ACCURACY_M) * DISTANCE_ACCURACY_M;
+  };
+}
+
 /** The plain test, one distance per centre: what the quick test must always agree with. */
 export function isWithinAnyPlain(position: LatLng, centres: readonly LatLng[], radius: number): boolean {
   return centres.some((centre) => distanceMetres(position, centre) <= radius);
@@ -79,7 +107,7 @@ export function createRangeTest(centres: readonly LatLng[], radius: number): (po
         if (squared > centre.surelyOut) continue;
         if (squared < centre.surelyIn) return true;
       }
-      if (distanceMetres(position, centre.point) <= radius) return true;
+      if (centre.distance(position) <= radius) return true;
     }
     return false;
   };
