@@ -25,12 +25,7 @@ export function RoundButton({ caption, onPress, disabled = false, busy = false, 
       disabled={disabled}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [
-        styles.button,
-        disabled && styles.disabled,
-        pressed && styles.pressed,
-        style,
-      ]}
+      style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && styles.pressed, style]}
     >
       <View style={styles.content}>
         {busy && (
