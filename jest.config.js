@@ -6,6 +6,15 @@ const expoPreset = require('jest-expo/jest-preset');
 process.env.TZ = process.env.TZ || 'Asia/Tokyo';
 
 module.exports = {
+  // A test's bound on a loaded machine (its waits are for conditions, never for fixed times): a
+  // render of the whole app that takes 0.1 s alone may take seconds when every core is busy.
+  testTimeout: 60_000,
+  // Each test file loads the whole app into a module registry of its own, and a worker collects
+  // the old ones only lazily: after a few files it holds several hundred MB, and tearing that down
+  // at the end of the run takes longer than Jest waits for a worker to exit (0.5 s) on a busy
+  // machine ("A worker process has failed to exit gracefully"). A worker above this after a file
+  // is replaced by a fresh one.
+  workerIdleMemoryLimit: '300MB',
   projects: [
     {
       displayName: 'app',
@@ -15,6 +24,7 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/appEnvironment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/loadedMachine.js'],
       moduleNameMapper: {
         // SQLite and background location run their Node variants: real SQL through better-sqlite3
         // (never jest-expo's expo-sqlite mock, which runs no SQL) and the scripted location service.

@@ -209,7 +209,8 @@ export async function eventually<T>(what: string, read: () => Promise<T>, done: 
 
 /**
  * Counts the fixes the page's geolocation watches deliver, so that a journey that moves the phone
- * can wait until the app has seen the new position. Installed before the app's code loads.
+ * can wait until the app has seen the new position (`moveTo`). Installed by the fixtures on every
+ * phone, before the app's code loads.
  */
 export const COUNT_WATCH_FIXES = `(() => {
   const geo = navigator.geolocation;
@@ -229,7 +230,12 @@ export async function pageNow(page: Page): Promise<number> {
   return page.evaluate(() => Date.now());
 }
 
-/** Moves the phone and waits until the app's tracking watch has delivered the new position. */
+/**
+ * Moves the phone and waits until the app's tracking watch has delivered the new position: while
+ * the watch is open the app answers a position request with the watch's last fix, so a screen
+ * opened right after `setGeolocation` alone may still see the old place. Chromium delivers a fix
+ * for every move, also to the place the phone already is.
+ */
 export async function moveTo(page: Page, position: { latitude: number; longitude: number }): Promise<number> {
   const before = await watchFixes(page);
   await page.context().setGeolocation(position);
@@ -240,6 +246,19 @@ export async function moveTo(page: Page, position: { latitude: number; longitude
 /** Lets minutes pass on the page's clock (installed with `page.clock.install()`). */
 export async function passMinutes(page: Page, minutes: number): Promise<void> {
   await page.clock.fastForward(minutes * 60_000);
+}
+
+/**
+ * From the collection screen: the break button, then the break screen with the break's record back
+ * from the server. The screen holds that record; "ルート" pressed before it has arrived ends no break.
+ */
+export async function takeBreak(page: Page): Promise<void> {
+  const created = page.waitForResponse(
+    (response) => response.request().method() === 'POST' && new URL(response.url()).pathname.endsWith('/restTimes'),
+  );
+  await byTestId(page, 'footer-break').click();
+  await waitForHeaderTitle(page, '休憩中');
+  await (await created).finished();
 }
 
 /** Opens a collection point from the collection screen; waits for its weight input. */
@@ -339,11 +358,23 @@ export async function waitUntilEnabled(page: Page, testId: string): Promise<void
   );
 }
 
+/**
+ * On a balanced trip supplier list: "確定", then the daily report screen with its trip read. Until
+ * the trip has arrived, typed remarks are not kept and "送信" sends nothing.
+ */
+export async function openDailyReport(page: Page): Promise<void> {
+  const tripRead = page.waitForResponse(
+    (response) => response.request().method() === 'GET' && /\/vehicleShifts\/\d+$/.test(new URL(response.url()).pathname),
+  );
+  await byTestId(page, 'trip-confirm').click();
+  await visibleText(page, '日報を送信します');
+  await (await tripRead).finished();
+}
+
 /** On a balanced trip supplier list: "確定", the remarks, "送信"; waits for the trip list. */
 export async function sendDailyReport(page: Page, remarks: string): Promise<void> {
   await waitUntilEnabled(page, 'trip-confirm');
-  await byTestId(page, 'trip-confirm').click();
-  await visibleText(page, '日報を送信します');
+  await openDailyReport(page);
   await input(page, '備考').fill(remarks);
   await button(page, '送信').click();
   await waitForHeaderTitle(page, '未送信データ');

@@ -2,5 +2,6 @@
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
 
 const { withQuietConsole } = require('./quietConsole');
+require('./sqliteOutsideTests');
 
 module.exports = withQuietConsole(ReactNativeEnvironment);

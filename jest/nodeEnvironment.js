@@ -2,5 +2,6 @@
 const { TestEnvironment } = require('jest-environment-node');
 
 const { withQuietConsole } = require('./quietConsole');
+require('./sqliteOutsideTests');
 
 module.exports = withQuietConsole(TestEnvironment);

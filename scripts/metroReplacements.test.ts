@@ -21,8 +21,6 @@ const fromDatePicker = {
   resolveRequest: () => ({ type: 'empty' }),
 };
 
-jest.setTimeout(30_000);
-
 describe.each(['android', 'ios', 'web'])('on %s', (platform) => {
   it.each<[string, object, string]>([
     ['react-native-paper', fromApp, 'src/platform/slimIndex/react-native-paper.js'],

@@ -54,9 +54,14 @@ it('the server exits when the process that started it is killed', async () => {
     child.stdout.on('data', (chunk) => process.stdout.write(chunk));
     setInterval(() => {}, 1000);
   `;
-  const parent = spawn(process.execPath, ['-e', parentScript], { stdio: ['ignore', 'pipe', 'inherit'] });
+  // The server's error output reaches the test straight (the parent hands its own on), so that it
+  // can be read after the parent is gone.
+  const parent = spawn(process.execPath, ['-e', parentScript], { stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
+  let errors = '';
   parent.stdout.on('data', (chunk) => (output += String(chunk)));
+  parent.stderr.on('data', (chunk) => (errors += String(chunk)));
+  const errorsEnded = new Promise((resolve) => parent.stderr.on('close', resolve));
   try {
     await until('the server to listen', () => output.includes('listening on'));
     const health = await fetch(`http://127.0.0.1:${port}/health`);
@@ -72,6 +77,9 @@ it('the server exits when the process that started it is killed', async () => {
         return true;
       }
     });
+    // It stopped as it stops on a signal: no crash on the log line it could no longer write.
+    await errorsEnded;
+    expect(errors).toBe('');
   } finally {
     if (parent.pid !== undefined && alive(parent.pid)) parent.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });

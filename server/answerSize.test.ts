@@ -1,8 +1,6 @@
 import { buildBigRun } from './testing/bigRun';
 import { startTestServer, type Client, type TestServer } from './testing/testServer';
 
-jest.setTimeout(30_000);
-
 const POINTS = 300;
 const relation = (paths: string[]) => `relation=${encodeURIComponent(JSON.stringify(paths))}`;
 const filter = (record: object) => `filter=${encodeURIComponent(JSON.stringify(record))}`;

@@ -3,9 +3,6 @@ import { HttpStatusError } from '@/api/httpClient';
 import { upsertUser } from './auth/routes';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './testing/testServer';
 
-// Each sign-in runs scrypt; on a loaded machine a test needs more than the default 5 s.
-jest.setTimeout(20_000);
-
 describe('sign-in and tokens', () => {
   let server: TestServer;
   let clock: number;

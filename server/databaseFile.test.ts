@@ -7,8 +7,6 @@ import Database from 'better-sqlite3';
 import { buildServer } from './app';
 import { startTestServer, type TestServer } from './testing/testServer';
 
-jest.setTimeout(30_000);
-
 describe('one server per database file', () => {
   let dir: string;
   let file: string;

@@ -37,16 +37,13 @@ function openStream(server: TestServer, recyclingId: number, token?: string): Pr
   });
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i++) {
-    if (check()) return;
+async function until(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 10));
   }
-  throw new Error(`timed out waiting for ${what}`);
 }
-
-// Each sign-in runs scrypt; on a loaded machine a test needs more than the default 5 s.
-jest.setTimeout(20_000);
 
 describe('the event stream of a run', () => {
   let server: TestServer;

@@ -24,6 +24,9 @@ function isRunning(pid: number): boolean {
 }
 
 async function main(): Promise<void> {
+  // Once the program that started the server is gone, its output may have no reader left: a log
+  // line that cannot be written (EPIPE) must not crash the server before it has stopped cleanly.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
   const root = resolve(__dirname, '..');
   const port = positiveNumber('PORT', process.env.PORT, 8080);
   const host = process.env.HOST || '127.0.0.1';

@@ -1,7 +1,5 @@
 import { startTestServer, type Client, type TestServer } from './testing/testServer';
 
-jest.setTimeout(20_000);
-
 describe('texts that are not valid Unicode', () => {
   let server: TestServer;
   let driver: Client;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { button, byTestId, eventually, expectNoAlert, input, visibleText, waitForHeaderTitle } from '../appScreens';
+import { button, byTestId, eventually, expectNoAlert, input, openDailyReport, visibleText, waitForHeaderTitle } from '../appScreens';
 import {
   businessDay,
   courseName,
@@ -76,8 +76,7 @@ test('Daily report: the unsent trips are listed, the unbalanced one is corrected
   await shot('trip balanced');
 
   // The daily report with a remark.
-  await byTestId(page, 'trip-confirm').click();
-  await visibleText(page, '日報を送信します');
+  await openDailyReport(page);
   await input(page, '備考').fill('雨のため遅延');
   await shot('daily report');
   await button(page, '送信').click();

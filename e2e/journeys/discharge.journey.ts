@@ -8,6 +8,7 @@ import {
   eventually,
   expectAlert,
   expectNoAlert,
+  moveTo,
   onMenu,
   openPoint,
   pressAlertButton,
@@ -60,7 +61,7 @@ async function recordPointInApp(page: Page, api: ServerApi, { point, supplier }:
   const { supplier_id: supplierId } = await pointOf(api, DRIVER, point.id);
   const [at] = (await supplierOf(api, DRIVER, supplierId)).supplierMasterDetails ?? [];
   assert.ok(at);
-  await page.context().setGeolocation({ latitude: at.latitude, longitude: at.longitude });
+  await moveTo(page, { latitude: at.latitude, longitude: at.longitude });
   await openPoint(page, point.id, supplier);
   const [item] = await eventually(
     'the default items of the point',

@@ -9,7 +9,6 @@ import { computeDestinationPoint } from 'geolib';
 import {
   button,
   byTestId,
-  COUNT_WATCH_FIXES,
   DONE_ROW_BACKGROUND,
   enterItemWeight,
   eventually,
@@ -21,6 +20,7 @@ import {
   passMinutes,
   pointRowBackground,
   signInToMenu,
+  takeBreak,
   waitForGeolocationWatches,
   waitForHeaderTitle,
 } from '../appScreens';
@@ -46,7 +46,6 @@ test('Weight input: approach, a break at the point, default items weighed, "確�
   const { page, context, shot } = phone;
   // The phone starts 2 km away; the page's clock can be moved on from here.
   await context.setGeolocation(away(2000));
-  await context.addInitScript(COUNT_WATCH_FIXES);
   await page.clock.install();
   await page.reload();
   await signInToMenu(phone, DRIVER, demoPassword);
@@ -70,8 +69,7 @@ test('Weight input: approach, a break at the point, default items weighed, "確�
   });
 
   await test.step('a break of five minutes at the point', async () => {
-    await byTestId(page, 'footer-break').click();
-    await waitForHeaderTitle(page, '休憩中');
+    await takeBreak(page);
     await shot('break');
     await passMinutes(page, 5);
     await byTestId(page, 'footer-ルート').click();

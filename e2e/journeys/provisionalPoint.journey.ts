@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { button, byTestId, eventually, input, waitForHeaderTitle } from '../appScreens';
+import { button, byTestId, eventually, input, moveTo, waitForHeaderTitle } from '../appScreens';
 import { test } from '../fixtures';
 import { demoPosition } from '../standInServer';
 import { addMenu, deliverFreshFixes, onCollectionScreen, serverPoints, startRun } from '../supplierSteps';
@@ -17,7 +17,7 @@ test('New point: from the near list at the vehicle’s position, and from the se
   api,
 }) => {
   const phone = await openSignedIn('demo1');
-  const { page, context, shot } = phone;
+  const { page, shot } = phone;
   const run = await startRun(phone, api, 'demo1', '1234', 'Aコース');
   const before = await serverPoints(api, 'demo1', run.id);
   const here = demoPosition();
@@ -49,8 +49,7 @@ test('New point: from the near list at the vehicle’s position, and from the se
   await shot('collection with the point from the list');
 
   // Nowhere near a supplier: the search of the whole master opens by itself.
-  await context.setGeolocation(NOWHERE);
-  await page.waitForTimeout(300);
+  await moveTo(page, NOWHERE);
   await addMenu(page, '回収先追加');
   await input(page, '回収先入力').waitFor();
   await waitForHeaderTitle(page, '新規回収先追加');

@@ -40,7 +40,7 @@ test('Search: the run’s open points by the first letters, then only those near
   assert.deepEqual(await shownPointIds(page, 'search-row-'), expected);
   await shot('first letters');
   await input(page, '回収先検索').fill(name.slice(1));
-  await page.waitForTimeout(200);
+  await page.locator('[data-testid^="search-row-"]').filter({ visible: true }).first().waitFor({ state: 'hidden' });
   assert.deepEqual(await shownPointIds(page, 'search-row-'), [], 'the middle of a name finds nothing');
   await input(page, '回収先検索').fill('');
 
@@ -62,7 +62,8 @@ test('Search: the run’s open points by the first letters, then only those near
   );
   await shot('narrowed and first letters');
 
-  // Off again: every open point that begins so.
+  // Off again: every open point that begins so. The switch is debounced: a press within 500 ms of
+  // the last one would be ignored.
   await page.waitForTimeout(600);
   await byTestId(page, 'search-narrowing-on').click();
   await byTestId(page, 'search-narrowing-off').waitFor();

@@ -20,10 +20,13 @@ import {
   input,
   listedCourses,
   logout,
+  moveTo,
   onLoginScreen,
   onMenu,
+  openDailyReport,
   pressAlertButton,
   signInToMenu,
+  takeBreak,
   visibleText,
   waitForHeaderTitle,
 } from '../appScreens';
@@ -144,15 +147,14 @@ async function onCollectionScreen(page: Page): Promise<void> {
   await page.locator('[data-testid^="point-row-"]').filter({ visible: true }).first().waitFor();
 }
 
-/** Drives the phone to a position in a few steps, so that the trace records the way there. */
-async function driveTo({ context, page }: Driver, from: Position, to: Position, steps = 5): Promise<void> {
+/** Drives the phone to a position in a few steps, each seen by the app, so that the trace records the way there. */
+async function driveTo({ page }: Driver, from: Position, to: Position, steps = 5): Promise<void> {
   for (let step = 1; step <= steps; step += 1) {
     const share = step / steps;
-    await context.setGeolocation({
+    await moveTo(page, {
       latitude: from.latitude + (to.latitude - from.latitude) * share,
       longitude: from.longitude + (to.longitude - from.longitude) * share,
     });
-    await page.waitForTimeout(300);
   }
 }
 
@@ -360,11 +362,9 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
 
     await test.step('take a break', async () => {
       await log.begin('break');
-      await byTestId(page, 'footer-break').click();
-      await waitForHeaderTitle(page, '休憩中');
+      await takeBreak(page);
       await byTestId(page, 'break-icon').waitFor();
       await look('Break');
-      await page.waitForTimeout(1000);
       await byTestId(page, 'footer-ルート').click();
       await onCollectionScreen(page);
     });
@@ -487,8 +487,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
         }
         await waitForHeaderTitle(page, `${mmdd} ${trip.seq}便   ${shown.discharge}Kg   ±0Kg`);
         await look('Trip suppliers', `trip ${trip.seq} balanced`);
-        await byTestId(page, 'trip-confirm').click();
-        await visibleText(page, '日報を送信します');
+        await openDailyReport(page);
         shown.remarks = index === 0 ? '雨のため遅延' : '';
         if (shown.remarks) await input(page, '備考').fill(shown.remarks);
         await look('Daily report', `daily report ${trip.seq}`);

@@ -186,8 +186,11 @@ export async function startHarness(): Promise<Harness> {
   };
 }
 
-/** Waits until `check` holds (at most `ms`). */
-export async function eventually(check: () => boolean, ms = 2000): Promise<void> {
+/**
+ * Waits until `check` holds. `ms` bounds the wait only to report a fault: on a machine whose every
+ * core is busy an event may take seconds to travel.
+ */
+export async function eventually(check: () => boolean, ms = 15_000): Promise<void> {
   const until = Date.now() + ms;
   while (!check()) {
     if (Date.now() > until) throw new Error('condition not reached in time');

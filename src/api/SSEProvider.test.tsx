@@ -91,9 +91,10 @@ it('counts each "updated" event and ignores events of other names', async () => 
   act(() => frames.send('updated'));
   act(() => frames.send('updated'));
   await waitFor(() => expect(screen.getByTestId('count')).toHaveTextContent('3'));
+  // Frames arrive in order: once the "updated" behind it counts, the "deleted" has been seen too.
   act(() => frames.send('deleted'));
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  expect(screen.getByTestId('count')).toHaveTextContent('3');
+  act(() => frames.send('updated'));
+  await waitFor(() => expect(screen.getByTestId('count')).toHaveTextContent('4'));
 });
 
 it('closes its stream when it is removed, and a new scope starts from 0 on a new stream', async () => {

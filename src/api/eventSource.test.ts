@@ -20,8 +20,6 @@ import type { AppEventSource, EventStreamStatus } from './eventSource';
 import type { ServerHandles } from '../../server/app';
 import type { TestServer } from '../../server/testing/testServer';
 
-jest.setTimeout(30_000);
-
 const FAST_BACKOFF = { firstDelayMs: 50, maxDelayMs: 400 };
 
 async function until(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
@@ -119,8 +117,9 @@ describe('against the stand-in server', () => {
     const others: (string | null)[] = [];
     source.addEventListener('updated', (data) => updated.push(data));
     source.addEventListener('message', (data) => others.push(data));
-    await until(() => handles.openStreamCount(runId) === 1, 'the open stream');
-    expect(source.status).toBe('open');
+    // The server counts the stream once it has sent the answer's head; the client is open once it
+    // has read it.
+    await until(() => handles.openStreamCount(runId) === 1 && source.status === 'open', 'the open stream');
 
     await holdFirstPoint(token, runId);
     await holdFirstPoint(token, runId);
@@ -213,13 +212,17 @@ describe('against the recording server', () => {
   it('measured: react-native-sse alone asks again every 5 s after a 401, with the same token', async () => {
     server.setFallback({ status: 401, json: { message: 'expired' } });
     const failures: StreamFailure[] = [];
+    const opened = Date.now();
     const raw = openEventStream(
       `${server.origin}/api/event/recyclings/5`,
       { headers: { Authorization: 'Bearer token-a' }, eventNames: ['updated'] },
       { onOpen: () => undefined, onEvent: () => undefined, onFailure: (failure) => failures.push(failure) },
     );
-    await pause(5600);
+    // Its own retry comes 5 s after the first answer, later still on a busy machine.
+    await until(() => server.requests.length >= 2, 'the second request', 20_000);
     raw.close();
+    // A lower bound only: a busy machine makes the wait longer, never shorter.
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(4900);
     expect(server.requests).toHaveLength(2);
     expect(server.requests.map((request) => request.headers.authorization)).toEqual(['Bearer token-a', 'Bearer token-a']);
     expect(failures.every((failure) => failure.kind === 'status' && failure.status === 401)).toBe(true);

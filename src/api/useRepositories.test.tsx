@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useReducer } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -73,8 +73,11 @@ function renderApp() {
 
 async function press(testID: string) {
   fireEvent.press(await screen.findByTestId(testID));
-  // let the request and the navigation settle
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+/** The screen's read has come back (with whatever it gave). */
+async function readDone() {
+  await waitFor(() => expect(result).not.toBe('not yet'));
 }
 
 it('builds the repositories once for the life of the screen', async () => {
@@ -90,6 +93,7 @@ it('a 401 met by a repository sends that screen to Login', async () => {
   server.enqueue({ status: 401 });
   renderApp();
   await press('load');
+  await readDone();
   expect(result).toBeUndefined();
   expect(await screen.findByText('login screen')).toBeTruthy();
   expect(store.entries.size).toBe(0);
@@ -99,6 +103,7 @@ it('a successful read reaches the screen as the parsed body', async () => {
   server.enqueue({ status: 200, json: { id: 1, gps_allowable_deviation: 50 } });
   renderApp();
   await press('load');
+  await readDone();
   expect(result).toEqual({ id: 1, gps_allowable_deviation: 50 });
   expect(server.lastRequest().url).toBe('/api/settings/1');
 });

@@ -2,7 +2,7 @@
  * The rows of the collection screen swipe and drag: gesture handler and reanimated (with its
  * worklets) run under the app's root in the tests as on the phones.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -30,8 +30,8 @@ describe('gesture root', () => {
     );
     expect(getAnimatedStyle(screen.getByTestId('moving-box'))).toEqual({ transform: [{ translateX: 0 }] });
     fireEvent.press(screen.getByTestId('move'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(getAnimatedStyle(screen.getByTestId('moving-box'))).toEqual({ transform: [{ translateX: 40 }] });
+    // Even a timing of 0 ms ends on an animation frame of its own.
+    await waitFor(() => expect(getAnimatedStyle(screen.getByTestId('moving-box'))).toEqual({ transform: [{ translateX: 40 }] }));
   });
 
   it('renders a swipeable row with its actions', () => {

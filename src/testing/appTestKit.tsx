@@ -20,6 +20,7 @@ import { clearSnackbar } from '@/components/snackbar/snackbarQueue';
 import { resetGlobalStore } from '@/kit/globalStore';
 import { navigate, navigationRef } from '@/kit/navigation';
 import type { RouteName } from '@/kit/navigation';
+import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import { createMemoryKeyValueStore } from '@/platform/memoryKeyValueStore';
 import type { MemoryKeyValueStore } from '@/platform/memoryKeyValueStore';
 import { startHttpTestServer } from '@/testing/httpTestServer';
@@ -64,6 +65,11 @@ export interface AppTestKit {
   route(table: RouteTable): void;
   /** The requests of one "METHOD /path", in order. */
   requestsTo(methodAndPath: string): RecordedRequest[];
+  /**
+   * Waits until `count` requests of one "METHOD /path" have arrived and gives them all: for a
+   * request that a screen sends without waiting for it (it may arrive after the screen moved on).
+   */
+  waitForRequests(methodAndPath: string, count?: number): Promise<RecordedRequest[]>;
   /** Stores a token and the user as a sign-in would. */
   signIn(user?: UserRecord): Promise<void>;
   renderApp(): ReturnType<typeof render>;
@@ -110,6 +116,8 @@ export async function startAppTestKit(options: AppTestKitOptions = {}): Promise<
   clearAlerts();
   clearSnackbar();
 
+  const requestsTo = (methodAndPath: string) => server.requests.filter((request) => pathOf(request) === methodAndPath);
+
   let table: RouteTable = {};
   server.setFallback((request) => {
     const answer = table[pathOf(request)];
@@ -127,8 +135,10 @@ export async function startAppTestKit(options: AppTestKitOptions = {}): Promise<
     route(next) {
       table = { ...table, ...next };
     },
-    requestsTo(methodAndPath) {
-      return server.requests.filter((request) => pathOf(request) === methodAndPath);
+    requestsTo,
+    async waitForRequests(methodAndPath, count = 1) {
+      await waitFor(() => expect(requestsTo(methodAndPath).length).toBeGreaterThanOrEqual(count));
+      return requestsTo(methodAndPath);
     },
     async signIn(user = DEMO_USER) {
       await store.setItem(AppConstants.TOKEN_KEY, DEMO_TOKEN);
@@ -155,6 +165,9 @@ export async function startAppTestKit(options: AppTestKitOptions = {}): Promise<
       await server.close();
       await new Promise((resolve) => setTimeout(resolve, 20));
       act(() => clearAlerts());
+      // A read that such a late answer started holds the cache's 5-minute clean-up timer, which
+      // would keep the test worker alive after the run: drop it too.
+      queryClient.clear();
     },
   };
 }
@@ -179,6 +192,21 @@ export function openAlerts(): string[] {
 /** Waits until an alert with this message is open. */
 export async function findAlert(message: string): Promise<void> {
   await waitFor(() => expect(openAlerts().some((text) => text.endsWith(` / ${message}`) || text.startsWith(`${message} / `))).toBe(true));
+}
+
+/** How often the phone has been asked for a fresh position so far; hand it to `positionDelivered`. */
+export function positionQuestions(): number {
+  return defaultScriptedLocation.sensorRequests.length;
+}
+
+/**
+ * Waits until the phone has been asked for its position once more than `asked` times and the
+ * answer has reached the screen that asked. The scripted phone answers at once and the answer
+ * travels in promise steps only, so the turn of the event loop after the question delivers it.
+ */
+export async function positionDelivered(asked: number): Promise<void> {
+  await waitFor(() => expect(positionQuestions()).toBeGreaterThan(asked));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 /** Opens a screen as another screen would (the stack keeps what is below). */

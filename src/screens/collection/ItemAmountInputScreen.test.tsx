@@ -3,7 +3,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RecyclingItemDetailRecord } from '@/api/records';
 import type { ItemAmountInputParams } from '@/kit/navigation';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
-import { currentRouteName, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import {
+  currentRouteName,
+  findAlert,
+  jsonBodyOf,
+  openAlerts,
+  openScreen,
+  positionDelivered,
+  positionQuestions,
+  startAppTestKit,
+} from '@/testing/appTestKit';
 import type { AppTestKit } from '@/testing/appTestKit';
 import type { RecordedRequest } from '@/testing/httpTestServer';
 
@@ -198,10 +207,12 @@ describe('Item weight', () => {
         return { json: JSON.parse(request.body) };
       },
     });
+    const asked = positionQuestions();
     kit.renderApp();
     openScreen('WeightInput', { recycling_detail_id: 55 });
     await screen.findByText('-5');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The weight input hands its position on: it must have arrived there first.
+    await positionDelivered(asked);
     fireEvent.press(screen.getByTestId('item-8'));
     const field = await screen.findByTestId('weight-input');
     fireEvent.changeText(field, '7');

@@ -246,7 +246,8 @@ it('a point without swipe actions offers no accessibility action, and the swipe 
   fireEvent.press(screen.getByTestId('point-hold-6'));
   fireEvent.press(screen.getByTestId('point-hold-6'));
   accessibilityAction('point-row-6', 'hold');
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  // The list is read again once the hold is answered: a second hold would have gone out before that.
+  await waitFor(() => expect(kit.requestsTo(LIST_PATH)).toHaveLength(2));
   expect(kit.requestsTo('PUT /api/recyclingDetails/6')).toHaveLength(1);
 });
 

@@ -10,7 +10,16 @@ import { RECORDED_POSITIONS_DATABASE } from '@/platform/recordedPositions';
 import { openDatabase } from '@/platform/sqlite';
 import { PointTimePicker } from '@/screens/calendarComponents';
 import type { AppTestKit } from '@/testing/appTestKit';
-import { currentRouteName, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import {
+  currentRouteName,
+  findAlert,
+  jsonBodyOf,
+  openAlerts,
+  openScreen,
+  positionDelivered,
+  positionQuestions,
+  startAppTestKit,
+} from '@/testing/appTestKit';
 import type { RecordedRequest } from '@/testing/httpTestServer';
 import { watchNavigations } from '@/testing/navigationActions';
 import type { NavigationWatch } from '@/testing/navigationActions';
@@ -80,6 +89,7 @@ async function recordPositions(...points: [number, number][]) {
 describe('Weight input', () => {
   let kit: AppTestKit;
   let navigations: NavigationWatch | undefined;
+  let positionsAsked = 0;
 
   beforeEach(async () => {
     kit = await startAppTestKit();
@@ -109,6 +119,7 @@ describe('Weight input', () => {
   });
 
   async function openWeightInput() {
+    positionsAsked = positionQuestions();
     kit.renderApp();
     navigations = watchNavigations();
     openScreen('ChangePassword');
@@ -128,7 +139,7 @@ describe('Weight input', () => {
 
   /** The range test's query once the phone's position has arrived. */
   async function positionArrived() {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await positionDelivered(positionsAsked);
   }
 
   it('reads the point, its items, the supplier and the settings, and shows them', async () => {

@@ -19,8 +19,6 @@ import { runOf } from '../../../server/testing/testServer';
 import type { ServerHandles } from '../../../server/app';
 import type { TestServer } from '../../../server/testing/testServer';
 
-jest.setTimeout(40_000);
-
 const PASSWORD = 'stream-pw';
 
 let dir: string;

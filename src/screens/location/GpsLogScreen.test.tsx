@@ -65,7 +65,9 @@ it('lists the recorded positions newest first; "Yes" on the delete icon empties 
 
   fireEvent.press(screen.getByTestId('gps-log-delete'));
   await answer('GPSログを削除します。よろしいですか？', 'Yes');
-  await waitFor(() => expect(screen.queryAllByTestId(/^gps-log-entry-/)).toHaveLength(0));
+  // Counted, not compared as elements: a failed check would print every element's fiber tree, which
+  // on a loaded machine takes longer than the deletion it waits for.
+  await waitFor(() => expect(screen.queryAllByTestId(/^gps-log-entry-/).length).toBe(0));
   expect((await GpsInfoStore.ExecuteQuery('SELECT * FROM gpsinfo')).rows).toHaveLength(0);
 
   openScreen('Menu', { source: 'test' });

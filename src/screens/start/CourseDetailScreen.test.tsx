@@ -145,8 +145,8 @@ describe('Course detail', () => {
     expect(checks).toHaveLength(1);
     expect(filterOf(checks[0]!)).toEqual([{ vehicle_id: 12 }, { recycling_id: 41 }]);
     // The registration is not waited for: it may go out once the collection screen is open.
-    await waitFor(() => expect(kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling')).toHaveLength(1));
-    const created = kit.requestsTo('POST /api/recyclingStatusEdit/updateRecycling');
+    const created = await kit.waitForRequests('POST /api/recyclingStatusEdit/updateRecycling');
+    expect(created).toHaveLength(1);
     expect(jsonBodyOf(created[0]!)).toEqual({
       office_code: '01',
       user_id: 7,
@@ -195,7 +195,7 @@ describe('Course detail', () => {
 
     answerCheck();
     await findAlert('車番(12)のトラックは他のドライバが使用しています。');
-    await waitFor(() => expect(screen.queryByTestId('course-start-busy')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('course-start-busy')).not.toBeOnTheScreen());
     act(() => clearAlerts());
     // The tests' build has no map settings: the pin now tells the driver so.
     fireEvent.press(screen.getByTestId('point-pin-1'));

@@ -49,7 +49,7 @@ describe('New supplier entry', () => {
 
   async function type(text: string) {
     fireEvent.changeText(screen.getByPlaceholderText('回収先入力'), text);
-    await waitFor(() => expect(screen.queryByTestId('supplier-field-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('supplier-field-loading')).not.toBeOnTheScreen());
   }
 
   function confirmEnabled(): boolean {
@@ -78,7 +78,7 @@ describe('New supplier entry', () => {
     fireEvent.press(screen.getByText('山田商店-裏口'));
     expect(confirmEnabled()).toBe(true);
     fireEvent.press(screen.getByTestId('supplier-field-clear'));
-    await waitFor(() => expect(screen.queryByTestId('supplier-field-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('supplier-field-loading')).not.toBeOnTheScreen());
     expect(confirmEnabled()).toBe(true);
 
     fireEvent.press(screen.getByTestId('supplier-input-confirm'));

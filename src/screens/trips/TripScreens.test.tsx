@@ -140,7 +140,7 @@ describe('trip list', () => {
     openScreen('VehicleShiftList');
     await findAlert('便データの取得に失敗しました。');
     expect(openAlerts()).toEqual(['ERROR / 便データの取得に失敗しました。']);
-    await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('trips-loading')).not.toBeOnTheScreen());
     fireEvent.press(screen.getByText('メニュー'));
     await waitFor(() => expect(currentRouteName()).toBe('Menu'));
   });

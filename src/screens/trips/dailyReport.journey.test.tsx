@@ -83,17 +83,18 @@ it('an unbalanced trip is corrected with its moisture and defective weight, repo
   expect(tripsOfDemo1()[0]).toMatchObject({ bad_weight: 5, discharge_office_code: unsent!.discharge_office_code });
 
   // The daily report with a remark confirms the trip; two screens close and the list is empty.
+  server.ctx.db.prepare('UPDATE vehicle_shifts SET remarks = ? WHERE id = ?').run('午前の便', tripId);
   fireEvent.press(screen.getByTestId('trip-confirm'));
   await waitFor(() => expect(currentRouteName()).toBe('DairyReport'));
   expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: tripId, popNum: 2 });
   await screen.findByText('日報を送信します');
-  // Typing counts only once the trip has arrived; give it the time to.
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  // Typing counts only once the trip has arrived: its own remarks show then.
+  await waitFor(() => expect(screen.getByTestId('report-remarks').props.value).toBe('午前の便'));
   fireEvent.changeText(screen.getByTestId('report-remarks'), '雨天');
   fireEvent.press(screen.getByTestId('report-send'));
   await waitFor(() => expect(currentRouteName()).toBe('VehicleShiftList'));
-  await waitFor(() => expect(screen.queryByTestId(`unsent-trip-row-${tripId}`)).toBeNull());
-  await waitFor(() => expect(screen.queryByTestId('trips-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId(`unsent-trip-row-${tripId}`)).not.toBeOnTheScreen());
+  await waitFor(() => expect(screen.queryByTestId('trips-loading')).not.toBeOnTheScreen());
 
   const stored = server.ctx.db.prepare('SELECT confirm_flg, remarks, update_program FROM vehicle_shifts WHERE id = ?').get(tripId);
   expect(stored).toEqual({ confirm_flg: 1, remarks: '雨天', update_program: '[APP]VehicleShift' });
