@@ -1,6 +1,6 @@
 /**
- * The driver's breaks (`restTimes`): the open one at sign-in, the breaks of a run, the open breaks
- * of a run on the collection screen, their start, end and total.
+ * The driver's breaks (`restTimes`): the breaks of a run, the open breaks of a run on the collection
+ * screen, their start, end and total. (The open one at sign-in is the sign-in family's, `signIn.ts`.)
  */
 import dayjs from 'dayjs';
 import { useMemo } from 'react';
@@ -64,12 +64,6 @@ export function openBreakAfterStart(breaks: readonly RestTimeRecord[], sent: New
 export function breakCalls(roads: ServerRoads) {
   const { restTimes } = roads.repositories;
   return {
-    /** The driver's open break (no end yet), the first the server lists; undefined when there is none. */
-    async openBreakOf(uid: string): Promise<Outcome<RestTimeRecord | undefined>> {
-      const open = await guarded(roads, restTimes.getMany({ rest_user_id: uid, end_time: null }), listAnswer<RestTimeRecord>());
-      return open.kind === 'ok' ? { kind: 'ok', value: open.value[0] } : open;
-    },
-
     /** The breaks of one run of the office, in their order. */
     breaksOfRun(officeCode: OfficeCode, recyclingId: RecordId): Promise<Outcome<RestTimeRecord[]>> {
       return guarded(roads, restTimes.getMany({ office_code: officeCode, recycling_id: recyclingId }), listAnswer<RestTimeRecord>());
