@@ -53,3 +53,25 @@ export function outcomeOf<T>(result: RepositoryResult<unknown>, signInEnded: () 
 export function valueOf<T>(outcome: Outcome<T>): T | undefined {
   return outcome.kind === 'ok' ? outcome.value : undefined;
 }
+
+/**
+ * A call the server never answered (no connection, the request dropped): unlike a refusal, the
+ * driver's work can be kept on the phone and sent later. `maybeStored` when a write had left and
+ * may have been stored before its answer was lost.
+ */
+export interface Unanswered {
+  kind: 'unanswered';
+  maybeStored: boolean;
+}
+
+/** A failure without any answer of the server: a transport failure, not an HTTP status. */
+export function isUnansweredError(error: unknown): boolean {
+  if (error === undefined || error === null) return false;
+  if (typeof error !== 'object') return true;
+  return typeof (error as { status?: unknown }).status !== 'number';
+}
+
+/** The outcome of a direct call read for keeping: unanswered when its failure got no answer at all. */
+export function unansweredOf(outcome: Outcome<unknown>, maybeStored: boolean): Unanswered | undefined {
+  return outcome.kind === 'failed' && isUnansweredError(outcome.error) ? { kind: 'unanswered', maybeStored } : undefined;
+}

@@ -1,7 +1,7 @@
 /**
  * What the screens behind Login need around them, from the outside in: the gesture root, the safe
- * area, the toolkit's provider, the query cache, the event stream factory, the error boundary and the
- * navigator, with the snackbar above the screens; and the cache's watchers of the network and of the
+ * area, the toolkit's provider, the query cache, the event stream factory, the one sender of the
+ * entries kept without a connection, the error boundary and the navigator, with the snackbar above the screens; and the cache's watchers of the network and of the
  * app's state. The root places it
  * inside the slots of the data provider and the authentication provider. In the browser this module
  * and everything it brings (every screen behind Login among them) arrive as one chunk, after the
@@ -32,6 +32,7 @@ import { GestureRoot } from '@/platform/GestureRoot';
 import { initialWindowMetrics } from '@/platform/windowMetrics';
 
 import { AppNavigator } from './AppNavigator';
+import { KeptEntriesHost } from './KeptEntriesHost';
 import { NavigatorErrorBoundary } from './NavigatorErrorBoundary';
 import { createQueryClient, useAppState, useOnlineManager } from './queryClient';
 import { documentTitleOf } from './screenTable';
@@ -111,19 +112,21 @@ export function NavigatorRoot({
         <PaperProvider settings={paperSettings}>
           <QueryClientProvider client={queryClient ?? appQueryClient()}>
             <EventSourceFactoryContext.Provider value={createEventSource}>
-              <NavigatorErrorBoundary>
-                {(initialState) => (
-                  <NavigationContainer
-                    ref={navigationRef}
-                    initialState={initialState}
-                    documentTitle={DOCUMENT_TITLE}
-                    onReady={tellTopRoute}
-                    onStateChange={tellTopRoute}
-                  >
-                    <AppNavigator loginScreen={loginScreen} />
-                  </NavigationContainer>
-                )}
-              </NavigatorErrorBoundary>
+              <KeptEntriesHost baseAddress={address}>
+                <NavigatorErrorBoundary>
+                  {(initialState) => (
+                    <NavigationContainer
+                      ref={navigationRef}
+                      initialState={initialState}
+                      documentTitle={DOCUMENT_TITLE}
+                      onReady={tellTopRoute}
+                      onStateChange={tellTopRoute}
+                    >
+                      <AppNavigator loginScreen={loginScreen} />
+                    </NavigationContainer>
+                  )}
+                </NavigatorErrorBoundary>
+              </KeptEntriesHost>
             </EventSourceFactoryContext.Provider>
           </QueryClientProvider>
           <SnackbarHost />

@@ -68,6 +68,8 @@ export interface ItemAmountInputParams {
   /** the phone's position as the weight input obtained it */
   currentlLatitude?: number;
   currentlLongitude?: number;
+  /** the item was added while the server could not be reached: the order number of that kept addition */
+  keptItemSeq?: number;
 }
 
 /** Every route of the stack, with the params its screen takes. */

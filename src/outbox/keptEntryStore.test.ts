@@ -97,8 +97,8 @@ describe('the store of kept entries', () => {
     expect(counts.total).toBe(5);
     expect(counts.breaks).toBe(1);
     expect([...counts.points.entries()].sort()).toEqual([
-      [11, { count: 1, refusal: null }],
-      [12, { count: 3, refusal: 'GPS範囲外のため入力できません。' }],
+      [11, { count: 1, refusal: null, question: null, confirmed: false }],
+      [12, { count: 3, refusal: 'GPS範囲外のため入力できません。', question: null, confirmed: true }],
     ]);
   });
 

@@ -70,7 +70,17 @@ export interface KeptDraft {
   pressedAt: number;
   /** the phone's position at the press, when it had one */
   position?: KeptPosition | null;
+  /**
+   * the write was handed to the server and its answer never came: it may be stored, so it is read
+   * back before it is sent again
+   */
+  inFlight?: boolean;
 }
+
+/** What the driver must answer before a refused entry can go on. */
+export type KeptQuestion =
+  /** another phone recorded or changed the point meanwhile: overwrite it? */
+  'overwrite';
 
 export interface KeptEntry {
   /** the order number: entries are sent in this order, the order of the presses */
@@ -88,6 +98,10 @@ export interface KeptEntry {
   state: KeptState;
   /** what the driver is told of a refusal */
   refusal: string | null;
+  /** the refusal waits for the driver's answer to this question */
+  question: KeptQuestion | null;
+  /** the driver has said that what another phone recorded may be overwritten */
+  overwriteAllowed: boolean;
   /** times it was handed to the server */
   attempts: number;
 }
@@ -96,6 +110,10 @@ export interface KeptEntry {
 export interface PointKept {
   count: number;
   refusal: string | null;
+  /** the refusal waits for the driver's answer (another phone recorded the point) */
+  question: KeptQuestion | null;
+  /** the point's confirmation ("確定") is kept and not refused: the point shows as recorded */
+  confirmed: boolean;
 }
 
 export interface KeptCounts {
@@ -118,15 +136,21 @@ export interface KeptEntryStore {
   next(scope: KeptScope): Promise<KeptEntry | undefined>;
   markSending(entry: KeptEntry): Promise<void>;
   markWaiting(entry: KeptEntry): Promise<void>;
-  /** The entry is refused; the rest of its chain waits behind it until `retry` or `discard`. */
-  refuse(entry: KeptEntry, reason: string): Promise<void>;
+  /**
+   * The entry is refused; the rest of its chain waits behind it until `retry` or `discard`. With a
+   * question, the refusal waits for the driver's answer (see `retry`'s `overwrite`).
+   */
+  refuse(entry: KeptEntry, reason: string, question?: KeptQuestion): Promise<void>;
   /** The entry is stored on the server: it goes, and what the server gave back is kept for its chain. */
   complete(entry: KeptEntry, result?: JsonValue): Promise<void>;
   /** What the server gave back for an earlier entry of the driver (undefined when nothing was kept). */
   resultOf(scope: KeptScope, seq: number): Promise<JsonValue | undefined>;
   counts(scope: KeptScope): Promise<KeptCounts>;
-  /** The refused entries of a chain go back to waiting (the driver asks to send them again). */
-  retry(scope: KeptScope, chain: string): Promise<void>;
+  /**
+   * The refused entries of a chain go back to waiting (the driver asks to send them again); with
+   * `overwrite`, the driver has said that what another phone recorded may be overwritten.
+   */
+  retry(scope: KeptScope, chain: string, options?: { overwrite?: boolean }): Promise<void>;
   /** Every entry of a chain is dropped (the driver gives them up). */
   discard(scope: KeptScope, chain: string): Promise<void>;
   /** Called after every change of the kept entries. */
@@ -158,8 +182,15 @@ const CREATE_ENTRIES = `CREATE TABLE IF NOT EXISTS kept_entries (
   longitude REAL,
   state TEXT NOT NULL DEFAULT 'waiting',
   refusal TEXT,
-  attempts INTEGER NOT NULL DEFAULT 0
+  attempts INTEGER NOT NULL DEFAULT 0,
+  question TEXT,
+  overwrite INTEGER NOT NULL DEFAULT 0
 )`;
+/** Columns added after the table was first made: a phone that has the table without them gets them. */
+const ADDED_COLUMNS: readonly [name: string, definition: string][] = [
+  ['question', 'TEXT'],
+  ['overwrite', 'INTEGER NOT NULL DEFAULT 0'],
+];
 const CREATE_ENTRIES_INDEX = 'CREATE INDEX IF NOT EXISTS kept_entries_chain ON kept_entries (base_address, user_id, chain, state)';
 const CREATE_RESULTS = `CREATE TABLE IF NOT EXISTS kept_results (
   seq INTEGER PRIMARY KEY NOT NULL,
@@ -177,7 +208,9 @@ const SELECT_NEXT = `SELECT * FROM kept_entries e WHERE e.base_address = ? AND e
   ORDER BY e.seq LIMIT 1`;
 
 const COUNT_BY_CHAIN = `SELECT chain, MIN(recycling_detail_id) AS point, COUNT(*) AS cnt,
-  MIN(CASE WHEN state = 'refused' THEN refusal END) AS refusal
+  MIN(CASE WHEN state = 'refused' THEN refusal END) AS refusal,
+  MIN(CASE WHEN state = 'refused' THEN question END) AS question,
+  MAX(CASE WHEN kind = 'pointConfirmed' AND state <> 'refused' THEN 1 ELSE 0 END) AS confirmed
   FROM kept_entries WHERE ${SCOPED} GROUP BY chain`;
 
 // Results are kept only while their chain still has entries to send: the last entry of a chain
@@ -205,6 +238,10 @@ function isState(value: unknown): value is KeptState {
   return value === 'waiting' || value === 'sending' || value === 'refused';
 }
 
+function questionOf(value: unknown): KeptQuestion | null {
+  return value === 'overwrite' ? value : null;
+}
+
 function entryOf(row: SqlRow): KeptEntry {
   const { kind, state } = row;
   if (!isKind(kind) || !isState(state)) throw new Error(`kept entry ${String(row.seq)} is unreadable`);
@@ -223,6 +260,8 @@ function entryOf(row: SqlRow): KeptEntry {
     position: latitude !== null && longitude !== null ? { latitude, longitude } : null,
     state,
     refusal: typeof row.refusal === 'string' ? row.refusal : null,
+    question: questionOf(row.question),
+    overwriteAllowed: Number(row.overwrite) === 1,
     attempts: Number(row.attempts),
   };
 }
@@ -242,22 +281,29 @@ export interface KeptEntryStoreOptions {
 
 export function createKeptEntryStore({ databaseName = LOCAL_DATABASE_NAME }: KeptEntryStoreOptions = {}): KeptEntryStore {
   const listeners = new Set<() => void>();
-  let ready: Promise<SqlDatabase> | undefined;
+  // The tables are made on first use of each connection, so that no caller has to remember to; a
+  // connection closed and opened again (a new in-memory database in tests) gets them again.
+  const prepared = new WeakMap<SqlDatabase, Promise<void>>();
 
-  // The tables are made on first use, so that no caller has to remember to.
-  function database(): Promise<SqlDatabase> {
-    ready ??= (async () => {
-      const db = await openDatabase(databaseName);
-      await db.execute(CREATE_ENTRIES);
-      await db.execute(CREATE_ENTRIES_INDEX);
-      await db.execute(CREATE_RESULTS);
-      await db.execute(CREATE_RESULTS_PURGE);
-      return db;
-    })().catch((error: unknown) => {
-      ready = undefined;
-      throw error;
-    });
-    return ready;
+  async function database(): Promise<SqlDatabase> {
+    const db = await openDatabase(databaseName);
+    let ready = prepared.get(db);
+    if (!ready) {
+      ready = (async () => {
+        await db.execute(CREATE_ENTRIES);
+        const columns = new Set((await db.execute('PRAGMA table_info(kept_entries)')).rows.map((row) => String(row.name)));
+        for (const [name, definition] of ADDED_COLUMNS) {
+          if (!columns.has(name)) await db.execute(`ALTER TABLE kept_entries ADD COLUMN ${name} ${definition}`);
+        }
+        await db.execute(CREATE_ENTRIES_INDEX);
+        await db.execute(CREATE_RESULTS);
+        await db.execute(CREATE_RESULTS_PURGE);
+      })();
+      prepared.set(db, ready);
+      ready.catch(() => prepared.delete(db));
+    }
+    await ready;
+    return db;
   }
 
   async function run(sql: string, values: readonly SqlValue[] = []) {
@@ -282,7 +328,7 @@ export function createKeptEntryStore({ databaseName = LOCAL_DATABASE_NAME }: Kep
       const position = draft.position ?? null;
       const result = await run(
         `INSERT INTO kept_entries (base_address, user_id, kind, recycling_id, recycling_detail_id, chain, depends_on, payload,
-          pressed_at, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          pressed_at, latitude, longitude, state, attempts) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           ...scopeValues(scope),
           draft.kind,
@@ -294,6 +340,8 @@ export function createKeptEntryStore({ databaseName = LOCAL_DATABASE_NAME }: Kep
           draft.pressedAt,
           position?.latitude ?? null,
           position?.longitude ?? null,
+          draft.inFlight ? 'sending' : 'waiting',
+          draft.inFlight ? 1 : 0,
         ],
       );
       const kept = await run('SELECT * FROM kept_entries WHERE seq = ?', [result.insertId]);
@@ -316,7 +364,8 @@ export function createKeptEntryStore({ databaseName = LOCAL_DATABASE_NAME }: Kep
 
     markWaiting: (entry) => update("UPDATE kept_entries SET state = 'waiting' WHERE seq = ?", [entry.seq]),
 
-    refuse: (entry, reason) => update("UPDATE kept_entries SET state = 'refused', refusal = ? WHERE seq = ?", [reason, entry.seq]),
+    refuse: (entry, reason, question) =>
+      update("UPDATE kept_entries SET state = 'refused', refusal = ?, question = ? WHERE seq = ?", [reason, question ?? null, entry.seq]),
 
     async complete(entry, result) {
       const values = scopeValues(entry.scope);
@@ -350,7 +399,12 @@ export function createKeptEntryStore({ databaseName = LOCAL_DATABASE_NAME }: Kep
         total += count;
         const point = numberOrNull(row.point);
         if (String(row.chain).startsWith('point:') && point !== null) {
-          points.set(point, { count, refusal: typeof row.refusal === 'string' ? row.refusal : null });
+          points.set(point, {
+            count,
+            refusal: typeof row.refusal === 'string' ? row.refusal : null,
+            question: questionOf(row.question),
+            confirmed: Number(row.confirmed) === 1,
+          });
         } else {
           breaks += count;
         }
@@ -358,11 +412,12 @@ export function createKeptEntryStore({ databaseName = LOCAL_DATABASE_NAME }: Kep
       return { total, points, breaks };
     },
 
-    async retry(scope, chain) {
-      await run(`UPDATE kept_entries SET state = 'waiting', refusal = NULL WHERE ${SCOPED} AND chain = ? AND state = 'refused'`, [
-        ...scopeValues(scope),
-        chain,
-      ]);
+    async retry(scope, chain, options) {
+      const overwrite = options?.overwrite ? ', overwrite = 1' : '';
+      await run(
+        `UPDATE kept_entries SET state = 'waiting', refusal = NULL, question = NULL${overwrite} WHERE ${SCOPED} AND chain = ? AND state = 'refused'`,
+        [...scopeValues(scope), chain],
+      );
       changed();
     },
 

@@ -37,15 +37,18 @@
  * One pass at a time: a trigger while a pass runs (two screens, the app returning to the foreground)
  * joins it; the lock is per database, so two senders over one store never send at once.
  */
-import type { JsonValue, KeptEntry, KeptEntryStore, KeptKind, KeptScope } from './keptEntryStore';
+import type { JsonValue, KeptEntry, KeptEntryStore, KeptKind, KeptQuestion, KeptScope } from './keptEntryStore';
 import type { ReachabilitySignal } from './reachabilitySignal';
 
 /** What the server made of one entry. */
 export type SendOutcome =
   /** stored; `result` is what a later entry of the same chain may need (a created id) */
   | { kind: 'ok'; result?: JsonValue }
-  /** refused, with what the driver must hear ("GPS範囲外のため入力できません。", the server's message) */
-  | { kind: 'refused'; reason: string }
+  /**
+   * refused, with what the driver must hear ("GPS範囲外のため入力できません。", the server's message);
+   * with a question when the driver's answer may let it go on (another phone recorded the point)
+   */
+  | { kind: 'refused'; reason: string; question?: KeptQuestion }
   /** no answer; `maybeStored` false when the write surely never left (a read before it failed) */
   | { kind: 'unreachable'; maybeStored: boolean }
   /** a 401: the sign-in has ended */
@@ -83,6 +86,7 @@ const PROVES_REACHABLE: ReadonlySet<SendTrigger> = new Set(['reachable', 'stream
 export interface Refusal {
   entry: KeptEntry;
   reason: string;
+  question?: KeptQuestion;
 }
 
 export interface SendReport {
@@ -180,8 +184,10 @@ export function createOutboxSender(options: OutboxSenderOptions): OutboxSender {
           await store.complete(entry, outcome.result);
           report.sent += 1;
         } else if (outcome.kind === 'refused') {
-          await store.refuse(entry, outcome.reason);
-          const refusal = { entry, reason: outcome.reason };
+          await store.refuse(entry, outcome.reason, outcome.question);
+          const refusal: Refusal = outcome.question
+            ? { entry, reason: outcome.reason, question: outcome.question }
+            : { entry, reason: outcome.reason };
           report.refused.push(refusal);
           log(`kept entry ${entryLabel(entry)} refused by the server`);
           try {

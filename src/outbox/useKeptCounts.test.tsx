@@ -35,7 +35,7 @@ describe('the counts a screen shows of the kept entries', () => {
     let refused = await act(() => store.keep(DRIVER, weight(12)));
     await act(() => store.keep(DRIVER, weight(12)));
     await waitFor(() => expect(result.current.total).toBe(3));
-    expect(keptAtPoint(result.current, 12)).toEqual({ count: 2, refusal: null });
+    expect(keptAtPoint(result.current, 12)).toEqual({ count: 2, refusal: null, question: null, confirmed: false });
 
     await act(() => store.refuse(refused, 'GPS範囲外のため入力できません。'));
     await waitFor(() => expect(keptAtPoint(result.current, 12).refusal).toBe('GPS範囲外のため入力できません。'));
@@ -43,7 +43,7 @@ describe('the counts a screen shows of the kept entries', () => {
     refused = (await store.entries(DRIVER))[0]!;
     await act(() => store.complete(refused));
     await waitFor(() => expect(result.current.total).toBe(2));
-    expect(keptAtPoint(result.current, 11)).toEqual({ count: 0, refusal: null });
+    expect(keptAtPoint(result.current, 11)).toEqual({ count: 0, refusal: null, question: null, confirmed: false });
 
     await act(() => store.discard(DRIVER, pointChain(12)));
     await waitFor(() => expect(result.current.total).toBe(0));

@@ -12,7 +12,7 @@ export interface KeptCountsView extends KeptCounts {
 }
 
 const NONE: KeptCountsView = { loaded: false, total: 0, points: new Map(), breaks: 0 };
-const NOTHING_AT_POINT: PointKept = { count: 0, refusal: null };
+const NOTHING_AT_POINT: PointKept = { count: 0, refusal: null, question: null, confirmed: false };
 
 /** The counts of the driver's kept entries; nothing while no one is signed in. */
 export function useKeptCounts(store: KeptEntryStore, scope: KeptScope | undefined): KeptCountsView {

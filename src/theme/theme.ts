@@ -177,3 +177,19 @@ export const ON_SNACKBAR_COLOR = '#fff';
 /** An alert's buttons; a button that destroys something. */
 export const ALERT_BUTTON_COLOR = '#1565c0';
 export const DESTRUCTIVE_BUTTON_COLOR = '#c62828';
+
+// Work kept on the phone while the server cannot be reached
+
+/**
+ * The mark of work that waits to be sent ("未送信"), and the text on it: a violet of its own, apart
+ * from the grey of a finished point, the blue of the next one and the amber of a break.
+ */
+export const KEPT_MARK_COLOR = '#4a148c';
+export const ON_KEPT_MARK_COLOR = '#fff';
+
+/** The ground of a point row whose work waits to be sent (black text on it reads at 17:1, the mark at 9.8:1). */
+export const KEPT_ROW_COLOR = '#f3e5f5';
+
+/** The mark of kept work the server refused, and the text on it. */
+export const REFUSED_MARK_COLOR = '#b71c1c';
+export const ON_REFUSED_MARK_COLOR = '#fff';

@@ -5,12 +5,12 @@
 import dayjs from 'dayjs';
 import { useMemo } from 'react';
 
-import { listAnswer, recordAnswer, anyAnswer } from '@/api/outcome';
-import type { Outcome, TellDriver } from '@/api/outcome';
+import { listAnswer, recordAnswer, anyAnswer, unansweredOf } from '@/api/outcome';
+import type { Outcome, TellDriver, Unanswered } from '@/api/outcome';
 import type { NewRestTime, OfficeCode, RecordId, RestTimeRecord, TotalRestTimeAnswer } from '@/api/records';
 
 import { getListKey, invalidatePrefix, useKeyedQuery } from './queryKeys';
-import { guarded, useServerRoads } from './serverRoads';
+import { directSignedIn, guarded, useServerRoads } from './serverRoads';
 
 import type { AppQueryOptions } from './queryKeys';
 import type { ServerRoads } from './serverRoads';
@@ -61,12 +61,30 @@ export function openBreakAfterStart(breaks: readonly RestTimeRecord[], sent: New
   return open ? { record: open, ours: false } : undefined;
 }
 
+export const TOTAL_REST_TIME_RESOURCE = 'restTimes/totalRestTime';
+
+/** The breaks of a run of the office, as the server lists them (by number). */
+export function breaksOfRunParams(officeCode: OfficeCode, recyclingId: RecordId) {
+  return { sort: { seq: 'ASC' } as const, filter: { office_code: officeCode, recycling_id: recyclingId } };
+}
+
 export function breakCalls(roads: ServerRoads) {
   const { restTimes } = roads.repositories;
+  const { fetchActions } = roads;
+  const listBreaks = (officeCode: OfficeCode, recyclingId: RecordId) =>
+    directSignedIn(
+      roads,
+      () => fetchActions.getList(REST_TIMES_RESOURCE, breaksOfRunParams(officeCode, recyclingId)),
+      listAnswer<RestTimeRecord>(),
+    );
   return {
-    /** The breaks of one run of the office, in their order. */
-    breaksOfRun(officeCode: OfficeCode, recyclingId: RecordId): Promise<Outcome<RestTimeRecord[]>> {
-      return guarded(roads, restTimes.getMany({ office_code: officeCode, recycling_id: recyclingId }), listAnswer<RestTimeRecord>());
+    /**
+     * The breaks of one run of the office, in their order; unanswered when the server could not be
+     * reached (the caller keeps the break on the phone).
+     */
+    async breaksOfRun(officeCode: OfficeCode, recyclingId: RecordId): Promise<Outcome<RestTimeRecord[]> | Unanswered> {
+      const listed = await listBreaks(officeCode, recyclingId);
+      return unansweredOf(listed, false) ?? listed;
     },
 
     /**
@@ -74,18 +92,17 @@ export function breakCalls(roads: ServerRoads) {
      * usable answer may have been stored all the same, and the server refuses a second open break
      * of the driver on the same run: before the driver is told of a failure, the run's breaks are
      * read, and the driver's open break there (this one, or the one another phone opened) becomes
-     * the current break. `ours` says whether it is the break sent here.
+     * the current break. `ours` says whether it is the break sent here. When neither the create nor
+     * the look got an answer, nothing is told: the caller keeps the break on the phone.
      */
-    async startBreak(record: NewRestTime, tell: TellDriver): Promise<Outcome<StartedBreak>> {
-      const started = await guarded(roads, restTimes.create(record), recordAnswer<RestTimeRecord>());
+    async startBreak(record: NewRestTime, tell: TellDriver): Promise<Outcome<StartedBreak> | Unanswered> {
+      const started = await directSignedIn(roads, () => fetchActions.create(REST_TIMES_RESOURCE, record), recordAnswer<RestTimeRecord>());
       if (started.kind === 'ok') return { kind: 'ok', value: { record: started.value, ours: true } };
       if (started.kind === 'signedOut') return started;
-      const listed = await guarded(
-        roads,
-        restTimes.getMany({ office_code: record.office_code, recycling_id: record.recycling_id }),
-        listAnswer<RestTimeRecord>(),
-      );
+      const createUnanswered = unansweredOf(started, true);
+      const listed = await listBreaks(record.office_code, record.recycling_id);
       if (listed.kind === 'signedOut') return listed;
+      if (createUnanswered && unansweredOf(listed, false)) return createUnanswered;
       const found = listed.kind === 'ok' ? openBreakAfterStart(listed.value, record) : undefined;
       if (found) {
         console.log(found.ours ? '休憩の登録は保存されていました' : '他の端末で開始された休憩を表示します');
@@ -109,16 +126,26 @@ export function breakCalls(roads: ServerRoads) {
       return sent;
     },
 
-    /** Sends the end of a break. */
-    async endBreak(record: RestTimeRecord, tell: TellDriver): Promise<Outcome<unknown>> {
-      const ended = await guarded(roads, restTimes.update(record.id, record), anyAnswer);
+    /** Sends the end of a break. Without any answer nothing is told: the caller keeps the end on the phone. */
+    async endBreak(record: RestTimeRecord, tell: TellDriver): Promise<Outcome<unknown> | Unanswered> {
+      const ended = await directSignedIn(roads, () => fetchActions.update(REST_TIMES_RESOURCE, record), anyAnswer);
+      const unanswered = unansweredOf(ended, true);
+      if (unanswered) return unanswered;
       if (ended.kind === 'failed') tell('ERROR', BREAK_END_FAILED);
       return ended;
     },
 
-    /** The total of the driver's breaks between two "YYYY/MM/DD HH:mm:ss" times. */
-    totalRestTime(uid: string, startTime: string, endTime: string): Promise<Outcome<TotalRestTimeAnswer>> {
-      return guarded(roads, restTimes.getTotalRestTime(uid, startTime, endTime), recordAnswer<TotalRestTimeAnswer>());
+    /**
+     * The total of the driver's breaks between two "YYYY/MM/DD HH:mm:ss" times; unanswered when the
+     * server could not be reached.
+     */
+    async totalRestTime(uid: string, startTime: string, endTime: string): Promise<Outcome<TotalRestTimeAnswer> | Unanswered> {
+      const total = await directSignedIn(
+        roads,
+        () => fetchActions.get(TOTAL_REST_TIME_RESOURCE, { uid, startTime, endTime }),
+        recordAnswer<TotalRestTimeAnswer>(),
+      );
+      return unansweredOf(total, false) ?? total;
     },
   };
 }

@@ -4,12 +4,12 @@
  * near a position, the lists the start and the support read; the point's GPS range test; and the
  * writes: recording a point, its edited times, hold and resume, a new order, a provisional point.
  */
-import { useQuery } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 
 import type { FetchActions } from '@/api/fetchActions';
-import { anyAnswer, listAnswer, recordAnswer } from '@/api/outcome';
-import type { Outcome, TellDriver } from '@/api/outcome';
+import { anyAnswer, listAnswer, recordAnswer, unansweredOf } from '@/api/outcome';
+import type { Outcome, TellDriver, Unanswered } from '@/api/outcome';
 import { useFetchActions } from '@/api/providerContexts';
 import type {
   AllowWeightInputAnswer,
@@ -25,6 +25,7 @@ import { SupportStatus } from '@/api/supportStatus';
 import { invalidateCollectionList } from './collectionList';
 import { getListKey, getOneKey, invalidatePrefix, useKeyedQuery } from './queryKeys';
 import { direct, directSignedIn, guarded, useServerRoads } from './serverRoads';
+import { supplierKey } from './suppliers';
 
 import type { AppQueryOptions } from './queryKeys';
 import type { ServerRoads } from './serverRoads';
@@ -34,6 +35,7 @@ export const RECYCLING_DETAILS_RESOURCE = 'recyclingDetails';
 export const NEARBY_POINTS_RESOURCE = 'recyclingDetails/nearby';
 export const POINT_ORDER_RESOURCE = 'recyclingDetails/seqs';
 export const RANGE_TEST_RESOURCE = 'mobileSupplierList/isAllowWeightInput';
+export const POINT_FINISHED_RESOURCE = 'recyclingDetails/finished';
 
 export const POINT_UPDATE_FAILED = '回収明細データの更新に失敗しました。';
 export const HOLD_FAILED = '保留の更新に失敗しました。';
@@ -209,14 +211,17 @@ export function pointCalls(roads: ServerRoads) {
     /**
      * The server's GPS range test of a point, asked before a point or an item weight is stored.
      * ok(true) inside the range; ok(false) outside, or an answer that does not say so; both a
-     * refusal and a failure are told, so the driver never takes the silence for a success.
+     * refusal and a failure are told, so the driver never takes the silence for a success. No
+     * answer at all is not told: the caller keeps the driver's work on the phone.
      */
-    async checkRange(pointId: RecordId, position: RangeTestPosition | undefined, tell: TellDriver): Promise<Outcome<boolean>> {
+    async checkRange(pointId: RecordId, position: RangeTestPosition | undefined, tell: TellDriver): Promise<Outcome<boolean> | Unanswered> {
       const range = await directSignedIn(
         roads,
         () => fetchActions.getOne(RANGE_TEST_RESOURCE, rangeTestParams(pointId, position)),
         anyAnswer,
       );
+      const unanswered = unansweredOf(range, false);
+      if (unanswered) return unanswered;
       if (range.kind === 'failed') {
         console.log('GPS範囲の確認に失敗しました', range.error);
         tell('ERROR', RANGE_READ_FAILED);
@@ -241,10 +246,15 @@ export function pointCalls(roads: ServerRoads) {
       queryClient.setQueryData(collectionPointKey(point.id), point);
     },
 
-    /** Stores a point as recorded (the whole record, finished); the point and the collection list read again. */
-    async finishPoint(point: RecyclingDetailRecord, tell: TellDriver): Promise<Outcome<unknown>> {
-      const finished = await guarded(roads, recyclingDetails.fetchUpdateRecyclingDetailfinished(point), anyAnswer);
+    /**
+     * Stores a point as recorded (the whole record, finished); the point and the collection list read
+     * again. Without any answer nothing is told: the caller keeps the recording on the phone.
+     */
+    async finishPoint(point: RecyclingDetailRecord, tell: TellDriver): Promise<Outcome<unknown> | Unanswered> {
+      const finished = await directSignedIn(roads, () => fetchActions.updates(POINT_FINISHED_RESOURCE, point), anyAnswer);
       if (finished.kind === 'signedOut') return finished;
+      const unanswered = unansweredOf(finished, true);
+      if (unanswered) return unanswered;
       if (finished.kind === 'failed') tell('ERROR', POINT_UPDATE_FAILED);
       // Also after a failure: what the server holds now is not known.
       void invalidateCollectionPoint(queryClient, point.id);
@@ -313,6 +323,26 @@ export function pointCalls(roads: ServerRoads) {
 }
 
 export type PointCalls = ReturnType<typeof pointCalls>;
+
+/** What the phone already holds of a point (read before, without asking the server): for what is kept of it. */
+export interface HeldPoint {
+  point: RecyclingDetailRecord | undefined;
+  /** the supplier's name, or the point's own when the supplier was not read */
+  name: string;
+}
+
+export function heldPointOf(queryClient: QueryClient, id: RecordId): HeldPoint {
+  const point = queryClient.getQueryData<RecyclingDetailRecord>(collectionPointKey(id));
+  const supplierId = point?.supplier_id;
+  const supplier = supplierId ? queryClient.getQueryData<{ name?: string }>(supplierKey(supplierId)) : undefined;
+  return { point, name: supplier?.name ?? point?.supplier?.name ?? String(id) };
+}
+
+/** Reads what the phone holds of a point, for the calling screen. */
+export function useHeldPoint(): (id: RecordId) => HeldPoint {
+  const queryClient = useQueryClient();
+  return useCallback((id: RecordId) => heldPointOf(queryClient, id), [queryClient]);
+}
 
 export function usePointCalls(): PointCalls {
   const roads = useServerRoads();

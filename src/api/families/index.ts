@@ -10,6 +10,7 @@ export * from './collectionPoints';
 export * from './collectionStatus';
 export * from './dailyReportConfirm';
 export * from './items';
+export * from './keptWrites';
 export * from './offices';
 export * from './pointItems';
 export * from './queryKeys';

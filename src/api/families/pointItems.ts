@@ -3,15 +3,16 @@
  * they were added: the list, an item added by the driver, the supplier's default items, and the
  * weight of one item stored after the point's range test.
  */
-import { useMemo } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 
-import { anyAnswer, recordAnswer } from '@/api/outcome';
-import type { Outcome, TellDriver } from '@/api/outcome';
+import { anyAnswer, recordAnswer, unansweredOf } from '@/api/outcome';
+import type { Outcome, TellDriver, Unanswered } from '@/api/outcome';
 import type { NewRecyclingItemDetail, RecordId, RecyclingItemDetailRecord } from '@/api/records';
 
 import { pointCalls } from './collectionPoints';
 import { getListKey, invalidatePrefix, useKeyedQuery } from './queryKeys';
-import { direct, directSignedIn, guarded, useServerRoads } from './serverRoads';
+import { direct, directSignedIn, useServerRoads } from './serverRoads';
 
 import type { RangeTestPosition } from './collectionPoints';
 import type { AppQueryOptions } from './queryKeys';
@@ -37,6 +38,18 @@ export function usePointItems(recyclingDetailId: RecordId, options?: AppQueryOpt
   return useKeyedQuery(pointItemsKey(recyclingDetailId), options);
 }
 
+/** The items of a point the phone already holds (read before, without asking the server). */
+export function useHeldPointItems(): (recyclingDetailId: RecordId) => RecyclingItemDetailRecord[] {
+  const queryClient = useQueryClient();
+  return useCallback(
+    (recyclingDetailId: RecordId) => {
+      const held = queryClient.getQueryData<RecyclingItemDetailRecord[]>(pointItemsKey(recyclingDetailId));
+      return Array.isArray(held) ? held : [];
+    },
+    [queryClient],
+  );
+}
+
 /** After an item was added to a point or its weight changed: every point's item list. */
 export function invalidatePointItems(queryClient: QueryClient): Promise<void> {
   return invalidatePrefix(queryClient, POINT_ITEMS_RESOURCE, 'getList');
@@ -54,9 +67,14 @@ export interface ItemWeightEntry {
 export function pointItemCalls(roads: ServerRoads) {
   const { fetchActions, queryClient } = roads;
   return {
-    /** Adds an item to a point; the point's item list reads again. */
-    async addPointItem(item: NewRecyclingItemDetail, tell: TellDriver): Promise<Outcome<unknown>> {
-      const added = await guarded(roads, roads.repositories.recyclingItemDetails.create(item), anyAnswer);
+    /**
+     * Adds an item to a point; the point's item list reads again. Without any answer nothing is
+     * told: the caller keeps the addition on the phone.
+     */
+    async addPointItem(item: NewRecyclingItemDetail, tell: TellDriver): Promise<Outcome<unknown> | Unanswered> {
+      const added = await directSignedIn(roads, () => fetchActions.create(POINT_ITEMS_RESOURCE, item), anyAnswer);
+      const unanswered = unansweredOf(added, true);
+      if (unanswered) return unanswered;
       if (added.kind === 'failed') tell('ERROR', ITEM_ADD_FAILED);
       if (added.kind === 'ok') void invalidatePointItems(queryClient);
       return added;
@@ -73,9 +91,10 @@ export function pointItemCalls(roads: ServerRoads) {
     /**
      * Stores the weight of one item when the phone is inside the point's range: the item is read and
      * written back with the weight. Each failure is told by what failed, so the driver never takes a
-     * lost weight for a stored one; a write answered without a body is stored.
+     * lost weight for a stored one; a write answered without a body is stored. A step without any
+     * answer is not told: the caller keeps the weight on the phone.
      */
-    async storeItemWeight(entry: ItemWeightEntry, tell: TellDriver): Promise<Outcome<unknown>> {
+    async storeItemWeight(entry: ItemWeightEntry, tell: TellDriver): Promise<Outcome<unknown> | Unanswered> {
       const range = await pointCalls(roads).checkRange(entry.pointId, entry.position, tell);
       if (range.kind !== 'ok') return range;
       if (!range.value) return { kind: 'failed' };
@@ -86,6 +105,8 @@ export function pointItemCalls(roads: ServerRoads) {
         recordAnswer<RecyclingItemDetailRecord>(),
       );
       if (read.kind === 'signedOut') return read;
+      const readUnanswered = unansweredOf(read, false);
+      if (readUnanswered) return readUnanswered;
       if (read.kind === 'failed') {
         console.log('回収アイテム明細の取得に失敗しました', read.error);
         tell('ERROR', ITEM_READ_FAILED);
@@ -97,6 +118,8 @@ export function pointItemCalls(roads: ServerRoads) {
         () => fetchActions.update(POINT_ITEMS_RESOURCE, { ...read.value, id: entry.itemId, weight: entry.weight }),
         anyAnswer,
       );
+      const writeUnanswered = unansweredOf(written, true);
+      if (writeUnanswered) return writeUnanswered;
       if (written.kind === 'failed') {
         console.log('重量の登録に失敗しました', written.error);
         tell('ERROR', WEIGHT_WRITE_FAILED);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
-import { useItemCalls, usePointItemCalls, useSessionCalls } from '@/api/families';
+import { ITEM_ADD_FAILED, useHeldPoint, useHeldPointItems, useItemCalls, usePointItemCalls, useSessionCalls } from '@/api/families';
 import type { ItemRecord, UserRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
 import { ListDivider } from '@/components/ListDivider';
@@ -13,6 +13,9 @@ import { sharedStyles } from '@/theme/sharedStyles';
 import { BACKGROUND_COLOR, LIGHT_BORDER_COLOR, TOUCH_TARGET } from '@/theme/theme';
 
 import { hasItemCode, matchingItems, newPointItem } from './itemSelection';
+import { keepWork, mustKeepFirst, pressTime } from './keepWork';
+import { itemAddedDraft } from './keptEntrySenders';
+import { useKeptWork } from './useKeptWork';
 
 const texts = TextResources.resources;
 
@@ -22,6 +25,9 @@ export function ItemInputScreen({ navigation, route }: ScreenProps<'ItemInput'>)
   const itemCalls = useItemCalls();
   const pointItemCalls = usePointItemCalls();
   const session = useSessionCalls();
+  const { kept, signedIn } = useKeptWork();
+  const heldPoint = useHeldPoint();
+  const heldItems = useHeldPointItems();
   const alive = useScreenAlive();
   const [searchText, setSearchText] = useState('');
   const [allItems, setAllItems] = useState<ItemRecord[]>([]);
@@ -63,8 +69,32 @@ export function ItemInputScreen({ navigation, route }: ScreenProps<'ItemInput'>)
       visit.alert('', '認証データの取得に失敗しました。');
       return;
     }
-    const added = await pointItemCalls.addPointItem(newPointItem(user, recyclingDetailId, getGlobal().unitCode, item), visit.tell);
-    if (added.kind === 'signedOut') return;
+    const pressedAt = pressTime();
+    const record = newPointItem(user, recyclingDetailId, getGlobal().unitCode, item);
+    const scope = (await signedIn())?.scope;
+    // Where the server cannot be reached the addition is kept, after what was kept before it.
+    const keep = async (inFlight: boolean) => {
+      if (!kept || !scope) return false;
+      const entries = (await kept.store.entries(scope)).filter((entry) => entry.recyclingDetailId === recyclingDetailId);
+      const earlier = entries
+        .filter(
+          (entry) => entry.kind === 'itemAdded' && (entry.payload as { item?: { item_code?: unknown } }).item?.item_code === item.code,
+        )
+        .map((entry) => entry.seq);
+      const after = Math.max(0, ...heldItems(recyclingDetailId).map((held) => Number(held.id)));
+      const held = heldPoint(recyclingDetailId);
+      const draft = itemAddedDraft(
+        { recyclingId: Number(held.point?.recycling_id ?? 0), pointId: recyclingDetailId, pressedAt, inFlight },
+        { item: record, itemName: item.name, pointName: held.name, after, earlier },
+      );
+      await keepWork(kept, scope, draft, visit.tell);
+      return true;
+    };
+    if (!((await mustKeepFirst(kept, scope)) && (await keep(false)))) {
+      const added = await pointItemCalls.addPointItem(record, visit.tell);
+      if (added.kind === 'signedOut') return;
+      if (added.kind === 'unanswered' && !(await keep(added.maybeStored))) visit.tell('ERROR', ITEM_ADD_FAILED);
+    }
     // Back to the weight input, unless the driver has gone there (or further) already.
     visit.whileOnScreen(() => navigation.goBack());
   };

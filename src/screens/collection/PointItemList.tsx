@@ -12,10 +12,13 @@ import { TextResources } from '@/kit/textResources';
 import { weightTextStyle } from '@/theme/sharedStyles';
 import { CAPTION_ON_FILL_COLOR, LIGHT_BORDER_COLOR } from '@/theme/theme';
 
+import { WaitingMark } from './KeptMarks';
 import { hasWeightCode, itemWeightText, supplierMarks } from './weightInput';
 
 export interface PointItemListProps {
   items: readonly RecyclingItemDetailRecord[];
+  /** the items whose weight or addition is kept on the phone and waits to be sent */
+  waiting?: ReadonlySet<number>;
   /** the list is being read again: the weights wait for it */
   refreshing: boolean;
   readOnly: boolean;
@@ -25,7 +28,18 @@ export interface PointItemListProps {
   onChangeRemarks(text: string): void;
 }
 
-export function PointItemList({ items, refreshing, readOnly, record, supplier, onOpenItem, onChangeRemarks }: PointItemListProps) {
+const NOTHING_WAITS: ReadonlySet<number> = new Set();
+
+export function PointItemList({
+  items,
+  waiting = NOTHING_WAITS,
+  refreshing,
+  readOnly,
+  record,
+  supplier,
+  onOpenItem,
+  onChangeRemarks,
+}: PointItemListProps) {
   const marks = supplier ? supplierMarks(supplier) : undefined;
   return (
     <FlatList
@@ -49,9 +63,10 @@ export function PointItemList({ items, refreshing, readOnly, record, supplier, o
             captionStyle={styles.itemCaption}
             testID={`item-${item.id}`}
           />
-          {hasWeightCode(item) && item.weight !== 0 && (
+          {hasWeightCode(item) && (item.weight !== 0 || waiting.has(item.id)) && (
             <View style={styles.weightLine}>
-              {refreshing ? (
+              {waiting.has(item.id) && <WaitingMark testID={`item-waiting-${item.id}`} />}
+              {refreshing && !waiting.has(item.id) ? (
                 <ActivityIndicator size="small" accessibilityLabel="読み込み中" testID={`item-weight-busy-${item.id}`} />
               ) : (
                 <Text style={weightTextStyle(item.weight)} testID={`item-weight-${item.id}`}>
@@ -96,7 +111,7 @@ const styles = StyleSheet.create({
   itemButton: { backgroundColor: AppConstants.SPEED_DIAL_COlOR, alignSelf: 'stretch' },
   // black reads on the teal, white does not
   itemCaption: { color: CAPTION_ON_FILL_COLOR },
-  weightLine: { alignItems: 'center', paddingVertical: 6 },
+  weightLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8, paddingVertical: 6 },
   emptyLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', padding: 24 },
   emptyText: { fontSize: 16 },
   footer: { padding: 12 },

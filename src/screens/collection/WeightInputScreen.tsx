@@ -18,6 +18,8 @@ import {
   useSessionCalls,
   useSettings,
   useSupplier,
+  POINT_UPDATE_FAILED,
+  RANGE_READ_FAILED,
 } from '@/api/families';
 import type { RangeTestPosition } from '@/api/families';
 import { isRecordAnswer } from '@/api/outcome';
@@ -37,11 +39,15 @@ import { PointTimePicker } from '@/screens/calendarComponents';
 import { sharedStyles } from '@/theme/sharedStyles';
 import { BACKGROUND_COLOR, FLOATING_BUTTON_RING_COLOR, ON_ACCENT_COLOR, TIME_CHIP_COLOR, TOUCH_TARGET } from '@/theme/theme';
 
+import { KEPT_MESSAGE, keepWork, mustKeepFirst, withKeptItems } from './keepWork';
+import { pointConfirmedDraft } from './keptEntrySenders';
 import { PointItemList } from './PointItemList';
+import { useKeptOfPoint, useKeptWork } from './useKeptWork';
 import { usePointTimes } from './usePointTimes';
 import { hasWeightCode, POINT_READ_FAILED, recordPoint, timeLabel } from './weightInput';
 
 import type { RecordingServices } from './weightInput';
+import type { RangeSettings } from './workTime';
 
 const ITEMS_READ_FAILED = '回収アイテム明細の取得に失敗しました。';
 
@@ -53,7 +59,12 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
   const alive = useScreenAlive();
   const pointCalls = usePointCalls();
 
-  const { point, items, itemList, supplier, settings, loading } = useWeightInputReads(pointId);
+  const { point, items, itemList: serverItems, supplier, settings, loading } = useWeightInputReads(pointId);
+  // What is kept on the phone for the point shows over what the server holds.
+  const keptHere = useKeptOfPoint(pointId);
+  const keptView = withKeptItems(serverItems, keptHere);
+  const itemList = keptView.items;
+  const { kept, signedIn } = useKeptWork();
   const services = useRecordingServices(items.refetch);
   const position = usePhonePosition(point);
   const [remarks, setRemarks] = useState<string>();
@@ -73,17 +84,59 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
     confirmGuard.run(async () => {
       if (!record) return;
       const visit = alive.visit();
+      const pressedAt = new Date();
+      const toCollection = () =>
+        visit.whileOnScreen(() => navigation.navigate('RecyclingCourseDetail', { recycling_id: Number(record.recycling_id) }));
+      // Already recorded on the phone: it goes to the server as soon as it can.
+      if (keptView.confirmed && record.finished_flag !== true) {
+        visit.tell('', KEPT_MESSAGE);
+        toCollection();
+        return;
+      }
+      const driver = await signedIn();
+      const scope = driver?.scope;
+      // Kept with the time of the press and the position the screen had; the start, the work time
+      // and the write follow when it is sent.
+      const keep = async (inFlight: boolean) => {
+        if (!kept || !scope || !driver) return false;
+        const draft = pointConfirmedDraft(
+          { recyclingId: Number(record.recycling_id), pressedAt: pressedAt.getTime(), at: position, inFlight },
+          {
+            record,
+            ...(remarks === undefined ? {} : { remarks }),
+            supplier: supplier
+              ? { supplierMasterDetails: supplier.supplierMasterDetails, gps_allowable_deviation: supplier.gps_allowable_deviation }
+              : null,
+            settings: settings ? ({ gps_allowable_deviation: settings.gps_allowable_deviation } as RangeSettings) : null,
+            uid: driver.user.uid,
+            pointName: supplier?.name ?? String(record.id),
+          },
+        );
+        await keepWork(kept, scope, draft, visit.tell);
+        return true;
+      };
+      const firstRecording = record.finished_flag !== true;
+      if (firstRecording && (await mustKeepFirst(kept, scope)) && (await keep(false))) {
+        toCollection();
+        return;
+      }
       // Outside the range, or without an answer, nothing is recorded (the driver has been told).
       const range = await pointCalls.checkRange(record.id, position, visit.tell);
+      if (range.kind === 'unanswered') {
+        if (firstRecording && (await keep(false))) toCollection();
+        else visit.tell('ERROR', RANGE_READ_FAILED);
+        return;
+      }
       if (range.kind !== 'ok' || !range.value) return;
-      if (record.finished_flag === true) {
+      if (!firstRecording) {
         await times.save(record, true, visit);
         return;
       }
-      const recorded = await recordPoint(record, supplier, settings, remarks, services(visit));
+      const recorded = await recordPoint(record, supplier, settings, remarks, { ...services(visit), now: () => pressedAt });
       if (recorded.kind === 'signedOut' || recorded.kind === 'kept') return;
+      if (recorded.kind === 'unanswered' && !(await keep(recorded.maybeStored))) visit.tell('ERROR', POINT_UPDATE_FAILED);
       if (recorded.kind === 'sent') times.adopt(recorded.record);
-      visit.whileOnScreen(() => navigation.navigate('RecyclingCourseDetail', { recycling_id: Number(record.recycling_id) }));
+      toCollection();
     });
 
   const openItem = (item: RecyclingItemDetailRecord) => {
@@ -99,6 +152,7 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
         currentlLatitude: position?.latitude ?? undefined,
         currentlLongitude: position?.longitude ?? undefined,
         recyclingDetailId: record.id,
+        ...(keptView.addedSeq.has(item.id) ? { keptItemSeq: keptView.addedSeq.get(item.id) } : {}),
       });
     } else {
       navigation.navigate('ItemMemo', { recycling_detail: record });
@@ -142,6 +196,7 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
       )}
       <PointItemList
         items={itemList}
+        waiting={keptView.waiting}
         refreshing={items.isFetching}
         readOnly={readOnly}
         record={record}

@@ -4,7 +4,8 @@
  * edited times and the question when the driver has changed them. The screen only wires them up.
  */
 import type { BreakCalls, PointCalls } from '@/api/families';
-import type { TellDriver } from '@/api/outcome';
+import type { TellDriver, Unanswered } from '@/api/outcome';
+import { unansweredOf } from '@/api/outcome';
 import type { RecyclingDetailRecord, RecyclingItemDetailRecord, SettingsRecord, SupplierRecord, UserRecord } from '@/api/records';
 import { Utilities } from '@/kit/utilities';
 
@@ -55,7 +56,9 @@ export type OverwriteCheck =
   | { kind: 'write'; base: RecyclingDetailRecord }
   /** nothing is written: the point could not be read again (told), or the driver kept the other record */
   | { kind: 'kept' }
-  | { kind: 'signedOut' };
+  | { kind: 'signedOut' }
+  /** the server could not be reached (nothing told, when `unanswered` asks for it) */
+  | Unanswered;
 
 /**
  * Before a write of the whole point: the point is read again, and when another phone recorded or
@@ -63,9 +66,17 @@ export type OverwriteCheck =
  * shows the other record instead. The write starts from the point as read, so that what the other
  * phone stored beside the fields written here is sent back as it is.
  */
-export async function checkOverwrite(shown: RecyclingDetailRecord, services: RecordingServices): Promise<OverwriteCheck> {
+export async function checkOverwrite(
+  shown: RecyclingDetailRecord,
+  services: RecordingServices,
+  { unanswered = 'tell' }: { unanswered?: 'tell' | 'return' } = {},
+): Promise<OverwriteCheck> {
   const stored = await services.points.storedPoint(shown.id);
   if (stored.kind === 'signedOut') return stored;
+  if (unanswered === 'return') {
+    const none = unansweredOf(stored, false);
+    if (none) return none;
+  }
   if (stored.kind === 'failed') {
     console.log('回収明細データの再取得に失敗しました', stored.error);
     services.tell('ERROR', POINT_READ_FAILED);
@@ -80,10 +91,14 @@ export async function checkOverwrite(shown: RecyclingDetailRecord, services: Rec
   return { kind: 'kept' };
 }
 
-function workServices(services: RecordingServices) {
+function workServices(services: RecordingServices, { unanswered }: { unanswered: 'failed' | 'return' }) {
   return {
     getIdentity: () => services.getIdentity(),
-    totalRestTime: services.breaks.totalRestTime,
+    async totalRestTime(uid: string, startTime: string, endTime: string) {
+      const total = await services.breaks.totalRestTime(uid, startTime, endTime);
+      // Where nothing is kept for later, no answer is a failure like any other (told, no break counted).
+      return total.kind === 'unanswered' && unanswered === 'failed' ? ({ kind: 'failed' } as const) : total;
+    },
     tell: services.tell,
   };
 }
@@ -140,11 +155,18 @@ export type RecordingResult =
   /** a 401 on the way: the driver is on Login, nothing more happens here */
   | { kind: 'signedOut' }
   /** sent; a failure has been told */
-  | { kind: 'sent'; record: RecyclingDetailRecord };
+  | { kind: 'sent'; record: RecyclingDetailRecord }
+  /**
+   * the server could not be reached on the way (nothing told): the caller keeps the recording on
+   * the phone; `maybeStored` when the write itself had left
+   */
+  | Unanswered;
 
 /**
  * The first recording of a point. Told when it cannot be stored; unless the sign-in ended, the
- * caller then goes on to the collection screen in every case.
+ * caller then goes on to the collection screen in every case. When the server cannot be reached on
+ * the way, nothing is told and the caller keeps the recording (`services.now` then gives the time of
+ * the press, the recording's end).
  */
 export async function recordPoint(
   record: RecyclingDetailRecord,
@@ -153,15 +175,16 @@ export async function recordPoint(
   remarks: string | undefined,
   services: RecordingServices,
 ): Promise<RecordingResult> {
-  const check = await checkOverwrite(record, services);
+  const check = await checkOverwrite(record, services, { unanswered: 'return' });
   if (check.kind !== 'write') return check;
   const { startTime, endTime } = await GetRecyclingTime(supplier, settings, { positions: services.positions, now: services.now });
-  const work = await GetWorkTime(startTime, endTime, workServices(services));
-  if (work.kind === 'signedOut') return work;
+  const work = await GetWorkTime(startTime, endTime, workServices(services, { unanswered: 'return' }));
+  if (work.kind === 'signedOut' || work.kind === 'unanswered') return work;
   if (work.kind === 'failed') return { kind: 'notSent' };
   const sent = recordedPoint(check.base, startTime, endTime, work.value, remarks);
   const finished = await services.points.finishPoint(sent, services.tell);
-  return finished.kind === 'signedOut' ? finished : { kind: 'sent', record: sent };
+  if (finished.kind === 'signedOut' || finished.kind === 'unanswered') return finished;
+  return { kind: 'sent', record: sent };
 }
 
 export type TimeEditResult =
@@ -195,8 +218,10 @@ export async function saveEditedTimes(
     return { kind: 'reversed' };
   }
   const check = await checkOverwrite(record, services);
+  if (check.kind === 'unanswered') return { kind: 'kept' };
   if (check.kind !== 'write') return check;
-  const work = await GetWorkTime(start, end, workServices(services));
+  const work = await GetWorkTime(start, end, workServices(services, { unanswered: 'failed' }));
+  if (work.kind === 'unanswered') return { kind: 'notSent' };
   if (work.kind === 'signedOut') return work;
   if (work.kind === 'failed') return { kind: 'notSent' };
   const edited = editedPoint(check.base, start, end, work.value);

@@ -4,7 +4,7 @@
  * recording; the work time is the span less the driver's breaks in between. Both computations take
  * their services as inputs, so that they run without a screen.
  */
-import type { Outcome } from '@/api/outcome';
+import type { Outcome, Unanswered } from '@/api/outcome';
 import type { SettingsRecord, SupplierRecord, TotalRestTimeAnswer, UserRecord } from '@/api/records';
 import { formatText, Utilities } from '@/kit/utilities';
 import type { Position } from '@/platform/backgroundLocation';
@@ -42,8 +42,11 @@ export interface WorkTime {
 export interface WorkTimeServices {
   /** The signed-in user; fails when there is none. */
   getIdentity(): Promise<UserRecord>;
-  /** The total of the driver's breaks between two "YYYY/MM/DD HH:mm:ss" times (the breaks family's). */
-  totalRestTime(uid: string, startTime: string, endTime: string): Promise<Outcome<TotalRestTimeAnswer>>;
+  /**
+   * The total of the driver's breaks between two "YYYY/MM/DD HH:mm:ss" times (the breaks family's);
+   * unanswered when the server could not be reached.
+   */
+  totalRestTime(uid: string, startTime: string, endTime: string): Promise<Outcome<TotalRestTimeAnswer> | Unanswered>;
   /** Tells the driver something with one "OK". */
   tell(title: string, message: string): void;
 }
@@ -148,9 +151,10 @@ export function splitWork(workMinutes: number): WorkTime {
 /**
  * The work-time computation: the whole minutes from start to end less the driver's breaks in that
  * span. Failed when no signed-in user can be read (the driver has been told); signedOut when the
- * break total met a 401 (the driver is on Login). A failed break total is told and counts as no break.
+ * break total met a 401 (the driver is on Login). A failed break total is told and counts as no break;
+ * a break total that got no answer at all is unanswered (the caller keeps the recording for later).
  */
-export async function GetWorkTime(start: Date, end: Date, services: WorkTimeServices): Promise<Outcome<WorkTime>> {
+export async function GetWorkTime(start: Date, end: Date, services: WorkTimeServices): Promise<Outcome<WorkTime> | Unanswered> {
   let user: UserRecord | null | undefined;
   try {
     user = await services.getIdentity();
@@ -161,7 +165,7 @@ export async function GetWorkTime(start: Date, end: Date, services: WorkTimeServ
   if (!user) return { kind: 'failed' };
 
   const total = await services.totalRestTime(user.uid, Utilities.getDateTimeString(start), Utilities.getDateTimeString(end));
-  if (total.kind === 'signedOut') return total;
+  if (total.kind === 'signedOut' || total.kind === 'unanswered') return total;
   if (total.kind === 'failed') services.tell('', '休憩時間の取得に失敗しました。');
   const rest = breakTotal(total.kind === 'ok' ? total.value : undefined);
   return { kind: 'ok', value: splitWork(wholeMinutes(start, end) - 60 * rest.hours - rest.minutes) };
