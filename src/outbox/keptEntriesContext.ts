@@ -30,3 +30,18 @@ export function useKeptEntries(): KeptEntries | null {
 export function scopeOf(kept: Pick<KeptEntries, 'baseAddress'>, userId: number | string): KeptScope {
   return { baseAddress: kept.baseAddress, userId: String(userId) };
 }
+
+/** How many entries the driver has waiting (0 when nothing is kept or no one can be read). */
+export async function keptTotalOf(kept: KeptEntries | null, userId: number | string | undefined): Promise<number> {
+  if (!kept || userId === undefined) return 0;
+  try {
+    return (await kept.store.counts(scopeOf(kept, userId))).total;
+  } catch {
+    return 0;
+  }
+}
+
+/** The question before a sign-out while entries wait: they stay on the phone for the same driver. */
+export function signOutWithKeptQuestion(total: number): string {
+  return `未送信の記録が${total}件あります。ログアウトしても記録はこの端末に残り、同じ運転者がログインすると送信されます。ログアウトしますか？`;
+}

@@ -21,8 +21,10 @@ import { resetGlobalStore } from '@/kit/globalStore';
 import { navigate, navigationRef } from '@/kit/navigation';
 import type { RouteName } from '@/kit/navigation';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
+import { LOCAL_DATABASE_NAME } from '@/platform/localDatabase';
 import { createMemoryKeyValueStore } from '@/platform/memoryKeyValueStore';
 import type { MemoryKeyValueStore } from '@/platform/memoryKeyValueStore';
+import { closeDatabase } from '@/platform/sqlite';
 import { startHttpTestServer } from '@/testing/httpTestServer';
 import type { HttpTestServer, RecordedRequest, Responder, ScriptedAnswer } from '@/testing/httpTestServer';
 
@@ -163,6 +165,8 @@ export async function startAppTestKit(options: AppTestKitOptions = {}): Promise<
       cleanup();
       queryClient.clear();
       await server.close();
+      // The kept entries and the trace of this test go with it: each test starts on an empty database.
+      await closeDatabase(LOCAL_DATABASE_NAME);
       await new Promise((resolve) => setTimeout(resolve, 20));
       act(() => clearAlerts());
       // A read that such a late answer started holds the cache's 5-minute clean-up timer, which

@@ -7,6 +7,7 @@ import { SectionList, StyleSheet } from 'react-native';
 
 import type { RecyclingDetailRecord, RecyclingSupplierList, VehicleShiftRecord } from '@/api/records';
 import { ListDivider } from '@/components/ListDivider';
+import type { PointKept } from '@/outbox/keptEntryStore';
 import { FOOTER_HEIGHT } from '@/theme/theme';
 
 import { PointRow, TripRow } from './CollectionRows';
@@ -46,11 +47,13 @@ export interface CollectionListProps extends PointRowHandlers, TripRowHandlers {
   bottomInset?: number;
   /** the point marked as the next stop */
   nextPointId?: number;
+  /** what is kept on the phone, by point */
+  kept?: ReadonlyMap<number, PointKept>;
 }
 
-export function CollectionList({ list, bottomInset = FOOTER_HEIGHT, nextPointId, ...handlers }: CollectionListProps) {
+export function CollectionList({ list, bottomInset = FOOTER_HEIGHT, nextPointId, kept, ...handlers }: CollectionListProps) {
   const sections = useMemo(() => collectionSections(list), [list]);
-  const { onOpen, onToggleHold, onDeleteSupport, onOpenMap, onOpenTrip, onDeleteTrip } = handlers;
+  const { onOpen, onToggleHold, onDeleteSupport, onOpenMap, onOpenTrip, onDeleteTrip, onKeptRefusal } = handlers;
   return (
     <SectionList
       sections={sections}
@@ -61,6 +64,8 @@ export function CollectionList({ list, bottomInset = FOOTER_HEIGHT, nextPointId,
             point={item.point}
             discharged={item.discharged}
             next={item.point.id === nextPointId}
+            kept={kept?.get(item.point.id)}
+            onKeptRefusal={onKeptRefusal}
             onOpen={onOpen}
             onToggleHold={onToggleHold}
             onDeleteSupport={onDeleteSupport}
@@ -76,7 +81,7 @@ export function CollectionList({ list, bottomInset = FOOTER_HEIGHT, nextPointId,
           />
         )
       }
-      extraData={nextPointId}
+      extraData={[nextPointId, kept]}
       ItemSeparatorComponent={ListDivider}
       SectionSeparatorComponent={ListDivider}
       stickySectionHeadersEnabled={false}

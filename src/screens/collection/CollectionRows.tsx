@@ -14,6 +14,7 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 import type { RecyclingDetailRecord, VehicleShiftRecord } from '@/api/records';
 import { DebouncedTouchable, useDebouncedPress, useTapWithoutDrag } from '@/components/debounced';
 import { MapPinButton } from '@/components/MapPinButton';
+import type { PointKept } from '@/outbox/keptEntryStore';
 import { sharedStyles, weightTextStyle } from '@/theme/sharedStyles';
 import {
   BACKGROUND_COLOR,
@@ -21,6 +22,7 @@ import {
   FINISHED_ROW_COLOR,
   HOLD_ACTION_COLOR,
   INK_COLOR,
+  KEPT_ROW_COLOR,
   NEXT_POINT_COLOR,
   ON_ACCENT_COLOR,
   ON_NEXT_POINT_COLOR,
@@ -28,6 +30,8 @@ import {
 } from '@/theme/theme';
 
 import { pointRowView, tripRowView } from './collectionRules';
+import { REFUSED_LABEL, WAITING_LABEL } from './keepWork';
+import { RefusedMark, WaitingMark } from './KeptMarks';
 import { pointRowLabel } from './routeProgress';
 
 import type { IconName, PointAction } from './collectionRules';
@@ -42,6 +46,8 @@ export interface PointRowHandlers {
   onToggleHold(point: RecyclingDetailRecord): Promise<unknown>;
   onDeleteSupport(point: RecyclingDetailRecord): Promise<unknown>;
   onOpenMap(link: string): void;
+  /** the mark of kept work the server refused was pressed */
+  onKeptRefusal?(point: RecyclingDetailRecord, kept: PointKept): void;
 }
 
 export interface TripRowHandlers {
@@ -180,18 +186,24 @@ export interface PointRowProps extends PointRowHandlers {
   discharged: boolean;
   /** the next point to visit: marked "次" */
   next?: boolean;
+  /** what is kept on the phone for the point and waits to be sent */
+  kept?: PointKept;
 }
 
 export const PointRow = memo(function PointRow({
   point,
   discharged,
   next = false,
+  kept,
   onOpen,
   onToggleHold,
   onDeleteSupport,
   onOpenMap,
+  onKeptRefusal,
 }: PointRowProps) {
   const view = pointRowView(point, discharged);
+  const waits = kept !== undefined && kept.count > 0;
+  const keptLabel = !waits ? undefined : kept.refusal !== null ? `${REFUSED_LABEL}: ${kept.refusal}` : WAITING_LABEL;
   const { attach, handlers, guardPress, closeSwipe, openSwipe } = useSwipeGuard();
   const run = (action: PointAction) => {
     closeSwipe();
@@ -201,14 +213,15 @@ export const PointRow = memo(function PointRow({
   const pressAction = useDebouncedPress(run);
   const pinTap = useTapWithoutDrag();
 
-  const background = view.background !== undefined && { backgroundColor: view.background };
+  // Work kept on the phone shows in a colour of its own until it is sent.
+  const background = waits ? { backgroundColor: KEPT_ROW_COLOR } : view.background !== undefined && { backgroundColor: view.background };
   const row = (
     <View style={[styles.row, background, next && styles.nextRow]} testID={`point-line-${point.id}`}>
       <DebouncedTouchable
         onPress={() => guardPress(() => onOpen(point))}
         disabled={!view.tappable}
         accessibilityRole="button"
-        accessibilityLabel={pointRowLabel(point, view, next)}
+        accessibilityLabel={[pointRowLabel(point, view, next), keptLabel].filter(Boolean).join('、')}
         accessibilityState={{ disabled: !view.tappable }}
         accessibilityActions={view.actions.map((name) => ({ name, label: ACTION_LABELS[name](view.holdTitle) }))}
         onAccessibilityAction={(event: AccessibilityActionEvent) => {
@@ -234,8 +247,12 @@ export const PointRow = memo(function PointRow({
           </View>
         )}
         <Text style={[sharedStyles.rowText, styles.name]}>{view.name}</Text>
+        {waits && kept.refusal === null && <WaitingMark testID={`point-waiting-${point.id}`} />}
         <Text style={[sharedStyles.rowText, styles.weight]}>{view.weight}</Text>
       </DebouncedTouchable>
+      {waits && kept.refusal !== null && (
+        <RefusedMark reason={kept.refusal} onPress={() => onKeptRefusal?.(point, kept)} testID={`point-refused-${point.id}`} />
+      )}
       {view.mapLink !== undefined && (
         <MapPinButton
           link={view.mapLink}

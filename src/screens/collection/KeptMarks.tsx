@@ -5,6 +5,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { keptCountText } from '@/outbox/useKeptCounts';
 import { KEPT_MARK_COLOR, ON_KEPT_MARK_COLOR, ON_REFUSED_MARK_COLOR, REFUSED_MARK_COLOR, TOUCH_TARGET } from '@/theme/theme';
 
 import { REFUSED_LABEL, WAITING_LABEL } from './keepWork';
@@ -14,6 +15,20 @@ export function WaitingMark({ testID }: { testID?: string }) {
     <View style={[styles.chip, styles.waiting]} accessible accessibilityLabel={WAITING_LABEL} testID={testID}>
       <MaterialIcons name="cloud-upload" size={16} color={ON_KEPT_MARK_COLOR} />
       <Text style={styles.text}>{WAITING_LABEL}</Text>
+    </View>
+  );
+}
+
+/** The line under the collection screen's header while work waits to be sent: "未送信 3件". */
+export function KeptStatusLine({ total }: { total: number }) {
+  const text = keptCountText(total);
+  if (text === undefined) return null;
+  return (
+    <View style={styles.line} testID="kept-status">
+      <MaterialIcons name="cloud-upload" size={18} color={ON_KEPT_MARK_COLOR} />
+      <Text style={styles.lineText} testID="kept-status-text">
+        {text}
+      </Text>
     </View>
   );
 }
@@ -41,5 +56,7 @@ const styles = StyleSheet.create({
   refused: { backgroundColor: REFUSED_MARK_COLOR },
   text: { color: ON_KEPT_MARK_COLOR, fontWeight: 'bold', fontSize: 14, marginLeft: 4 },
   refusedText: { color: ON_REFUSED_MARK_COLOR },
+  line: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 4, backgroundColor: KEPT_MARK_COLOR },
+  lineText: { color: ON_KEPT_MARK_COLOR, fontWeight: 'bold', fontSize: 15, marginLeft: 6 },
   press: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center', marginLeft: 8 },
 });

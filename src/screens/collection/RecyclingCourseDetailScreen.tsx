@@ -32,9 +32,12 @@ import { AddMenu, FooterBar, HeaderButtons, leaveForMenu } from './CollectionAct
 import { CollectionList } from './CollectionList';
 import { currentSeq as currentSeqOf, headerTitle, isStarted, mergeRunParams, nextTripSeq, tripWeightEditParams } from './collectionRules';
 import { planDischarge } from './discharge';
+import { sendKeptFirst, withKeptConfirmations } from './keepWork';
+import { KeptStatusLine } from './KeptMarks';
 import { BreakBand, ProgressLine } from './RouteGlance';
 import { routeProgress } from './routeProgress';
 import { OfflineBanner, TrackingStatusLine } from './StatusLines';
+import { pointNameOfRow, useKeptQuestions } from './useKeptRows';
 import { useTrackingWhileCollecting } from './useTrackingWhileCollecting';
 
 import type { RunParams } from './collectionRules';
@@ -76,7 +79,13 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
   const query = useCollectionList(recyclingId);
   const { refetch } = query;
   // A 2xx answer without a list counts as no list: the indicator stays.
-  const list = Array.isArray(query.data) ? query.data : undefined;
+  const serverList = Array.isArray(query.data) ? query.data : undefined;
+  // What is kept on the phone shows over the server's list: a point recorded offline is done.
+  const keptRows = useKeptQuestions();
+  const list = useMemo(() => withKeptConfirmations(serverList, keptRows.counts.points), [serverList, keptRows.counts.points]);
+  useEffect(() => {
+    for (const section of serverList ?? []) keptRows.nameRows(section.data ?? []);
+  }, [serverList, keptRows]);
   const updated = useSSE('updated', addOne, 0);
 
   const started = isStarted(list);
@@ -108,10 +117,12 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
     } else if (streamStatus === 'open' && streamWasLost.current) {
       streamWasLost.current = false;
       recheckNetwork();
+      // The stream is an answer of the server: what was kept can go now.
+      keptRows.streamBack();
       // Writes made while the stream was away sent no event: read the list again.
       void refetch();
     }
-  }, [streamStatus, refetch]);
+  }, [streamStatus, refetch, keptRows]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -140,8 +151,9 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
       onOpenMap: (link: string) => void openMapLink(link),
       onOpenTrip: (trip: VehicleShiftRecord) => navigation.navigate('VehicleShiftAmountInput', tripWeightEditParams(trip)),
       onDeleteTrip: (trip: VehicleShiftRecord) => tripCalls.deleteTrip(trip.id, recyclingId, alive.visit().tell),
+      onKeptRefusal: (point: RecyclingDetailRecord) => keptRows.answerRefusal(point.id, pointNameOfRow(point), alive.visit()),
     }),
-    [navigation, pointCalls, supportCalls, tripCalls, alive, recyclingId],
+    [navigation, pointCalls, supportCalls, tripCalls, alive, recyclingId, keptRows],
   );
 
   const [dischargeBusy, setDischargeBusy] = useState(false);
@@ -152,7 +164,17 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
     setDischargeBusy(true);
     const visit = alive.visit();
     try {
-      const next = await planDischarge({ recyclingId, vehicleId, seq: tripSeq, list }, { location: LocationService, offices: officeCalls });
+      // What was kept is sent first: the trip counts it.
+      const before = await sendKeptFirst(keptRows.kept, await keptRows.scope());
+      if (before.kind === 'waits') {
+        visit.alert('', before.message, [{ text: 'OK' }]);
+        return;
+      }
+      const read = before.kind === 'sent' ? (await refetch()).data : serverList;
+      const next = await planDischarge(
+        { recyclingId, vehicleId, seq: tripSeq, list: Array.isArray(read) ? read : serverList },
+        { location: LocationService, offices: officeCalls },
+      );
       visit.whileOnScreen(() => {
         if (next?.route === 'DischargeAmountInput') navigation.navigate('DischargeAmountInput', next.params);
         else if (next?.route === 'DischargeOfficeList') navigation.navigate('DischargeOfficeList', next.params);
@@ -167,6 +189,7 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
     <View style={styles.screen} testID="collection-screen">
       {!readOnly && <TrackingStatusLine />}
       <OfflineBanner lastLoadedAt={query.dataUpdatedAt} />
+      <KeptStatusLine total={keptRows.counts.total} />
       {openBreak.record && (
         <BreakBand
           onPress={() => {
@@ -182,7 +205,7 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
         </View>
       ) : (
         <View style={styles.content}>
-          <CollectionList list={list} nextPointId={progress.nextPointId} {...rowHandlers} />
+          <CollectionList list={list} nextPointId={progress.nextPointId} kept={keptRows.counts.points} {...rowHandlers} />
           {!readOnly && (
             <AddMenu
               visible

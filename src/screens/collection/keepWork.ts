@@ -3,9 +3,9 @@
  * write is kept instead of sent, how the driver is told, and what he is told of a kept entry the
  * server refused when it was sent.
  */
-import type { RecyclingItemDetailRecord } from '@/api/records';
+import type { RecyclingDetailRecord, RecyclingItemDetailRecord } from '@/api/records';
 import type { KeptEntries } from '@/outbox/keptEntriesContext';
-import type { KeptDraft, KeptEntry, KeptScope } from '@/outbox/keptEntryStore';
+import type { KeptDraft, KeptEntry, KeptScope, PointKept } from '@/outbox/keptEntryStore';
 
 import type { ItemAddedPayload, ItemWeightPayload } from './keptEntrySenders';
 
@@ -111,4 +111,41 @@ export function withKeptItems(items: readonly RecyclingItemDetailRecord[], kept:
 /** The time of a press, milliseconds since the epoch (the phone's clock). */
 export function pressTime(): number {
   return Date.now();
+}
+
+/**
+ * The collection list as the driver sees it: a point whose confirmation is kept on the phone shows as
+ * recorded (the next point and the progress go past it), as it would after a success.
+ */
+export function withKeptConfirmations<L extends readonly { data?: readonly RecyclingDetailRecord[] | null }[]>(
+  list: L | undefined,
+  points: ReadonlyMap<number, PointKept>,
+): L | undefined {
+  if (!list || ![...points.values()].some((kept) => kept.confirmed)) return list;
+  return list.map((section) => ({
+    ...section,
+    data: section.data?.map((point) => (points.get(point.id)?.confirmed ? { ...point, finished_flag: true } : point)),
+  })) as unknown as L;
+}
+
+export const DISCHARGE_WAITS = '未送信の記録があるため、荷卸しできません。電波の届く所で、もう一度お試しください。';
+export const DISCHARGE_REFUSED = '送信できなかった記録があります。回収先の「送信不可」を押して確認してから、荷卸ししてください。';
+
+/** What became of the kept work before a discharge. */
+export type KeptBeforeDischarge =
+  /** nothing was kept */
+  | { kind: 'none' }
+  /** everything kept has been sent: the list is read again before the discharge */
+  | { kind: 'sent' }
+  /** kept work still waits: the driver is told why the discharge cannot go on */
+  | { kind: 'waits'; message: string };
+
+/** Before a discharge: what is kept is sent first (the trip must count it). */
+export async function sendKeptFirst(kept: KeptEntries | null, scope: KeptScope | undefined): Promise<KeptBeforeDischarge> {
+  if (!kept || !scope) return { kind: 'none' };
+  if ((await kept.store.counts(scope)).total === 0) return { kind: 'none' };
+  await kept.trigger('request');
+  const left = await kept.store.entries(scope);
+  if (left.length === 0) return { kind: 'sent' };
+  return { kind: 'waits', message: left.some((entry) => entry.state === 'refused') ? DISCHARGE_REFUSED : DISCHARGE_WAITS };
 }

@@ -17,6 +17,7 @@ import type { ScreenProps } from '@/kit/navigation';
 import { isPresent } from '@/kit/utilities';
 import { LocationService } from '@/location/LocationService';
 import { startTracking } from '@/location/startTracking';
+import { keptTotalOf, signOutWithKeptQuestion, useKeptEntries } from '@/outbox/keptEntriesContext';
 import { BACKGROUND_COLOR, TOP_MARGIN } from '@/theme/theme';
 
 const STATUS_LOAD_FAILED = '回収状況テーブルデータの取得に失敗しました。';
@@ -32,6 +33,7 @@ export function collectionInProgress(statusList: readonly RecyclingStatusRecord[
 /** The hub of the day: resume or choose a route, daily report, course reference, password, logout. */
 export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
   const session = useSessionCalls();
+  const kept = useKeptEntries();
   const statusCalls = useCollectionStatusCalls();
   const readSignedInUser = useSignedInUser();
   const insets = useSafeAreaInsets();
@@ -82,7 +84,11 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
   );
 
   const logout = useCallback(async () => {
-    const answer = await askAlert('', 'ログアウトしますか？', ['Yes', 'No']);
+    // Work kept without a connection waits on the phone: the driver hears how much before he goes.
+    const user = await session.readIdentity().catch(() => undefined);
+    const waiting = await keptTotalOf(kept, user?.id);
+    const question = waiting > 0 ? signOutWithKeptQuestion(waiting) : 'ログアウトしますか？';
+    const answer = await askAlert('', question, ['Yes', 'No']);
     if (answer !== 'Yes' || loggingOut.current) return;
     loggingOut.current = true;
     const visit = alive.visit();
@@ -96,7 +102,7 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
     } finally {
       loggingOut.current = false;
     }
-  }, [session, navigation, alive]);
+  }, [session, navigation, alive, kept]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
