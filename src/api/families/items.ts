@@ -13,6 +13,11 @@ import type { ServerRoads } from './serverRoads';
 // driver still adds items from the list the phone already holds.
 let heldItems: ItemRecord[] | undefined;
 
+/** Forgets the item list read before (a new start of the app; tests). */
+export function forgetHeldItems(): void {
+  heldItems = undefined;
+}
+
 export function itemCalls(roads: ServerRoads) {
   return {
     /**

@@ -3,10 +3,21 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RestTimeRecord } from '@/api/records';
 import { navigationRef } from '@/kit/navigation';
 import { Utilities } from '@/kit/utilities';
-import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import { KeptEntries } from '@/outbox/keptEntryStore';
+import {
+  currentRouteName,
+  DEMO_USER,
+  filterOf,
+  findAlert,
+  jsonBodyOf,
+  openAlerts,
+  openScreen,
+  startAppTestKit,
+} from '@/testing/appTestKit';
 import type { AppTestKit } from '@/testing/appTestKit';
 
 import { breakStart, endedBreak, nextBreakSeq, restTimeText } from './breakTime';
+import { KEPT_MESSAGE } from './keepWork';
 
 const at = (text: string) => new Date(text);
 
@@ -227,7 +238,7 @@ describe('Break', () => {
 
   it.each<[string, object]>([
     ['a server failure', { status: 500, json: {} }],
-    ['no connection', { dropConnection: true }],
+    ['a refusal', { status: 422, json: { message: 'no' } }],
   ])('the end cannot be sent (%s): told, and the screen leaves all the same', async (_case, answer) => {
     kit.route({ 'PUT /api/restTimes/3': answer });
     openBreak({ recycling_id: 41, resting: OPEN_BREAK });
@@ -235,5 +246,34 @@ describe('Break', () => {
     fireEvent.press(screen.getByTestId('footer-ルート'));
     await findAlert('休憩時間データの更新に失敗しました。');
     await leftToCollection();
+  });
+
+  it('the end gets no connection: it is kept with the time of the press, told once, and the screen leaves', async () => {
+    kit.route({ 'PUT /api/restTimes/3': { dropConnection: true } });
+    openBreak({ recycling_id: 41, resting: OPEN_BREAK });
+    await screen.findByTestId('break-icon');
+    const pressed = Date.now();
+    fireEvent.press(screen.getByTestId('footer-ルート'));
+    await findAlert(KEPT_MESSAGE);
+    await leftToCollection();
+    const kept = await KeptEntries.entries({ baseAddress: kit.baseAddress, userId: String(DEMO_USER.id) });
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatchObject({ kind: 'breakEnd', recyclingId: 41, payload: { record: { id: 3 } } });
+    expect(kept[0]!.pressedAt).toBeGreaterThanOrEqual(pressed);
+  });
+
+  it('the start gets no connection: it is kept, and "ルート" keeps the end after it', async () => {
+    kit.route({ 'GET /api/restTimes': { dropConnection: true } });
+    openBreak();
+    await findAlert(KEPT_MESSAGE);
+    await waitFor(async () =>
+      expect(await KeptEntries.entries({ baseAddress: kit.baseAddress, userId: String(DEMO_USER.id) })).toHaveLength(1),
+    );
+    fireEvent.press(screen.getByTestId('footer-ルート'));
+    await leftToCollection();
+    const kept = await KeptEntries.entries({ baseAddress: kit.baseAddress, userId: String(DEMO_USER.id) });
+    expect(kept.map((entry) => entry.kind)).toEqual(['breakStart', 'breakEnd']);
+    expect(kept[1]!.dependsOn).toBe(kept[0]!.seq);
+    expect(kept[0]!.payload).toMatchObject({ recycling_id: 41, rest_user_id: DEMO_USER.uid, office_code: DEMO_USER.office_code });
   });
 });

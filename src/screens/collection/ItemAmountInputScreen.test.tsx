@@ -2,9 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RecyclingItemDetailRecord } from '@/api/records';
 import type { ItemAmountInputParams } from '@/kit/navigation';
+import { KeptEntries } from '@/outbox/keptEntryStore';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import {
   currentRouteName,
+  DEMO_USER,
   findAlert,
   jsonBodyOf,
   openAlerts,
@@ -17,6 +19,7 @@ import type { AppTestKit } from '@/testing/appTestKit';
 import type { RecordedRequest } from '@/testing/httpTestServer';
 
 import { initialFormWeight, storedWeight } from './itemWeight';
+import { KEPT_MESSAGE } from './keepWork';
 
 const queryOf = (request: RecordedRequest) => Object.fromEntries(new URLSearchParams(request.url.split('?')[1] ?? ''));
 
@@ -155,26 +158,8 @@ describe('Item weight', () => {
       'ERROR / データの取得に失敗しました。',
       0,
     ],
-    [
-      'the range test gets no connection',
-      { 'GET /api/mobileSupplierList/isAllowWeightInput/55': { dropConnection: true } },
-      'ERROR / データの取得に失敗しました。',
-      0,
-    ],
     ['the item read fails', { 'GET /api/recyclingItemDetails/8': { status: 500, json: {} } }, 'ERROR / データの取得に失敗しました。', 0],
-    [
-      'the item read gets no connection',
-      { 'GET /api/recyclingItemDetails/8': { dropConnection: true } },
-      'ERROR / データの取得に失敗しました。',
-      0,
-    ],
     ['the write fails', { 'PUT /api/recyclingItemDetails/8': { status: 500, json: {} } }, 'ERROR / 重量の登録に失敗しました。', 1],
-    [
-      'the write gets no connection',
-      { 'PUT /api/recyclingItemDetails/8': { dropConnection: true } },
-      'ERROR / 重量の登録に失敗しました。',
-      1,
-    ],
   ])('%s: told, then back', async (_case, routes, alert, writes) => {
     kit.route(routes);
     await openItem();
@@ -183,6 +168,45 @@ describe('Item weight', () => {
     expect(openAlerts()).toEqual([alert]);
     await waitFor(() => expect(currentRouteName()).toBe('ChangePassword'));
     expect(kit.requestsTo('PUT /api/recyclingItemDetails/8')).toHaveLength(writes);
+  });
+
+  it.each([
+    ['the range test', 'GET /api/mobileSupplierList/isAllowWeightInput/55', 0],
+    ['the item read', 'GET /api/recyclingItemDetails/8', 0],
+    ['the write', 'PUT /api/recyclingItemDetails/8', 1],
+  ])(
+    '%s gets no connection: the weight is kept with the press and the position, the driver told once, then back',
+    async (_case, route, writes) => {
+      // The server holds another weight: the kept one is not taken for stored when it is read back.
+      kit.route({ 'GET /api/recyclingItemDetails/8': { json: { ...MOISTURE, weight: -3 } } });
+      kit.route({ [route]: { dropConnection: true } });
+      await openItem();
+      const pressed = Date.now();
+      fireEvent.press(screen.getByTestId('confirm-button'));
+      await findAlert(KEPT_MESSAGE);
+      expect(openAlerts()).toEqual([` / ${KEPT_MESSAGE}`]);
+      await waitFor(() => expect(currentRouteName()).toBe('ChangePassword'));
+      expect(kit.requestsTo('PUT /api/recyclingItemDetails/8').length).toBeGreaterThanOrEqual(writes);
+
+      const kept = await KeptEntries.entries({ baseAddress: kit.baseAddress, userId: String(DEMO_USER.id) });
+      expect(kept).toHaveLength(1);
+      expect(kept[0]).toMatchObject({
+        kind: 'itemWeight',
+        recyclingDetailId: 55,
+        payload: { item: 8, weight: -5 },
+        position: { latitude: PARAMS.currentlLatitude, longitude: PARAMS.currentlLongitude },
+      });
+      expect(kept[0]!.pressedAt).toBeGreaterThanOrEqual(pressed);
+    },
+  );
+
+  it('a refusal (a 4xx) is told as it always was: nothing is kept', async () => {
+    kit.route({ 'PUT /api/recyclingItemDetails/8': { status: 422, json: { message: 'bad weight' } } });
+    await openItem();
+    fireEvent.press(screen.getByTestId('confirm-button'));
+    await findAlert('重量の登録に失敗しました。');
+    await waitFor(() => expect(currentRouteName()).toBe('ChangePassword'));
+    expect(await KeptEntries.entries({ baseAddress: kit.baseAddress, userId: String(DEMO_USER.id) })).toEqual([]);
   });
 
   it('a 401 returns to Login without a word', async () => {

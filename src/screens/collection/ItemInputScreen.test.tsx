@@ -1,12 +1,24 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { forgetHeldItems } from '@/api/families';
 import type { ItemRecord, RecyclingDetailRecord } from '@/api/records';
 import { getGlobal } from '@/kit/globalStore';
-import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import { KeptEntries } from '@/outbox/keptEntryStore';
+import {
+  currentRouteName,
+  DEMO_USER,
+  filterOf,
+  findAlert,
+  jsonBodyOf,
+  openAlerts,
+  openScreen,
+  startAppTestKit,
+} from '@/testing/appTestKit';
 import type { AppTestKit } from '@/testing/appTestKit';
 import type { RecordedRequest } from '@/testing/httpTestServer';
 
 import { matchingItems } from './itemSelection';
+import { KEPT_MESSAGE } from './keepWork';
 
 const ITEMS: ItemRecord[] = [
   { code: '10', name: 'ABC' },
@@ -88,7 +100,7 @@ describe('Item selection', () => {
 
   it.each<[string, object]>([
     ['a server failure', { status: 500, json: {} }],
-    ['no connection', { dropConnection: true }],
+    ['a refusal', { status: 422, json: { message: 'no' } }],
   ])('the item cannot be registered (%s): told, then back', async (_case, answer) => {
     kit.route({ 'POST /api/recyclingItemDetails': answer });
     await openSelection();
@@ -97,7 +109,38 @@ describe('Item selection', () => {
     await waitFor(() => expect(currentRouteName()).toBe('ChangePassword'));
   });
 
+  it('the item cannot be registered for want of a connection: it is kept, the driver told once, then back', async () => {
+    kit.route({ 'POST /api/recyclingItemDetails': { dropConnection: true } });
+    await openSelection();
+    const pressed = Date.now();
+    fireEvent.press(screen.getByTestId('item-row-14'));
+    await findAlert(KEPT_MESSAGE);
+    expect(openAlerts()).toEqual([` / ${KEPT_MESSAGE}`]);
+    await waitFor(() => expect(currentRouteName()).toBe('ChangePassword'));
+    const kept = await KeptEntries.entries({ baseAddress: kit.baseAddress, userId: String(DEMO_USER.id) });
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatchObject({
+      kind: 'itemAdded',
+      recyclingDetailId: 55,
+      payload: { item: { office_code: '01', recycling_detail_id: 55, unit_code: '0', item_code: '14' }, itemName: '段ボール' },
+    });
+    expect(kept[0]!.pressedAt).toBeGreaterThanOrEqual(pressed);
+  });
+
+  it('without a connection the items come from the list the phone already holds', async () => {
+    await openSelection();
+    await kit.close();
+    kit = await startAppTestKit();
+    await kit.signIn();
+    kit.route({ 'GET /api/items': { dropConnection: true } });
+    kit.renderApp();
+    openScreen('ItemInput', { recycling_detail_id: 55 });
+    await screen.findByTestId('item-row-14');
+    expect(openAlerts()).toEqual([]);
+  });
+
   it('the master cannot be read: told, the list stays empty', async () => {
+    forgetHeldItems();
     kit.route({ 'GET /api/items': { status: 500, json: {} } });
     kit.renderApp();
     openScreen('ItemInput', { recycling_detail_id: 55 });

@@ -5,6 +5,7 @@ import type { RecyclingDetailRecord, RecyclingItemDetailRecord, SupplierRecord }
 import { getGlobal } from '@/kit/globalStore';
 import { navigationRef } from '@/kit/navigation';
 import { Utilities } from '@/kit/utilities';
+import { KeptEntries } from '@/outbox/keptEntryStore';
 import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import { RECORDED_POSITIONS_DATABASE } from '@/platform/recordedPositions';
 import { openDatabase } from '@/platform/sqlite';
@@ -12,6 +13,7 @@ import { PointTimePicker } from '@/screens/calendarComponents';
 import type { AppTestKit } from '@/testing/appTestKit';
 import {
   currentRouteName,
+  DEMO_USER,
   findAlert,
   jsonBodyOf,
   openAlerts,
@@ -23,6 +25,8 @@ import {
 import type { RecordedRequest } from '@/testing/httpTestServer';
 import { watchNavigations } from '@/testing/navigationActions';
 import type { NavigationWatch } from '@/testing/navigationActions';
+
+import { KEPT_MESSAGE } from './keepWork';
 
 const SUPPLIER_AT = { latitude: 35.6812, longitude: 139.7671 };
 
@@ -279,7 +283,7 @@ describe('Weight input', () => {
 
   it.each<[string, object]>([
     ['a server failure', { status: 500, json: { message: 'down' } }],
-    ['no connection', { dropConnection: true }],
+    ['a refusal', { status: 422, json: { message: 'no' } }],
   ])('the range test fails (%s): told, nothing stored, the screen stays', async (_case, answer) => {
     kit.route({ 'GET /api/mobileSupplierList/isAllowWeightInput/55': answer });
     await openWeightInput();
@@ -288,6 +292,33 @@ describe('Weight input', () => {
     expect(kit.requestsTo('PUT /api/recyclingDetails/finished')).toHaveLength(0);
     expect(currentRouteName()).toBe('WeightInput');
   });
+
+  it.each<[string, string, 'waiting' | 'sending']>([
+    ['the range test', 'GET /api/mobileSupplierList/isAllowWeightInput/55', 'waiting'],
+    ['the point read again', 'GET /api/recyclingDetails/55', 'waiting'],
+    ['the break total', 'GET /api/restTimes/totalRestTime', 'waiting'],
+    ['the recording', 'PUT /api/recyclingDetails/finished', 'sending'],
+  ])(
+    '%s gets no connection: the confirmation is kept with the press and the position, told once, on to the collection screen',
+    async (_case, route, state) => {
+      await openWeightInput();
+      await positionArrived();
+      // From here on the server cannot be reached at that step (the screen's own reads were made).
+      kit.route({ [route]: { dropConnection: true } });
+      const pressed = Date.now();
+      fireEvent.press(screen.getByTestId('confirm-button'));
+      await findAlert(KEPT_MESSAGE);
+      expect(openAlerts()).toEqual([` / ${KEPT_MESSAGE}`]);
+      await onCollectionScreen();
+      const kept = await KeptEntries.entries({ baseAddress: kit.baseAddress, userId: String(DEMO_USER.id) });
+      expect(kept).toHaveLength(1);
+      expect(kept[0]).toMatchObject({ kind: 'pointConfirmed', recyclingDetailId: 55, payload: { record: { id: 55 } } });
+      expect(kept[0]!.position).not.toBeNull();
+      expect(kept[0]!.pressedAt).toBeGreaterThanOrEqual(pressed);
+      // A write whose answer was lost is read back before anything else is sent.
+      if (state === 'sending') expect(kept[0]!.attempts).toBeGreaterThanOrEqual(1);
+    },
+  );
 
   it('the phone has no position: the range test goes without one', async () => {
     defaultScriptedLocation.answerCurrentPosition(new (jest.requireActual('@/platform/locationTypes').LocationError)(2, 'none'));
@@ -302,7 +333,7 @@ describe('Weight input', () => {
 
   it.each<[string, object]>([
     ['a server failure', { status: 500, json: { message: 'down' } }],
-    ['no connection', { dropConnection: true }],
+    ['a refusal', { status: 422, json: { message: 'no' } }],
   ])('the recording cannot be stored (%s): told, and on to the collection screen', async (_case, answer) => {
     kit.route({ 'PUT /api/recyclingDetails/finished': answer });
     await openWeightInput();
