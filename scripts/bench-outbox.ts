@@ -7,27 +7,29 @@
 //              one after another. Median of 5 rounds after a warm-up round, fresh points each round,
 //              the order of the two alternating.
 //   requests:  every request that reached the server, beside the fewest the writes need (a weight:
-//              range test, item read, item write; a confirmation: range test, break total, write)
+//              range test, item read, item write; a confirmation: range test, the point read again
+//              (another phone may have recorded it), break total, write)
 //   once:      every item weight and every confirmation reached the server exactly once, and the
 //              server holds what was kept
 // Targets: every entry stored once, no request beyond the fewest, and the time at most 1.5 × that of
 // the online writes.
 //
-// The entries are sent by simple send functions over the app's data provider (the stand-in server's
-// REST paths); the kept entries live in a SQLite file, as on the phone.
+// The entries are sent by the app's own senders of kept entries over its data provider (the stand-in
+// server's REST paths); the kept entries live in a SQLite file, as on the phone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import dayjs from 'dayjs';
-
+import { keptWriteCalls } from '@/api/families/keptWrites';
 import type { FetchActions } from '@/api/fetchActions';
+import type { RecyclingDetailRecord } from '@/api/records';
 import { createKeptEntryStore } from '@/outbox/keptEntryStore';
 import type { JsonValue, KeptDraft, KeptEntry, KeptPosition } from '@/outbox/keptEntryStore';
 import { createOutboxSender } from '@/outbox/outboxSender';
-import type { EntrySenders, ReadBack, SendOutcome } from '@/outbox/outboxSender';
+import type { EntrySenders } from '@/outbox/outboxSender';
 import { createReachabilityHolder } from '@/outbox/reachabilitySignal';
 import { closeDatabase } from '@/platform/sqlite';
+import { createKeptEntrySenders, itemWeightDraft, pointConfirmedDraft } from '@/screens/collection/keptEntrySenders';
 
 import { median } from './benchFigures';
 import { runOf, startTestServer } from '../server/testing/testServer';
@@ -45,7 +47,7 @@ const POINTS = 50;
 const ITEMS_PER_POINT = 3;
 const TIME_TARGET_RATIO = 1.5;
 const REQUESTS_PER_WEIGHT = 3;
-const REQUESTS_PER_CONFIRMATION = 3;
+const REQUESTS_PER_CONFIRMATION = 4;
 const DRIVER = 'demo1';
 const COURSE = 'Aコース';
 
@@ -83,132 +85,43 @@ globalThis.fetch = (async (input: Parameters<typeof fetch>[0], init?: RequestIni
 }) as typeof fetch;
 
 // ---------------------------------------------------------------------------------------------
-// The writes, as the screens make them online, and as the sender makes them for a kept entry.
-
-interface HttpFailure {
-  status?: number;
-  body?: { message?: unknown } | null;
-}
-
-function failureOutcome(error: unknown, writeLeft: boolean): SendOutcome {
-  const status = (error as HttpFailure).status;
-  if (typeof status !== 'number') return { kind: 'unreachable', maybeStored: writeLeft };
-  if (status === 401) return { kind: 'signedOut' };
-  if (status >= 400 && status < 500) return { kind: 'refused', reason: String((error as HttpFailure).body?.message ?? `HTTP ${status}`) };
-  return { kind: 'unreachable', maybeStored: writeLeft };
-}
+// The writes: the app's own senders of kept entries (the screens' algorithms as of the press), over
+// the app's data provider. Online, the same senders are called one entry after another.
 
 function asRecord(value: unknown): Record<string, JsonValue> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, JsonValue>) : {};
 }
 
-async function rangeAllows(actions: FetchActions, point: number, position: KeptPosition | null): Promise<boolean> {
-  const params: Record<string, number> = { id: point };
-  if (position) {
-    params.currentLatitude = position.latitude;
-    params.currentLongitude = position.longitude;
-  }
-  const answer = asRecord(await actions.getOne('mobileSupplierList/isAllowWeightInput', params as { id: number }));
-  return answer.isAllowWeightInput === true;
+/** No trace on this phone: every start is the time of the press. */
+const NO_TRACE = { getCount: async () => 0, getLocations: async () => [] };
+
+function appSenders(actions: FetchActions): EntrySenders {
+  return createKeptEntrySenders({ calls: keptWriteCalls(actions), positions: NO_TRACE, log: () => undefined });
 }
 
-/** The item weight screen's register: range test, item read, item written back with the weight. */
-async function writeWeight(actions: FetchActions, point: number, item: number, weight: number, position: KeptPosition | null) {
-  let writeLeft = false;
-  try {
-    if (!(await rangeAllows(actions, point, position))) return { kind: 'refused', reason: 'GPS範囲外のため入力できません。' } as const;
-    const read = asRecord(await actions.getOne('recyclingItemDetails', { id: item }));
-    writeLeft = true;
-    await actions.update('recyclingItemDetails', { ...read, id: item, weight });
-    return { kind: 'ok' } as const;
-  } catch (error) {
-    return failureOutcome(error, writeLeft);
-  }
-}
-
-function workTime(start: Date, end: Date, rest: unknown): string {
-  const sum = asRecord(asRecord(asRecord(rest).totalRestTime).sum_rest_time);
-  const minutes = Math.trunc((end.getTime() - start.getTime()) / 60_000) - 60 * Number(sum.hours ?? 0) - Number(sum.minutes ?? 0);
-  const hours = Math.floor(minutes / 60);
-  if (hours < 0 || hours >= 24) return '00:00';
-  return `${String(hours).padStart(2, '0')}:${String(minutes - 60 * hours).padStart(2, '0')}`;
-}
-
-/** The weight input's first recording: range test, break total for the span, the point written finished. */
-async function writeConfirmation(
-  actions: FetchActions,
-  uid: string,
-  record: Record<string, JsonValue>,
-  start: Date,
-  end: Date,
-  position: KeptPosition | null,
-) {
-  let writeLeft = false;
-  try {
-    const point = Number(record.id);
-    if (!(await rangeAllows(actions, point, position))) return { kind: 'refused', reason: 'GPS範囲外のため入力できません。' } as const;
-    const format = (time: Date) => dayjs(time).format('YYYY/MM/DD HH:mm:ss');
-    const rest = await actions.get('restTimes/totalRestTime', { uid, startTime: format(start), endTime: format(end) });
-    writeLeft = true;
-    await actions.updates('recyclingDetails/finished', {
-      ...record,
-      id: point,
-      start_time: dayjs(start).format('HH:mm:ss'),
-      end_time: dayjs(end).format('HH:mm:ss'),
-      work_time: workTime(start, end, rest),
-      finished_flag: true,
-    });
-    return { kind: 'ok' } as const;
-  } catch (error) {
-    return failureOutcome(error, writeLeft);
-  }
-}
-
-async function readBack(read: () => Promise<unknown>, holds: (record: Record<string, JsonValue>) => boolean): Promise<ReadBack> {
-  try {
-    return holds(asRecord(await read())) ? { kind: 'stored' } : { kind: 'notStored' };
-  } catch (error) {
-    const outcome = failureOutcome(error, false);
-    return outcome.kind === 'refused' ? { kind: 'notStored' } : outcome.kind === 'signedOut' ? outcome : { kind: 'unreachable' };
-  }
-}
-
-function benchSenders(actions: FetchActions, uid: string): EntrySenders {
-  const payload = (entry: KeptEntry) => asRecord(entry.payload);
-  const unused = {
-    send: async (): Promise<SendOutcome> => ({ kind: 'refused', reason: 'not kept by this benchmark' }),
-    isStored: async (): Promise<ReadBack> => ({ kind: 'notStored' }),
-  };
-  return {
-    itemWeight: {
-      send: (entry) =>
-        writeWeight(actions, entry.recyclingDetailId!, Number(payload(entry).item), Number(payload(entry).weight), entry.position),
-      isStored: (entry) =>
-        readBack(
-          () => actions.getOne('recyclingItemDetails', { id: Number(payload(entry).item) }),
-          (item) => item.weight === payload(entry).weight,
-        ),
-    },
-    pointConfirmed: {
-      send: (entry) =>
-        writeConfirmation(
-          actions,
-          uid,
-          asRecord(payload(entry).record),
-          new Date(Number(payload(entry).start)),
-          new Date(entry.pressedAt),
-          entry.position,
-        ),
-      isStored: (entry) =>
-        readBack(
-          () => actions.getOne('recyclingDetails', { id: entry.recyclingDetailId! }),
-          (point) => point.finished_flag === true && point.end_time === dayjs(entry.pressedAt).format('HH:mm:ss'),
-        ),
-    },
-    itemAdded: unused,
-    breakStart: unused,
-    breakEnd: unused,
-  };
+/** The drafts of one point: three item weights, then the confirmation. */
+function draftsOf(point: PreparedPoint, uid: string, arrived: number, pressedAt: () => number): KeptDraft[] {
+  const id = Number(point.record.id);
+  const recyclingId = Number(point.record.recycling_id);
+  const drafts = point.items.map((item, index) =>
+    itemWeightDraft(
+      { recyclingId, pointId: id, at: point.position ?? undefined, pressedAt: pressedAt() },
+      { item, weight: weightOf(id, index), itemName: `item ${item}`, pointName: `point ${id}` },
+    ),
+  );
+  drafts.push(
+    pointConfirmedDraft(
+      { recyclingId, at: point.position ?? undefined, pressedAt: Math.max(arrived, pressedAt()) },
+      {
+        record: point.record as unknown as RecyclingDetailRecord,
+        supplier: null,
+        settings: null,
+        uid,
+        pointName: `point ${id}`,
+      },
+    ),
+  );
+  return drafts;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -293,17 +206,31 @@ function storedOnce(server: TestServer, points: PreparedPoint[], requests: strin
 // ---------------------------------------------------------------------------------------------
 
 async function online(client: Client, points: PreparedPoint[]): Promise<{ ms: number; requests: string[] }> {
+  const senders = appSenders(client.fetchActions);
+  const context = { resultOf: async () => undefined };
   reached = [];
   const started = performance.now();
+  let seq = 0;
   for (const point of points) {
-    const id = Number(point.record.id);
-    const arrived = new Date();
-    for (const [index, item] of point.items.entries()) {
-      const outcome = await writeWeight(client.fetchActions, id, item, weightOf(id, index), point.position);
-      if (outcome.kind !== 'ok') throw new Error(`online weight: ${outcome.kind}`);
+    for (const draft of draftsOf(point, client.user.uid, Date.now(), () => Date.now())) {
+      seq += 1;
+      const entry: KeptEntry = {
+        ...draft,
+        seq,
+        scope: { baseAddress: '', userId: client.user.id },
+        recyclingDetailId: draft.recyclingDetailId ?? null,
+        chain: '',
+        dependsOn: null,
+        position: draft.position ?? null,
+        state: 'waiting',
+        refusal: null,
+        question: null,
+        overwriteAllowed: false,
+        attempts: 0,
+      };
+      const outcome = await senders[entry.kind].send(entry, context);
+      if (outcome.kind !== 'ok') throw new Error(`online ${entry.kind}: ${JSON.stringify(outcome)}`);
     }
-    const outcome = await writeConfirmation(client.fetchActions, client.user.uid, point.record, arrived, new Date(), point.position);
-    if (outcome.kind !== 'ok') throw new Error(`online confirmation: ${JSON.stringify(outcome)}`);
   }
   return { ms: performance.now() - started, requests: reached };
 }
@@ -317,7 +244,7 @@ async function kept(server: TestServer, client: Client, points: PreparedPoint[],
   const sender = createOutboxSender({
     store,
     reachability,
-    senders: benchSenders(client.fetchActions, client.user.uid),
+    senders: appSenders(client.fetchActions),
     scope: () => scope,
     log: () => undefined,
   });
@@ -327,29 +254,8 @@ async function kept(server: TestServer, client: Client, points: PreparedPoint[],
   offlineAttempts = 0;
   let pressedAt = Date.now() - POINTS * 60_000;
   for (const point of points) {
-    const id = Number(point.record.id);
     const arrived = pressedAt;
-    for (const [index, item] of point.items.entries()) {
-      pressedAt += 10_000;
-      const draft: KeptDraft = {
-        kind: 'itemWeight',
-        recyclingId: Number(point.record.recycling_id),
-        recyclingDetailId: id,
-        payload: { item, weight: weightOf(id, index) },
-        pressedAt,
-        position: point.position,
-      };
-      await store.keep(scope, draft);
-    }
-    pressedAt += 10_000;
-    await store.keep(scope, {
-      kind: 'pointConfirmed',
-      recyclingId: Number(point.record.recycling_id),
-      recyclingDetailId: id,
-      payload: { record: point.record, start: arrived },
-      pressedAt,
-      position: point.position,
-    });
+    for (const draft of draftsOf(point, client.user.uid, arrived, () => (pressedAt += 10_000))) await store.keep(scope, draft);
     pressedAt += 20_000;
   }
   // The app comes to the foreground while the server still cannot be reached: one try, no more.

@@ -10,6 +10,7 @@ import type { Outcome, TellDriver, Unanswered } from '@/api/outcome';
 import type { NewRestTime, OfficeCode, RecordId, RestTimeRecord, TotalRestTimeAnswer } from '@/api/records';
 
 import { getListKey, invalidatePrefix, useKeyedQuery } from './queryKeys';
+import { breaksOfRunParams, REST_TIMES_RESOURCE, TOTAL_REST_TIME_RESOURCE } from './resourcePaths';
 import { directSignedIn, guarded, useServerRoads } from './serverRoads';
 
 import type { AppQueryOptions } from './queryKeys';
@@ -18,7 +19,7 @@ import type { ServerRoads } from './serverRoads';
 export const BREAK_START_FAILED = '休憩時間登録処理エラー';
 export const BREAK_END_FAILED = '休憩時間データの更新に失敗しました。';
 
-export const REST_TIMES_RESOURCE = 'restTimes';
+export { REST_TIMES_RESOURCE, TOTAL_REST_TIME_RESOURCE, breaksOfRunParams } from './resourcePaths';
 
 /** The breaks of a run that are still open (no end yet): what the collection screen shows as "休憩中". */
 export function openBreaksOfRunKey(recyclingId: RecordId) {
@@ -59,13 +60,6 @@ export function openBreakAfterStart(breaks: readonly RestTimeRecord[], sent: New
   if (stored) return { record: stored, ours: true };
   const open = mine.find(isOpen);
   return open ? { record: open, ours: false } : undefined;
-}
-
-export const TOTAL_REST_TIME_RESOURCE = 'restTimes/totalRestTime';
-
-/** The breaks of a run of the office, as the server lists them (by number). */
-export function breaksOfRunParams(officeCode: OfficeCode, recyclingId: RecordId) {
-  return { sort: { seq: 'ASC' } as const, filter: { office_code: officeCode, recycling_id: recyclingId } };
 }
 
 export function breakCalls(roads: ServerRoads) {

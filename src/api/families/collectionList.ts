@@ -2,11 +2,12 @@
 import type { RecordId, RecyclingSupplierList } from '@/api/records';
 
 import { getOneKey, invalidatePrefix, useKeyedQuery } from './queryKeys';
+import { COLLECTION_LIST_RESOURCE } from './resourcePaths';
 
 import type { AppQueryOptions } from './queryKeys';
 import type { QueryClient } from '@tanstack/react-query';
 
-export const COLLECTION_LIST_RESOURCE = 'mobileSupplierList/recycling';
+export { COLLECTION_LIST_RESOURCE } from './resourcePaths';
 
 export function collectionListKey(recyclingId: RecordId) {
   return getOneKey<RecyclingSupplierList>(COLLECTION_LIST_RESOURCE, { id: recyclingId });

@@ -24,23 +24,35 @@ import { SupportStatus } from '@/api/supportStatus';
 
 import { invalidateCollectionList } from './collectionList';
 import { getListKey, getOneKey, invalidatePrefix, useKeyedQuery } from './queryKeys';
+import {
+  OUT_OF_RANGE_MESSAGE,
+  POINT_FINISHED_RESOURCE,
+  RANGE_TEST_RESOURCE,
+  RECYCLING_DETAILS_RESOURCE,
+  rangeTestParams,
+} from './resourcePaths';
 import { direct, directSignedIn, guarded, useServerRoads } from './serverRoads';
 import { supplierKey } from './suppliers';
 
 import type { AppQueryOptions } from './queryKeys';
+import type { RangeTestPosition } from './resourcePaths';
 import type { ServerRoads } from './serverRoads';
 import type { QueryClient, UseQueryResult } from '@tanstack/react-query';
 
-export const RECYCLING_DETAILS_RESOURCE = 'recyclingDetails';
+export {
+  OUT_OF_RANGE_MESSAGE,
+  POINT_FINISHED_RESOURCE,
+  RANGE_TEST_RESOURCE,
+  RECYCLING_DETAILS_RESOURCE,
+  rangeTestParams,
+} from './resourcePaths';
+export type { RangeTestPosition } from './resourcePaths';
 export const NEARBY_POINTS_RESOURCE = 'recyclingDetails/nearby';
 export const POINT_ORDER_RESOURCE = 'recyclingDetails/seqs';
-export const RANGE_TEST_RESOURCE = 'mobileSupplierList/isAllowWeightInput';
-export const POINT_FINISHED_RESOURCE = 'recyclingDetails/finished';
 
 export const POINT_UPDATE_FAILED = '回収明細データの更新に失敗しました。';
 export const HOLD_FAILED = '保留の更新に失敗しました。';
 export const RANGE_READ_FAILED = 'データの取得に失敗しました。';
-export const OUT_OF_RANGE_MESSAGE = 'GPS範囲外のため入力できません。';
 
 // ---------------------------------------------------------------------------------------------
 // Reads through the cache
@@ -147,24 +159,6 @@ export function holdToggleBody(point: RecyclingDetailRecord): RecyclingDetailRec
 /** The run and its points in the new order; the server numbers them by their place in the array. */
 export function seqsBody(recyclingId: RecordId, points: readonly { id: RecordId }[]): RecyclingDetailSeqsRequest {
   return { id: recyclingId, recyclingDetails: points.map((point) => ({ id: point.id })) };
-}
-
-/** The phone's position as a screen holds it: either coordinate may be missing. */
-export interface RangeTestPosition {
-  latitude?: number | null;
-  longitude?: number | null;
-}
-
-function usable(value: number | null | undefined): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-/** The query of the range test: a coordinate that is not set is left out (the server then decides). */
-export function rangeTestParams(pointId: RecordId, position: RangeTestPosition | undefined) {
-  const params: { id: RecordId; currentLatitude?: number; currentLongitude?: number } = { id: pointId };
-  if (usable(position?.latitude)) params.currentLatitude = position.latitude;
-  if (usable(position?.longitude)) params.currentLongitude = position.longitude;
-  return params;
 }
 
 const flagSet = (value: unknown) => value === true || value === 1;

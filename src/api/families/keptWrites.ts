@@ -21,13 +21,20 @@ import type {
   TotalRestTimeAnswer,
 } from '@/api/records';
 
-import { breaksOfRunParams, REST_TIMES_RESOURCE, TOTAL_REST_TIME_RESOURCE } from './breaks';
-import { COLLECTION_LIST_RESOURCE } from './collectionList';
-import { POINT_FINISHED_RESOURCE, RANGE_TEST_RESOURCE, RECYCLING_DETAILS_RESOURCE, rangeTestParams } from './collectionPoints';
-import { POINT_ITEMS_RESOURCE } from './pointItems';
 import { invalidatePrefix } from './queryKeys';
+import {
+  breaksOfRunParams,
+  COLLECTION_LIST_RESOURCE,
+  POINT_FINISHED_RESOURCE,
+  POINT_ITEMS_RESOURCE,
+  RANGE_TEST_RESOURCE,
+  RECYCLING_DETAILS_RESOURCE,
+  REST_TIMES_RESOURCE,
+  rangeTestParams,
+  TOTAL_REST_TIME_RESOURCE,
+} from './resourcePaths';
 
-import type { RangeTestPosition } from './collectionPoints';
+import type { RangeTestPosition } from './resourcePaths';
 import type { QueryClient } from '@tanstack/react-query';
 
 export type KeptCallAnswer<T> =

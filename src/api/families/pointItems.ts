@@ -12,14 +12,15 @@ import type { NewRecyclingItemDetail, RecordId, RecyclingItemDetailRecord } from
 
 import { pointCalls } from './collectionPoints';
 import { getListKey, invalidatePrefix, useKeyedQuery } from './queryKeys';
+import { POINT_ITEMS_RESOURCE } from './resourcePaths';
 import { direct, directSignedIn, useServerRoads } from './serverRoads';
 
-import type { RangeTestPosition } from './collectionPoints';
 import type { AppQueryOptions } from './queryKeys';
+import type { RangeTestPosition } from './resourcePaths';
 import type { ServerRoads } from './serverRoads';
 import type { QueryClient } from '@tanstack/react-query';
 
-export const POINT_ITEMS_RESOURCE = 'recyclingItemDetails';
+export { POINT_ITEMS_RESOURCE } from './resourcePaths';
 export const DEFAULT_ITEMS_RESOURCE = 'recyclingItemDetails/default';
 
 export const ITEM_ADD_FAILED = '回収アイテム明細の登録に失敗しました。';

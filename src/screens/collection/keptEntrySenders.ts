@@ -12,8 +12,9 @@
  * that nothing is stored twice. The drafts the screens keep are built here too, so that what is
  * kept and what is sent agree.
  */
-import { OUT_OF_RANGE_MESSAGE } from '@/api/families';
-import type { KeptCallAnswer, KeptWriteCalls, RangeTestPosition } from '@/api/families';
+import type { KeptCallAnswer, KeptWriteCalls } from '@/api/families/keptWrites';
+import { OUT_OF_RANGE_MESSAGE } from '@/api/families/resourcePaths';
+import type { RangeTestPosition } from '@/api/families/resourcePaths';
 import type { Outcome } from '@/api/outcome';
 import type {
   NewRecyclingItemDetail,
