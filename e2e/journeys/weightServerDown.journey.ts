@@ -1,5 +1,6 @@
-// The server stops while an item weight is being stored: the driver is told, and the weight input
-// does not show the weight as stored.
+// The server stops while an item weight is being stored: no answer comes, so the weight is kept on
+// the phone; the driver is told so, the weight input shows it waiting to be sent, and the server
+// does not hold it.
 import assert from 'node:assert/strict';
 
 import {
@@ -18,7 +19,7 @@ import { test } from '../fixtures';
 
 const DRIVER = 'demo3';
 
-test('Items: the server stops while a weight is stored → "重量の登録に失敗しました。", and the weight is not shown as stored', async ({
+test('Items: the server stops while a weight is stored → kept on the phone, told once, shown as "未送信", not stored on the server', async ({
   openApp,
   api,
   server,
@@ -53,12 +54,17 @@ test('Items: the server stops while a weight is stored → "重量の登録に�
   await waitForHeaderTitle(page, name);
   await byTestId(page, 'weight-input').fill('77');
   await button(page, '確定').click();
-  await expectAlert(page, { title: 'ERROR', message: '重量の登録に失敗しました。' });
+  await expectAlert(page, { title: '', message: '通信できないため、この端末に保存しました。電波が戻ると送信します。' });
   assert.ok(stopped, 'the server was stopped by the weight write');
-  await shot('weight not stored');
+  await shot('weight kept');
   await pressAlertButton(page, 'OK');
   await waitForHeaderTitle(page, supplier.name);
-  assert.notEqual(await itemWeightShown(page, first!.id), '77', 'the weight is not shown as stored');
+  await eventually(
+    'the kept weight on the weight input',
+    () => itemWeightShown(page, first!.id),
+    (shown) => shown === '77',
+  );
+  await byTestId(page, `item-waiting-${first!.id}`).waitFor();
 
   const stored = server.handles.ctx.db.prepare('SELECT weight FROM recycling_item_details WHERE id = ?').get(first!.id) as {
     weight: number | null;
