@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { usePointCalls, useSessionCalls, useSupplierCalls } from '@/api/families';
 import type { UserRecord } from '@/api/records';
-import { showAlert } from '@/components/alert/alertQueue';
 import { ConfirmButton } from '@/components/ConfirmButton';
 import { showSnackbar } from '@/components/snackbar/snackbarQueue';
 import { SuggestionTextField } from '@/components/SuggestionTextField';
