@@ -35,8 +35,11 @@ test('New point: from the near list at the vehicle’s position, and from the se
   await shot('near list');
   await firstRow.click();
   await onCollectionScreen(page);
-  // A short note says it is added, once the server holds it.
+  // A short note says it is added, once the server holds it, and goes by itself. (Waiting for it to
+  // go also gives the pause a driver takes before the next add: the add action is debounced, and a
+  // press within 500 ms of the last one is ignored.)
   await waitForSnackbar(page, POINT_ADDED);
+  await byTestId(page, 'snackbar').waitFor({ state: 'detached' });
   const afterNear = await eventually(
     'the new point on the server',
     () => serverPoints(api, 'demo1', run.id),
