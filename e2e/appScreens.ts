@@ -54,15 +54,58 @@ export async function expectAlert(page: Page, expected: { title: string; message
   );
 }
 
-/** Presses one of the alert's buttons and waits until that alert has gone. */
+/**
+ * Presses one of the alert's buttons and waits until that alert has gone. Another alert may follow
+ * at once (a second question) in the same dialog: the buttons belong to their alert, so the one
+ * pressed leaves the page either way.
+ */
 export async function pressAlertButton(page: Page, text: string): Promise<void> {
-  const before = await page.getByTestId('alert').count();
-  await page.getByTestId(`alert-button-${text}`).last().click();
-  await page.waitForFunction((count) => document.querySelectorAll('[data-testid="alert"]').length < count, before);
+  const button = page.getByTestId(`alert-button-${text}`).last();
+  const pressed = await button.elementHandle();
+  await button.click();
+  await page.waitForFunction((element) => !element?.isConnected, pressed);
+  await pressed?.dispose();
 }
 
 export async function expectNoAlert(page: Page): Promise<void> {
   assert.equal(await page.getByTestId('alert').count(), 0, 'no alert should be shown');
+}
+
+// --- Snackbar ------------------------------------------------------------------------------------
+
+/**
+ * Records the text of every snackbar note the page shows: a note stays only a few seconds, so a
+ * journey asks what was shown instead of racing its timer. Installed by the fixtures on every
+ * phone, before the app's code loads.
+ */
+export const RECORD_SNACKBARS = `(() => {
+  const shown = [];
+  const seen = new WeakMap();
+  const look = () => {
+    for (const note of document.querySelectorAll('[data-testid="snackbar"]')) {
+      const text = (note.textContent || '').trim();
+      if (text !== '' && seen.get(note) !== text) {
+        seen.set(note, text);
+        shown.push(text);
+      }
+    }
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+  Object.defineProperty(window, '__snackbars', { get: () => shown.slice() });
+})();`;
+
+/** The snackbar notes the page has shown so far, in order. */
+export async function snackbarsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __snackbars?: string[] }).__snackbars ?? []);
+}
+
+/** Waits until the page has shown the note `text`, `times` times in all since it was loaded. */
+export async function waitForSnackbar(page: Page, text: string, times = 1): Promise<void> {
+  await page.waitForFunction(
+    ({ expected, count }) =>
+      ((window as unknown as { __snackbars?: string[] }).__snackbars ?? []).filter((shown) => shown === expected).length >= count,
+    { expected: text, count: times },
+  );
 }
 
 // --- Login ---------------------------------------------------------------------------------------

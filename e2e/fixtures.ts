@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { test as base } from '@playwright/test';
 
-import { COUNT_GEOLOCATION_WATCHES, COUNT_WATCH_FIXES, signInToMenu } from './appScreens';
+import { COUNT_GEOLOCATION_WATCHES, COUNT_WATCH_FIXES, RECORD_SNACKBARS, signInToMenu } from './appScreens';
 import { SCREENSHOTS_DIR, WEB_ROOT } from './paths';
 import { demoPosition, startStandInServer } from './standInServer';
 import { ServerApi } from '../scripts/serverApi';
@@ -101,6 +101,7 @@ export const test = base.extend<JourneyFixtures>({
       context.setDefaultTimeout(10_000);
       await context.addInitScript(COUNT_GEOLOCATION_WATCHES);
       await context.addInitScript(COUNT_WATCH_FIXES);
+      await context.addInitScript(RECORD_SNACKBARS);
       const page = await context.newPage();
       page.on('pageerror', (error) => problems.push(`[${name}] page error: ${error.message}`));
       page.on('console', (message) => {

@@ -105,6 +105,12 @@ describe("the browser's first bundle", () => {
     expect(bundle.files).not.toContain('src/app/AppRoot.tsx');
   });
 
+  it("holds Login's own safety net, not the navigator's", () => {
+    expect(bundle.files).toContain('src/app/LoginErrorBoundary.tsx');
+    expect(bundle.files).toContain('src/app/ScreenFailure.tsx');
+    expect(bundle.files).not.toContain('src/app/NavigatorErrorBoundary.tsx');
+  });
+
   it.each([
     '@tanstack/react-query',
     '@tanstack/query-core',

@@ -13,8 +13,10 @@ import {
   openPoint,
   pressAlertButton,
   sendDailyReport,
+  snackbarsShown,
   visibleText,
   waitForHeaderTitle,
+  waitForSnackbar,
   waitUntilEnabled,
 } from '../appScreens';
 import {
@@ -92,7 +94,33 @@ async function tripsOfRun(api: Parameters<typeof unsentTripsOf>[0], recyclingId:
   return api.list<Trip>(DRIVER, 'vehicleShifts', { filter: { recycling_id: recyclingId }, sort: { seq: 'ASC' } });
 }
 
-test('Discharge: with the server stopped the create fails and stores nothing, "Yes" goes on with the same vehicle, "No" ends the run; the daily report balances and confirms the unbalanced trip', async ({
+/** The run's points the driver has still to collect, as the server holds them: not finished, not handed to another course. */
+async function openPointsOf(api: ServerApi, recyclingId: number): Promise<number> {
+  const points = await api.list<Point & { support_status?: number | null }>(DRIVER, 'recyclingDetails', {
+    filter: { recycling_id: recyclingId },
+  });
+  return points.filter((point) => !point.finished_flag && point.support_status !== -1).length;
+}
+
+/** The question after "No" while points of the run are open. */
+const endWithOpenPoints = (open: number) =>
+  [
+    `未回収の回収先が${open}件あります。回収を終了しますか？`,
+    '「回収を終了」: このコースの回収を終えてメニューに戻ります。',
+    '「回収を続ける」: 回収先の一覧に戻り、同じ車両で回収を続けます。',
+  ].join('\n');
+
+/** Confirms the discharge weight and answers "No": the run has open points, so the driver is asked once more. */
+async function answerNoWithOpenPoints(page: Page, api: ServerApi, recyclingId: number): Promise<void> {
+  await button(page, '確定').click();
+  await expectAlert(page, { title: '', message: '確定しました。引き続き同じ車両で回収を続けますか？' });
+  await pressAlertButton(page, 'No');
+  const open = await openPointsOf(api, recyclingId);
+  assert.ok(open > 0, 'points of the run are still open');
+  await expectAlert(page, { title: '確認', message: endWithOpenPoints(open) });
+}
+
+test('Discharge: with the server stopped the create fails and stores nothing, "Yes" goes on with the same vehicle, "No" with open points asks once more (go on, then end); the daily report balances and confirms the unbalanced trip', async ({
   openSignedIn,
   api,
   server,
@@ -100,7 +128,7 @@ test('Discharge: with the server stopped the create fails and stores nothing, "Y
   const runA = (await runsOf(api, DRIVER, businessDay())).find((run) => courseName(run) === 'Aコース');
   assert.ok(runA, 'the demo data has an Aコース run today');
   await takeRun(api, DRIVER, runA.id, await vehicleIdOf(api, DRIVER, 1234));
-  const [first, second, third] = await recordablePoints(api, runA.id, 3);
+  const [first, second, third, fourth] = await recordablePoints(api, runA.id, 4);
 
   const { page, shot } = await openSignedIn(DRIVER);
   assert.equal(await onMenu(page), '回収中コース');
@@ -152,13 +180,31 @@ test('Discharge: with the server stopped the create fails and stores nothing, "Y
   await byTestId(page, `trip-row-${trip1.id}`).waitFor();
   await shot('collection after the first trip');
 
-  // Another point, and the second trip; "No" ends the run.
+  // Another point, and the second trip; "No" while points are open asks once more, and going on
+  // returns to the collection screen with the run still taken.
   await recordPointInApp(page, api, third!, 30);
   await dischargeAtNearestOffice(page, 2);
   await byTestId(page, 'weight-input').fill('30');
-  await button(page, '確定').click();
-  await expectAlert(page, { title: '', message: '確定しました。引き続き同じ車両で回収を続けますか？' });
-  await pressAlertButton(page, 'No');
+  await answerNoWithOpenPoints(page, api, runA.id);
+  await shot('end with open points question');
+  await pressAlertButton(page, '回収を続ける');
+  await byTestId(page, 'footer-discharge').waitFor();
+  await expectNoAlert(page);
+  const [, trip2] = await eventually(
+    'the second trip on the server',
+    () => tripsOfRun(api, runA.id),
+    (trips) => trips.length === 2,
+  );
+  assert.ok(trip2);
+  assert.equal((await statusesOfRun(api, DRIVER, runA.id)).length, 1, '"回収を続ける" keeps the collection status');
+  await byTestId(page, `trip-row-${trip2.id}`).waitFor();
+
+  // One more point and the third trip; "No", and this time "回収を終了" ends the run.
+  await recordPointInApp(page, api, fourth!, 25);
+  await dischargeAtNearestOffice(page, 3);
+  await byTestId(page, 'weight-input').fill('25');
+  await answerNoWithOpenPoints(page, api, runA.id);
+  await pressAlertButton(page, '回収を終了');
   assert.equal(await onMenu(page), 'ルート選択', 'the ended run is no longer offered');
   await shot('menu after the run');
   await eventually(
@@ -172,15 +218,17 @@ test('Discharge: with the server stopped the create fails and stores nothing, "Y
     [
       [1, 67, false],
       [2, 30, false],
+      [3, 25, false],
     ],
   );
-  const trip2 = trips[1]!;
+  assert.ok((await openPointsOf(api, runA.id)) > 0, 'the run ended with points left open, as the driver chose');
 
   // The daily report: both trips listed, the first marked; 7 kg of moisture and defects balance it.
   await button(page, '日報作成').click();
   await waitForHeaderTitle(page, '未送信データ');
   await byTestId(page, `unsent-trip-unbalanced-${trip1.id}`).waitFor();
   await byTestId(page, `unsent-trip-balanced-${trip2.id}`).waitFor();
+  await byTestId(page, `unsent-trip-balanced-${trips[2]!.id}`).waitFor();
   await shot('trip list');
   await byTestId(page, `unsent-trip-row-${trip1.id}`).click();
   await visibleText(page, 'アイテム別集計');
@@ -193,6 +241,7 @@ test('Discharge: with the server stopped the create fails and stores nothing, "Y
   await waitUntilEnabled(page, 'trip-confirm');
   await shot('trip balanced');
   await sendDailyReport(page, '荷卸し2回');
+  await waitForSnackbar(page, '日報を送信しました。');
   await byTestId(page, `unsent-trip-row-${trip2.id}`).waitFor();
   await page.waitForFunction((id) => document.querySelectorAll(`[data-testid="unsent-trip-row-${id}"]`).length === 0, trip1.id);
   await expectNoAlert(page);
@@ -208,4 +257,5 @@ test('Discharge: with the server stopped the create fails and stores nothing, "Y
     (await unsentTripsOf(api, DRIVER)).some((trip) => trip.id === trip1.id),
     false,
   );
+  assert.deepEqual(await snackbarsShown(page), ['日報を送信しました。'], 'the one note of the day: the report sent');
 });

@@ -1,10 +1,10 @@
 // A new point whose create the server stored but whose answer was lost on the way back (the
 // request forwarded, its answer dropped): the app looks whether it was stored before it says it
-// failed, finds it and returns to the collection screen as after a success. The run holds the
-// point once, and the driver is told nothing.
+// failed, finds it and returns to the collection screen as after a success, with its note. The run
+// holds the point once, and the driver is told of no failure.
 import assert from 'node:assert/strict';
 
-import { button, byTestId, eventually, expectNoAlert, input, waitForHeaderTitle } from '../appScreens';
+import { button, byTestId, eventually, expectNoAlert, input, waitForHeaderTitle, waitForSnackbar } from '../appScreens';
 import { test } from '../fixtures';
 import { addMenu, deliverFreshFixes, onCollectionScreen, serverPoints, startRun } from '../supplierSteps';
 
@@ -52,5 +52,7 @@ test('New point with a lost answer: stored, its answer dropped → the app finds
   assert.equal(added[0]!.temp_flag, true);
   await byTestId(page, `point-row-${added[0]!.id}`).waitFor();
   await expectNoAlert(page);
+  // Found stored: the driver sees the same note as after an answered create.
+  await waitForSnackbar(page, '回収先を追加しました。');
   await shot('collection with the point stored once');
 });

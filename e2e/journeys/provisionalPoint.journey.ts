@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { button, byTestId, eventually, input, moveTo, waitForHeaderTitle } from '../appScreens';
+import { button, byTestId, eventually, input, moveTo, snackbarsShown, waitForHeaderTitle, waitForSnackbar } from '../appScreens';
 import { test } from '../fixtures';
 import { demoPosition } from '../standInServer';
 import { addMenu, deliverFreshFixes, onCollectionScreen, serverPoints, startRun } from '../supplierSteps';
@@ -9,6 +9,9 @@ import type { ServerPoint } from '../supplierSteps';
 
 /** Far from every supplier of the demo data (the sea south of Tokyo). */
 const NOWHERE = { latitude: 34.9, longitude: 139.6 };
+
+/** The note after a new point is stored. */
+const POINT_ADDED = '回収先を追加しました。';
 
 const near = (a: number | null | undefined, b: number) => typeof a === 'number' && Math.abs(a - b) < 1e-6;
 
@@ -32,6 +35,11 @@ test('New point: from the near list at the vehicle’s position, and from the se
   await shot('near list');
   await firstRow.click();
   await onCollectionScreen(page);
+  // A short note says it is added, once the server holds it, and goes by itself. (Waiting for it to
+  // go also gives the pause a driver takes before the next add: the add action is debounced, and a
+  // press within 500 ms of the last one is ignored.)
+  await waitForSnackbar(page, POINT_ADDED);
+  await byTestId(page, 'snackbar').waitFor({ state: 'detached' });
   const afterNear = await eventually(
     'the new point on the server',
     () => serverPoints(api, 'demo1', run.id),
@@ -65,6 +73,7 @@ test('New point: from the near list at the vehicle’s position, and from the se
   await suggestion.click();
   await button(page, '確定').click();
   await onCollectionScreen(page);
+  await waitForSnackbar(page, POINT_ADDED, 2);
   const afterSearch = await eventually(
     'the second new point on the server',
     () => serverPoints(api, 'demo1', run.id),
@@ -83,4 +92,5 @@ test('New point: from the near list at the vehicle’s position, and from the se
   await byTestId(page, 'supplier-input-back').click();
   await onCollectionScreen(page);
   assert.equal(await page.getByTestId('supplier-master-list').filter({ visible: true }).count(), 0, 'the empty near list is skipped');
+  assert.deepEqual(await snackbarsShown(page), [POINT_ADDED, POINT_ADDED], 'a note for each point added, none for going back');
 });

@@ -29,6 +29,7 @@ import {
   takeBreak,
   visibleText,
   waitForHeaderTitle,
+  waitForSnackbar,
 } from '../appScreens';
 import { businessDay, courseName, runsOf, selectableToday, slashed, statusesOfRun, takeRun, vehicleIdOf } from '../demoData';
 import { test } from '../fixtures';
@@ -158,6 +159,18 @@ async function driveTo({ page }: Driver, from: Position, to: Position, steps = 5
   }
 }
 
+/** The question after "No" at the discharge while points of the run are open. */
+const endWithOpenPoints = (open: number) =>
+  [
+    `未回収の回収先が${open}件あります。回収を終了しますか？`,
+    '「回収を終了」: このコースの回収を終えてメニューに戻ります。',
+    '「回収を続ける」: 回収先の一覧に戻り、同じ車両で回収を続けます。',
+  ].join('\n');
+
+/** The short notes after a new point and after a daily report. */
+const POINT_ADDED = '回収先を追加しました。';
+const REPORT_SENT = '日報を送信しました。';
+
 /** "HH:mm:ss" → "HH:mm", as the weight input shows a recorded point's times. */
 const hourMinute = (time: string | null | undefined) => (time ?? '').slice(0, 5);
 
@@ -263,6 +276,15 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
     await expectAlert(page, { title: '', message: '確定しました。引き続き同じ車両で回収を続けますか？' });
     await look('Discharge question (alert)', `discharge ${trips.length + 1} question`);
     await pressAlertButton(page, continues ? 'Yes' : 'No');
+    if (!continues) {
+      // Points of the run still open: the driver is asked once more, and ends the run.
+      const open = (await pointsOf(api, run!.id)).filter((point) => !point.finished_flag && point.support_status !== -1).length;
+      if (open > 0) {
+        await expectAlert(page, { title: '確認', message: endWithOpenPoints(open) });
+        await look('End with open points (alert)', `discharge ${trips.length + 1} open points`);
+        await pressAlertButton(page, '回収を終了');
+      }
+    }
     trips.push({ seq: trips.length + 1, discharge: weight, bad: 0, remarks: '' });
     if (continues) await onCollectionScreen(page);
     else await onMenu(page);
@@ -437,6 +459,8 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
       newPoint = added.find((point) => point.mobile_input_flag === true && point.supplier_id === chosen);
       assert.ok(newPoint);
       await byTestId(page, `point-row-${newPoint.id}`).waitFor();
+      await waitForSnackbar(page, POINT_ADDED);
+      // The note may still be on screen for the checks (it goes by itself after a few seconds).
       await look('Collection', 'with the provisional point');
       await recordPoint(newPoint, [6], 4);
     });
@@ -493,6 +517,7 @@ test('Whole day: sign in, collect a run with a break, a support and a new point,
         await look('Daily report', `daily report ${trip.seq}`);
         await button(page, '送信').click();
         await waitForHeaderTitle(page, '未送信データ');
+        await waitForSnackbar(page, REPORT_SENT, index + 1);
         await page.waitForFunction((id) => document.querySelectorAll(`[data-testid="unsent-trip-row-${id}"]`).length === 0, trip.id);
       }
       await look('Unsent trips', 'trip list after the reports');

@@ -21,6 +21,7 @@ import type { LoginNavigation } from '@/screens/start/LoginScreen';
 import { BACKGROUND_COLOR } from '@/theme/theme';
 
 import { firstScreenShown } from './firstScreen';
+import { LoginErrorBoundary } from './LoginErrorBoundary';
 
 import type * as NavigatorModule from './NavigatorRoot';
 
@@ -75,13 +76,18 @@ export function browserRoot(loadNavigator: () => Promise<typeof NavigatorModule>
       },
     }));
 
+    const openMenu = useCallback(() => navigation.navigate('Menu', undefined), [navigation]);
+
     return (
       <View style={styles.root}>
         <FetchActionsContext.Provider value={fetchActions}>
           <AuthProviderContext.Provider value={authProvider}>
             {navigatorShown && <Navigator {...navigatorProps} loginScreen={LoginRoutePage} onTopRoute={onTopRoute} />}
             <View style={[styles.login, !loginOnTop && styles.hidden]}>
-              <LoginScreen navigation={navigation} />
+              {/* Outside the navigator's safety net: Login has its own, with the same notice. */}
+              <LoginErrorBoundary openMenu={openMenu}>
+                <LoginScreen navigation={navigation} />
+              </LoginErrorBoundary>
             </View>
           </AuthProviderContext.Provider>
         </FetchActionsContext.Provider>

@@ -2,7 +2,7 @@
  * A write whose answer arrives after the driver has left its screen, on a screen of each area that
  * writes, against the stand-in server: the server stores the write, but the screen already left
  * takes no further step. The driver stays where he went (no second step back, no question, no
- * screens removed under him) and is told nothing.
+ * screens removed under him) and is told nothing, not even that it was done.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -14,6 +14,7 @@ import { currentRouteName, openAlerts, openScreen } from '@/testing/appTestKit';
 import { startBadNetworkWorld } from '@/testing/badNetworkWorld';
 import type { BadNetworkWorld } from '@/testing/badNetworkWorld';
 import type { RequestMatch } from '@/testing/gateProxy';
+import { recordSnackbarNotes } from '@/testing/snackbarNotes';
 
 import { DEMO_POSITIONS } from '../../server/demo/seed';
 
@@ -173,6 +174,34 @@ const cases: [string, () => Promise<LeftScreen>][] = [
     },
   ],
   [
+    'suppliers: a new point found in the whole master (the collection screen is not left, no note)',
+    async () => {
+      const supplier = world.row<{ id: number; name: string }>(
+        "SELECT id, name FROM suppliers WHERE office_code = '101' ORDER BY id DESC LIMIT 1",
+      )!;
+      const stored = () =>
+        world.row<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM recycling_details WHERE recycling_id = ? AND supplier_id = ?',
+          runA,
+          supplier.id,
+        )!.n;
+      const before = stored();
+      return {
+        write: { method: 'POST', path: '/api/recyclingDetails' },
+        async start() {
+          world.kit.renderApp();
+          openScreen('RecyclingCourseDetail', { recycling_id: runA });
+          openScreen('SupplierInput', { recycling_id: runA, seq: 1, popNum: 1, supplier_name: '' });
+          fireEvent.changeText(screen.getByPlaceholderText('回収先入力'), supplier.name);
+          fireEvent.press(await screen.findByTestId(`supplier-field-item-${supplier.id}`));
+          fireEvent.press(screen.getByTestId('supplier-input-confirm'));
+        },
+        stays: 'RecyclingCourseDetail',
+        stored: () => stored() === before + 1,
+      };
+    },
+  ],
+  [
     'trips: a discharge (no question, the collection screen is not left)',
     async () => {
       await world.takeRun(runA, 1234);
@@ -230,6 +259,7 @@ const cases: [string, () => Promise<LeftScreen>][] = [
 
 it.each(cases)('%s: answered after the driver left → stored, and no step taken from the screen left', async (_area, arrange) => {
   const logged = jest.spyOn(console, 'log');
+  const notes = recordSnackbarNotes();
   const left = await arrange();
   const held = world.proxy.holdAnswer(left.write);
   await left.start();
@@ -244,4 +274,7 @@ it.each(cases)('%s: answered after the driver left → stored, and no step taken
   expect(currentRouteName()).toBe(left.stays);
   expect(await left.stored()).toBe(true);
   expect(openAlerts()).toEqual([]);
+  // Nor a note that it was done: the driver is elsewhere by now.
+  expect(notes.texts).toEqual([]);
+  notes.stop();
 });

@@ -10,6 +10,7 @@ import { currentRouteName, findAlert, openAlerts, openScreen } from '@/testing/a
 import { startBadNetworkWorld } from '@/testing/badNetworkWorld';
 import type { BadNetworkWorld } from '@/testing/badNetworkWorld';
 import type { RequestMatch } from '@/testing/gateProxy';
+import { recordSnackbarNotes } from '@/testing/snackbarNotes';
 
 import { DEMO_POSITIONS } from '../../server/demo/seed';
 
@@ -39,6 +40,8 @@ interface CreateCase {
   drive(): Promise<void>;
   /** how many of it the server holds */
   stored(): number;
+  /** the short note the driver sees as after a success, where the screen gives one */
+  note?: string;
 }
 
 const cases: [string, () => Promise<CreateCase>][] = [
@@ -99,6 +102,7 @@ const cases: [string, () => Promise<CreateCase>][] = [
         },
         stored: () =>
           count('SELECT COUNT(*) AS n FROM recycling_details WHERE recycling_id = ? AND supplier_id = ? AND temp_flag = 1', runA, chosen),
+        note: '回収先を追加しました。',
       };
     },
   ],
@@ -125,6 +129,7 @@ const cases: [string, () => Promise<CreateCase>][] = [
             runA,
             supplier.id,
           ),
+        note: '回収先を追加しました。',
       };
     },
   ],
@@ -166,10 +171,13 @@ it.each(cases)(
   '%s: stored, its answer lost → the app finds it, goes on as after a success, the server holds it once',
   async (_area, arrange) => {
     const createCase = await arrange();
+    const notes = recordSnackbarNotes();
     const lost = world.proxy.loseAnswer(createCase.create);
     await createCase.drive();
     expect((await lost.answered).status).toBe(200);
     expect(createCase.stored()).toBe(1);
     expect(openAlerts().filter((alert) => alert.startsWith('ERROR'))).toEqual([]);
+    expect(notes.texts).toEqual(createCase.note ? [createCase.note] : []);
+    notes.stop();
   },
 );

@@ -26,7 +26,8 @@ export function SnackbarHost() {
   if (!note) return null;
   return (
     <View pointerEvents="none" style={[styles.place, { bottom: FOOTER_HEIGHT + 12 + insets.bottom }]}>
-      <View style={styles.note} accessibilityLiveRegion="polite" role="status" testID="snackbar">
+      {/* Each note its own element: the same text twice is announced twice. */}
+      <View key={note.id} style={styles.note} accessibilityLiveRegion="polite" role="status" testID="snackbar">
         <Text style={styles.text}>{note.text}</Text>
       </View>
     </View>

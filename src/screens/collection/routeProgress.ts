@@ -1,41 +1,17 @@
 /**
- * The run at a glance: how many of its points are done and how many remain, which point is the
- * next stop, and what a screen reader says for a point row. Pure functions of the collection list.
+ * The run at a glance on the collection screen: the count of done and remaining points in figures
+ * and in words, and what a screen reader says for a point row. The count itself is `routeProgress`.
  */
-import type { RecyclingDetailRecord, RecyclingSupplierList } from '@/api/records';
+import type { RecyclingDetailRecord } from '@/api/records';
 import { SupportStatus } from '@/api/supportStatus';
+import { handedOver, isDone } from '@/components/runProgress';
+import type { RouteProgress } from '@/components/runProgress';
 import { TextResources } from '@/kit/textResources';
 
 import type { PointRowView } from './collectionRules';
 
-type List = RecyclingSupplierList | undefined | null;
-
-export interface RouteProgress {
-  /** points of this run: every point but those handed to another driver */
-  total: number;
-  done: number;
-  remaining: number;
-  /** the point to visit next; undefined when none is open */
-  nextPointId: number | undefined;
-}
-
-const handedOver = (point: RecyclingDetailRecord) => point.support_status === SupportStatus.Supported;
-const isDone = (point: RecyclingDetailRecord) => point.finished_flag === true;
-
-/**
- * Counts over every trip section. A point handed to a driver of another course is not this
- * driver's to collect and is left out; a point taken over from another course counts. The next
- * stop is where the driver stands in the trip being collected (the last section): its first point
- * that is neither done, nor handed over, nor put on hold.
- */
-export function routeProgress(list: List): RouteProgress {
-  const sections = Array.isArray(list) ? list : [];
-  const points = sections.flatMap((section) => section.data ?? []).filter((point) => !handedOver(point));
-  const done = points.filter(isDone).length;
-  const last = sections[sections.length - 1];
-  const next = (last?.data ?? []).find((point) => !isDone(point) && !handedOver(point) && point.suspend_flag !== true);
-  return { total: points.length, done, remaining: points.length - done, nextPointId: next?.id };
-}
+export { routeProgress } from '@/components/runProgress';
+export type { RouteProgress } from '@/components/runProgress';
 
 /** The line under the header: "12/20 完了・残り8". */
 export function progressText({ done, total, remaining }: RouteProgress): string {

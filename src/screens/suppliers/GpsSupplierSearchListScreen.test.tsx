@@ -7,6 +7,8 @@ import { defaultScriptedLocation } from '@/platform/backgroundLocationDouble';
 import { LocationError } from '@/platform/locationTypes';
 import type { AppTestKit } from '@/testing/appTestKit';
 import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
+import { recordSnackbarNotes } from '@/testing/snackbarNotes';
+import type { SnackbarNotes } from '@/testing/snackbarNotes';
 
 function master(id: number, name: string, changes: Partial<SupplierRecord> = {}): SupplierRecord {
   return { id, name, remarks: '', remarks_hide_flag: false, office_code: '02', color: null, supplierMasterDetails: [], ...changes };
@@ -20,9 +22,11 @@ const STAMP = { update_program: '[APP]RecyclingDetail' };
 
 describe('Supplier master list near the vehicle', () => {
   let kit: AppTestKit;
+  let notes: SnackbarNotes;
 
   beforeEach(async () => {
     kit = await startAppTestKit();
+    notes = recordSnackbarNotes();
     await kit.signIn();
     defaultScriptedLocation.answerCurrentPosition({ latitude: 35.68, longitude: 139.76, accuracy: 5 });
     kit.route({
@@ -34,6 +38,7 @@ describe('Supplier master list near the vehicle', () => {
     });
   });
   afterEach(async () => {
+    notes.stop();
     defaultScriptedLocation.answerCurrentPosition(new LocationError(2, 'none'));
     await kit.close();
   });
@@ -77,6 +82,7 @@ describe('Supplier master list near the vehicle', () => {
         commons: STAMP,
       }),
     );
+    expect(notes.texts).toEqual(['回収先を追加しました。']);
   });
 
   it('a failed registration is told and the list shows again for another tap', async () => {
@@ -87,6 +93,7 @@ describe('Supplier master list near the vehicle', () => {
     expect(openAlerts()).toEqual(['ERROR / 回収先データの取得に失敗しました。']);
     expect(await screen.findByTestId('supplier-row-5')).toBeTruthy();
     expect(currentRouteName()).toBe('GpsSupplierSearchList');
+    expect(notes.texts).toEqual([]);
   });
 
   it('with nothing near, the search of the whole master opens at once; its back returns to the collection screen', async () => {

@@ -10,6 +10,7 @@ import { EmptyListNote } from '@/components/EmptyListNote';
 import { ListDivider } from '@/components/ListDivider';
 import { MapPinButton } from '@/components/MapPinButton';
 import { openMapLink } from '@/components/openMapLink';
+import { showSnackbar } from '@/components/snackbar/snackbarQueue';
 import { usePressGuard } from '@/components/usePressGuard';
 import { useScreenAlive } from '@/components/useScreenAlive';
 import type { ScreenProps } from '@/kit/navigation';
@@ -17,7 +18,7 @@ import { LocationService, PositionRequests } from '@/location/LocationService';
 import { sharedStyles } from '@/theme/sharedStyles';
 import { BACKGROUND_COLOR, FLOATING_BUTTON_RING_COLOR, ON_ACCENT_COLOR, SPEED_DIAL_COlOR } from '@/theme/theme';
 
-import { masterListOutcome, masterMapLink, masterName, pointOfMaster } from './supplierRules';
+import { masterListOutcome, masterMapLink, masterName, POINT_ADDED, pointOfMaster } from './supplierRules';
 
 import type { VehiclePosition } from './supplierRules';
 
@@ -101,7 +102,10 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
         return;
       }
       if (added.kind === 'signedOut') return;
-      visit.whileOnScreen(() => navigation.goBack());
+      visit.whileOnScreen(() => {
+        navigation.goBack();
+        showSnackbar(POINT_ADDED);
+      }, '回収先追加後の画面移動');
     });
 
   const onPin = (link: string) => void guard.run(() => openMapLink(link));

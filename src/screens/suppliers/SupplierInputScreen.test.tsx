@@ -15,6 +15,8 @@ import {
   startAppTestKit,
 } from '@/testing/appTestKit';
 import type { AppTestKit } from '@/testing/appTestKit';
+import { recordSnackbarNotes } from '@/testing/snackbarNotes';
+import type { SnackbarNotes } from '@/testing/snackbarNotes';
 
 function master(id: number, name: string, changes: Partial<SupplierRecord> = {}): SupplierRecord {
   return { id, name, remarks: '', remarks_hide_flag: false, ...changes };
@@ -24,9 +26,11 @@ const FOUND = [master(5, '山田商店', { remarks: '裏口' }), master(6, '山�
 
 describe('New supplier entry', () => {
   let kit: AppTestKit;
+  let notes: SnackbarNotes;
 
   beforeEach(async () => {
     kit = await startAppTestKit();
+    notes = recordSnackbarNotes();
     await kit.signIn();
     defaultScriptedLocation.answerCurrentPosition({ latitude: 35.68, longitude: 139.76, accuracy: 5 });
     kit.route({
@@ -37,6 +41,7 @@ describe('New supplier entry', () => {
     });
   });
   afterEach(async () => {
+    notes.stop();
     defaultScriptedLocation.answerCurrentPosition(new LocationError(2, 'none'));
     await kit.close();
   });
@@ -101,8 +106,10 @@ describe('New supplier entry', () => {
         commons: { update_program: '[APP]RecyclingDetail' },
       }),
     );
-    // The question of the text table is not asked.
+    // The question of the text table is not asked; a short note says that the point is in the run.
     expect(openAlerts()).toEqual([]);
+    expect(notes.texts).toEqual(['回収先を追加しました。']);
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('回収先を追加しました。');
   });
 
   async function chooseAndConfirm(beforeConfirm?: () => Promise<void>) {
@@ -120,6 +127,32 @@ describe('New supplier entry', () => {
     expect(openAlerts()).toEqual(['ERROR / 仕入先の登録に失敗しました。']);
     expect(currentRouteName()).toBe('SupplierInput');
     expect(confirmEnabled()).toBe(true);
+    expect(notes.texts).toEqual([]);
+  });
+
+  it('an answer lost after the server stored the point: found by the look-up, it goes on with the note', async () => {
+    kit.route({
+      'POST /api/recyclingDetails': { dropConnection: true },
+      'GET /api/recyclingDetails': {
+        json: [
+          {
+            id: 99,
+            recycling_id: 41,
+            supplier_id: 6,
+            mobile_input_flag: true,
+            temp_flag: true,
+            confirm_flag: false,
+            latitude: 35.68,
+            longitude: 139.76,
+          },
+        ],
+      },
+    });
+    await chooseAndConfirm();
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
+    expect(kit.requestsTo('POST /api/recyclingDetails')).toHaveLength(1);
+    expect(openAlerts()).toEqual([]);
+    expect(notes.texts).toEqual(['回収先を追加しました。']);
   });
 
   it('without a position nothing is registered and nothing is shown', async () => {

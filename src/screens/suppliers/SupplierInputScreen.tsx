@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { usePointCalls, useSessionCalls, useSupplierCalls } from '@/api/families';
 import type { UserRecord } from '@/api/records';
-import { showAlert } from '@/components/alert/alertQueue';
 import { ConfirmButton } from '@/components/ConfirmButton';
+import { showSnackbar } from '@/components/snackbar/snackbarQueue';
 import { SuggestionTextField } from '@/components/SuggestionTextField';
 import { usePressGuard } from '@/components/usePressGuard';
 import { useScreenAlive } from '@/components/useScreenAlive';
@@ -14,7 +14,7 @@ import { TextResources } from '@/kit/textResources';
 import { LocationService, PositionRequests } from '@/location/LocationService';
 import { BACKGROUND_COLOR, HEADER_TINT, TOUCH_TARGET } from '@/theme/theme';
 
-import { NO_SUGGESTIONS, pointOfSuggestion, searchAnswered, searchStarted, supplierSearchFilter } from './supplierRules';
+import { NO_SUGGESTIONS, POINT_ADDED, pointOfSuggestion, searchAnswered, searchStarted, supplierSearchFilter } from './supplierRules';
 
 import type { SupplierSuggestion, SuggestionState } from './supplierRules';
 
@@ -88,8 +88,14 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
         visit.tell,
         REGISTRATION_FAILED,
       );
-      // A failure leaves the choice, so that the driver can press again.
-      if (added.kind === 'ok') visit.whileOnScreen(backToCollection);
+      // A failure leaves the choice, so that the driver can press again. Stored (also when only the
+      // look-up after a lost answer found it): the collection screen shows it, with a short note.
+      if (added.kind === 'ok') {
+        visit.whileOnScreen(() => {
+          backToCollection();
+          showSnackbar(POINT_ADDED);
+        }, '回収先追加後の画面移動');
+      }
     });
 
   return (

@@ -6,6 +6,9 @@ import type { Outcome } from '@/api/outcome';
 import type { NewRecyclingDetail, OfficeCode, RecordId, RecyclingDetailRecord, SupplierRecord, UserRecord } from '@/api/records';
 import { emptyMapURL, Utilities } from '@/kit/utilities';
 
+/** The short note on the collection screen once a new point is stored, from either screen that adds one. */
+export const POINT_ADDED = '回収先を追加しました。';
+
 // ---------------------------------------------------------------------------------------------
 // The search of the whole supplier master (new supplier entry)
 

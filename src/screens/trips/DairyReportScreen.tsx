@@ -6,6 +6,7 @@ import { useTripCalls } from '@/api/families';
 import type { VehicleShiftRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
 import { RoundButton } from '@/components/RoundButton';
+import { showSnackbar } from '@/components/snackbar/snackbarQueue';
 import { useScreenAlive } from '@/components/useScreenAlive';
 import type { ScreenProps } from '@/kit/navigation';
 import { TextResources } from '@/kit/textResources';
@@ -14,6 +15,8 @@ import { BACKGROUND_COLOR, FIELD_FRAME_COLOR } from '@/theme/theme';
 import { createOneShotGuard } from './tripRules';
 
 const READ_FAILED = '便データの取得に失敗しました。';
+/** The short note on the trip list once the report is stored. */
+export const REPORT_SENT = '日報を送信しました。';
 
 /** The daily report of one trip: sending it confirms the trip with the driver's remarks. Only the first press acts. */
 export function DairyReportScreen({ navigation, route }: ScreenProps<'DairyReport'>) {
@@ -52,14 +55,20 @@ export function DairyReportScreen({ navigation, route }: ScreenProps<'DairyRepor
   const send = async () => {
     if (!guard.fire()) return;
     const visit = alive.visit();
+    let stored = false;
     if (trip) {
       // A failure is told; the screens close all the same and the trip stays unsent.
       const sent = await tripCalls.sendDailyReport(trip, visit.tell);
       // After a 401 the driver is on Login already: nothing is left to close.
       if (sent.kind === 'signedOut') return;
+      stored = sent.kind === 'ok';
     }
     // Once the driver has left, removing the screens would take others (the trip list) with them.
-    visit.whileOnScreen(() => navigation.pop(popNum));
+    visit.whileOnScreen(() => {
+      navigation.pop(popNum);
+      // Only a report the server took is confirmed; without a trip nothing was sent.
+      if (stored) showSnackbar(REPORT_SENT);
+    }, '日報送信後の画面移動');
   };
 
   const back = () => {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { useCollectionStatusCalls, useTripCalls } from '@/api/families';
+import { useCollectionListInCache, useCollectionStatusCalls, useTripCalls } from '@/api/families';
 import { useScreenAlive } from '@/components/useScreenAlive';
 import type { ScreenVisit } from '@/components/useScreenAlive';
 import { WeightForm } from '@/components/WeightForm';
@@ -10,7 +10,18 @@ import type { ScreenProps } from '@/kit/navigation';
 import { TextResources } from '@/kit/textResources';
 
 import { OfficeHeader } from './OfficeHeader';
-import { afterDischarge, createOneShotGuard, needsOfficeChoice, newTripRecord, tripNumberText } from './tripRules';
+import {
+  afterDischarge,
+  createOneShotGuard,
+  END_RUN_ANSWER,
+  END_RUN_TITLE,
+  endWithOpenPointsQuestion,
+  GO_ON_COLLECTING_ANSWER,
+  needsOfficeChoice,
+  newTripRecord,
+  openPointsOfRun,
+  tripNumberText,
+} from './tripRules';
 
 const CONTINUE_QUESTION = '確定しました。引き続き同じ車両で回収を続けますか？';
 
@@ -20,6 +31,7 @@ export function DischargeAmountInputScreen({ navigation, route }: ScreenProps<'D
   const { recycling_id: recyclingId, seq, discharge_office_code: officeCode, discharge_office_name: officeName } = params;
   const tripCalls = useTripCalls();
   const statusCalls = useCollectionStatusCalls();
+  const cachedList = useCollectionListInCache();
   const alive = useScreenAlive();
   const [weight, setWeight] = useState<WeightValue>(0);
   const [saving, setSaving] = useState(false);
@@ -71,7 +83,23 @@ export function DischargeAmountInputScreen({ navigation, route }: ScreenProps<'D
     }
     const answer = await visit.ask('', CONTINUE_QUESTION, ['Yes', 'No']);
     if (answer === 'Yes') visit.whileOnScreen(() => navigation.goBack());
-    else if (answer === 'No') await endRun(visit);
+    else if (answer === 'No') await endUnlessPointsOpen(visit);
+  };
+
+  /**
+   * "No" ends the run; with points of it still open the driver is asked once more. Going on goes
+   * back to the collection screen as "Yes" does: the trip is stored either way, and he has just
+   * said how he goes on, so the first question is not asked again. The count is the one the
+   * collection screen below shows (its list in the cache): no read, nothing to wait for.
+   */
+  const endUnlessPointsOpen = async (visit: ScreenVisit) => {
+    const open = openPointsOfRun(cachedList(recyclingId));
+    if (open > 0) {
+      const answer = await visit.ask(END_RUN_TITLE, endWithOpenPointsQuestion(open), [GO_ON_COLLECTING_ANSWER, END_RUN_ANSWER]);
+      if (answer === GO_ON_COLLECTING_ANSWER) visit.whileOnScreen(() => navigation.goBack());
+      if (answer !== END_RUN_ANSWER) return;
+    }
+    await endRun(visit);
   };
 
   return (

@@ -4,14 +4,17 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { validOfficesKey, vehicleShiftKey } from '@/api/families';
-import type { OfficeRecord, VehicleShiftRecord } from '@/api/records';
+import { collectionListKey, validOfficesKey, vehicleShiftKey } from '@/api/families';
+import type { OfficeRecord, RecyclingSupplierList, VehicleShiftRecord } from '@/api/records';
+import { SupportStatus } from '@/api/supportStatus';
 import { getGlobal } from '@/kit/globalStore';
 import { navigationRef } from '@/kit/navigation';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
 import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
 import type { AppTestKit } from '@/testing/appTestKit';
+
+import { list, point, section, trip } from '../collection/collectionFixtures';
 
 const OFFICES: OfficeRecord[] = [
   { code: '101', name: '本社営業所', invalid_flag: false },
@@ -149,6 +152,70 @@ describe('discharge weight entry', () => {
     await waitFor(() => expect(kit.requestsTo('DELETE /api/recyclingStatus/41')).toHaveLength(1));
     await waitFor(() => expect(currentRouteName()).toBe('Menu'));
     expect(openAlerts()).toEqual([]);
+  });
+
+  describe('"No" while points of the run are still open', () => {
+    const END_QUESTION =
+      '未回収の回収先が2件あります。回収を終了しますか？\n' +
+      '「回収を終了」: このコースの回収を終えてメニューに戻ります。\n' +
+      '「回収を続ける」: 回収先の一覧に戻り、同じ車両で回収を続けます。';
+    /** A discharged trip with one point left open, the trip under way with one on hold: two open. */
+    const OPEN_TWO = list(
+      section([point({ id: 1, finished_flag: true }), point({ id: 2 })], trip({ seq: 1 })),
+      section([
+        point({ id: 3, finished_flag: true }),
+        point({ id: 4, suspend_flag: true }),
+        point({ id: 5, support_status: SupportStatus.Supported }),
+      ]),
+    );
+
+    async function answerNo(cached: RecyclingSupplierList | undefined) {
+      await showMenu();
+      if (cached) kit.queryClient.setQueryData(collectionListKey(41), cached);
+      openScreen('DischargeAmountInput', ENTRY);
+      typeWeight('120');
+      fireEvent.press(screen.getByTestId('confirm-button'));
+      await findAlert('確定しました。引き続き同じ車両で回収を続けますか？');
+      fireEvent.press(screen.getByTestId('alert-button-No'));
+    }
+
+    it('asks once more, saying how many and what each answer does; "回収を終了" ends the run', async () => {
+      await answerNo(OPEN_TWO);
+      await findAlert(END_QUESTION);
+      expect(openAlerts()).toEqual([`確認 / ${END_QUESTION}`]);
+      expect(kit.requestsTo('DELETE /api/recyclingStatus/41')).toHaveLength(0);
+      // Nothing is read for the count: the list the collection screen shows is enough.
+      expect(kit.requestsTo('GET /api/mobileSupplierList/recycling/41')).toHaveLength(0);
+      fireEvent.press(screen.getByTestId('alert-button-回収を終了'));
+      await waitFor(() => expect(currentRouteName()).toBe('Menu'));
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ source: '重量入力' });
+      expect(kit.requestsTo('DELETE /api/recyclingStatus/41')).toHaveLength(1);
+      expect(openAlerts()).toEqual([]);
+    });
+
+    it('"回収を続ける" goes back one screen as "Yes" does, and the run stays taken', async () => {
+      await answerNo(OPEN_TWO);
+      await findAlert(END_QUESTION);
+      fireEvent.press(screen.getByTestId('alert-button-回収を続ける'));
+      await waitFor(() => expect(stackNames()).toEqual(['Login', 'Menu']));
+      await pause(50);
+      expect(kit.requestsTo('DELETE /api/recyclingStatus/41')).toHaveLength(0);
+      expect(kit.requestsTo('POST /api/vehicleShifts')).toHaveLength(1);
+      expect(openAlerts()).toEqual([]);
+    });
+
+    it.each<[string, RecyclingSupplierList | undefined]>([
+      [
+        'every point done (one handed to another course)',
+        list(section([point({ id: 1, finished_flag: true }), point({ id: 2, support_status: SupportStatus.Supported })])),
+      ],
+      ['no list in the cache', undefined],
+    ])('%s: "No" ends the run without a second question', async (_case, cached) => {
+      await answerNo(cached);
+      await waitFor(() => expect(currentRouteName()).toBe('Menu'));
+      expect(kit.requestsTo('DELETE /api/recyclingStatus/41')).toHaveLength(1);
+      expect(openAlerts()).toEqual([]);
+    });
   });
 
   it('a failed status delete is told, and the driver still reaches the menu', async () => {

@@ -12,6 +12,8 @@ import type { VehicleShiftAmountInputParams } from '@/kit/navigation';
 import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
 import type { AppTestKit } from '@/testing/appTestKit';
 import type { Responder } from '@/testing/httpTestServer';
+import { recordSnackbarNotes } from '@/testing/snackbarNotes';
+import type { SnackbarNotes } from '@/testing/snackbarNotes';
 
 function trip(id: number, changes: Partial<VehicleShiftRecord> = {}): VehicleShiftRecord {
   return {
@@ -355,6 +357,12 @@ describe('trip weight edit', () => {
 });
 
 describe('daily report', () => {
+  let notes: SnackbarNotes;
+  beforeEach(() => {
+    notes = recordSnackbarNotes();
+  });
+  afterEach(() => notes.stop());
+
   async function showReport(popNum = 2) {
     await showMenu();
     openScreen('VehicleShiftList');
@@ -392,6 +400,8 @@ describe('daily report', () => {
       recycling: { id: 41, commons: { update_program: '[APP]VehicleShift' } },
     });
     expect(stackNames()).toEqual(['Login', 'Menu', 'VehicleShiftList']);
+    // Once, on the trip list, as the one press sent it.
+    expect(notes.texts).toEqual(['日報を送信しました。']);
   });
 
   it('remarks typed before the trip arrived are not sent: its own remarks are', async () => {
@@ -429,6 +439,8 @@ describe('daily report', () => {
     fireEvent.press(screen.getByText('送信'));
     await waitFor(() => expect(currentRouteName()).toBe('VehicleShiftList'));
     expect(kit.requestsTo('PUT /api/vehicleshifts/12')).toHaveLength(0);
+    // Nothing was sent, so nothing is said to be.
+    expect(notes.texts).toEqual([]);
   });
 
   it('a failed write is told and the screens close all the same', async () => {
@@ -438,5 +450,6 @@ describe('daily report', () => {
     fireEvent.press(screen.getByText('送信'));
     await findAlert('便データの更新に失敗しました。');
     await waitFor(() => expect(currentRouteName()).toBe('VehicleShiftList'));
+    expect(notes.texts).toEqual([]);
   });
 });

@@ -3,7 +3,8 @@
  * balances and how its figures read, where the office list returns to, what a discharge creates and
  * what a weight correction writes, and the guards that let a press act only once.
  */
-import type { NewVehicleShift, OfficeCode, OfficeRecord, RecordId, VehicleShiftRecord } from '@/api/records';
+import type { NewVehicleShift, OfficeCode, OfficeRecord, RecordId, RecyclingSupplierList, VehicleShiftRecord } from '@/api/records';
+import { routeProgress } from '@/components/runProgress';
 import type { RootStackParamList, TripWeightField } from '@/kit/navigation';
 import { TextResources } from '@/kit/textResources';
 
@@ -133,6 +134,29 @@ export function newTripRecord(
 /** What the discharge leads to once the trip exists: a finished course always ends the run. */
 export function afterDischarge(created: Pick<VehicleShiftRecord, 'recycling'> | null | undefined): 'endRun' | 'askToContinue' {
   return created?.recycling?.finished_flag === true ? 'endRun' : 'askToContinue';
+}
+
+/** The answers of the question before a run with open points ends, each saying what it does. */
+export const END_RUN_ANSWER = '回収を終了';
+export const GO_ON_COLLECTING_ANSWER = '回収を続ける';
+export const END_RUN_TITLE = '確認';
+
+/**
+ * The points of the run still to be collected by this driver (a point handed to another course is
+ * not his; one on hold is still open), as the collection screen counts them. Without a list nothing
+ * is known to be open.
+ */
+export function openPointsOfRun(list: RecyclingSupplierList | null | undefined): number {
+  return routeProgress(list).remaining;
+}
+
+/** Asked when the driver ends the run while points are open: how many, and what each answer does. */
+export function endWithOpenPointsQuestion(open: number): string {
+  return [
+    `未回収の回収先が${open}件あります。回収を終了しますか？`,
+    `「${END_RUN_ANSWER}」: このコースの回収を終えてメニューに戻ります。`,
+    `「${GO_ON_COLLECTING_ANSWER}」: 回収先の一覧に戻り、同じ車両で回収を続けます。`,
+  ].join('\n');
 }
 
 // ---------------------------------------------------------------------------
