@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCollectionStatusCalls, useSessionCalls } from '@/api/families';
 import type { RecyclingStatusRecord } from '@/api/records';
 import { askAlert, showAlert } from '@/components/alert/alertQueue';
-import { tellDriver } from '@/components/alert/tellDriver';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
