@@ -5,6 +5,7 @@ import '@/location/backgroundTask';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
+import { afterFirstScreen } from '@/app/firstScreen';
 import { APP_NAME, startApplication } from '@/app/startup';
 import { LocationService } from '@/location/LocationService';
 import { openDatabase } from '@/platform/sqlite';
@@ -20,4 +21,6 @@ startApplication({
     registerRootComponent(App);
     AppRegistry.registerComponent(APP_NAME, () => App);
   },
+  // On the phones at once; in the browser once the Login screen has been painted.
+  warmUpsWhen: afterFirstScreen,
 });

@@ -16,7 +16,7 @@ if (!config.resolver.assetExts.includes('wasm')) {
 //   both names; Expo maps the second to the first.
 // - the indexes of Paper and of the date picker, which name every component they have: slim
 //   indexes that re-export what the app and the date picker use. The date picker's imports of
-//   Paper get an index of their own, so that what only it uses stays in its chunk on the web.
+//   Paper get an index of their own, naming only what the date picker uses.
 const paperIcon = path.join(__dirname, 'src/components/PaperIcon.tsx');
 const slimIndex = (name) => path.join(__dirname, 'src/platform/slimIndex', `${name}.js`);
 const replacements = {
@@ -40,7 +40,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // On the web, a module is evaluated when the module that imports it first uses it, not before the
-// importer's own code runs; most of what the screens behind Login import then waits until they open.
+// importer's own code runs: what the first bundle holds but Login does not use (the location
+// service, the database) is not evaluated before Login, and most of what the screens behind Login
+// import waits until they open.
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await getTransformOptions(entryPoints, options, getDependenciesOf);

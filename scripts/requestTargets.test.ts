@@ -70,6 +70,6 @@ describe('the requests of one action against its target', () => {
 
   it('reads the context of an action from its name', () => {
     expect(contextOf('record a point #2 (items=3, empty=false)')).toEqual({ items: 3, empty: false });
-    expect(judgeAction('record a point #2 (items=2)', [], 0).fewest).toBe(12);
+    expect(judgeAction('record a point #2 (items=2)', [], 0).fewest).toBe(13);
   });
 });

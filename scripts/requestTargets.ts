@@ -52,8 +52,8 @@ export const MINIMUM: Record<string, Minimum> = {
   },
   'record a point': {
     lists: () => 1,
-    count: ({ items = 1 }) => 4 * Number(items) + 4,
-    why: 'per item: isAllowWeightInput, recyclingItemDetails/{id} read and write, the item list again on return; then isAllowWeightInput, restTimes/totalRestTime, recyclingDetails/finished, the collection list again',
+    count: ({ items = 1 }) => 4 * Number(items) + 5,
+    why: 'per item: isAllowWeightInput, recyclingItemDetails/{id} read and write, the item list again on return; then isAllowWeightInput, recyclingDetails/{id} read again (another phone may have recorded it), restTimes/totalRestTime, recyclingDetails/finished, the collection list again',
   },
   discharge: {
     lists: ({ ends = false }) => (ends ? 0 : 1),

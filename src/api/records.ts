@@ -179,6 +179,8 @@ export interface RecyclingDetailRecord extends Stamped {
   confirm_flag?: boolean;
   latitude?: number | null;
   longitude?: number | null;
+  /** on a point taken over from another run: that run's point */
+  support_recycling_detail_id?: RecordId | null;
   supplier?: SupplierRecord;
   recyclingItemDetails?: RecyclingItemDetailRecord[];
 }

@@ -1,10 +1,12 @@
 /**
- * The navigator: the routes of the screen table with their screens, in the table's order.
+ * The navigator: the routes of the screen table with their screens, in the table's order; the
+ * screen of the Login route comes from the root.
  */
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 
 import { AppHeader } from '@/components/AppHeader';
-import type { RootStackParamList, RouteName } from '@/kit/navigation';
+import type { RootStackParamList, RouteName, ScreenComponents, ScreenProps } from '@/kit/navigation';
 
 import { screenComponents } from './screenComponents';
 import { screenTable } from './screenTable';
@@ -12,6 +14,7 @@ import { screenTable } from './screenTable';
 import type { ScreenTableEntry } from './screenTable';
 import type { NavigationAction, Router, RouterConfigOptions, StackNavigationState } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
 function optionsOf(entry: ScreenTableEntry): NativeStackNavigationOptions {
   if (entry.headerHidden) return { headerShown: false, ...entry.options };
@@ -25,8 +28,8 @@ function optionsOf(entry: ScreenTableEntry): NativeStackNavigationOptions {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function registeredScreen<R extends RouteName>(name: R, entry: ScreenTableEntry) {
-  return <Stack.Screen key={name} name={name} component={screenComponents[name]} options={optionsOf(entry)} />;
+function registeredScreen<R extends RouteName>(name: R, entry: ScreenTableEntry, screens: ScreenComponents) {
+  return <Stack.Screen key={name} name={name} component={screens[name]} options={optionsOf(entry)} />;
 }
 
 /**
@@ -46,10 +49,16 @@ function returnToExistingScreen<Action extends NavigationAction>(original: Route
   };
 }
 
-export function AppNavigator() {
+export interface AppNavigatorProps {
+  /** the screen of the Login route, the first of the stack */
+  loginScreen: ComponentType<ScreenProps<'Login'>>;
+}
+
+export function AppNavigator({ loginScreen }: AppNavigatorProps) {
+  const screens = useMemo<ScreenComponents>(() => ({ ...screenComponents, Login: loginScreen }), [loginScreen]);
   return (
     <Stack.Navigator initialRouteName="Login" UNSTABLE_router={returnToExistingScreen}>
-      {screenTable.map((entry) => registeredScreen(entry.name, entry))}
+      {screenTable.map((entry) => registeredScreen(entry.name, entry, screens))}
     </Stack.Navigator>
   );
 }

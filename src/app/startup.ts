@@ -1,6 +1,8 @@
 /**
  * Start-up of the process, in its fixed order: the Japanese date locale, the check of "ja-JP"
  * number formatting, the local database, the location service, and the registration of the root.
+ * The three in the middle are warm-ups that nothing on the first screen needs: the caller may let
+ * them wait until that screen is shown (the browser does; see `firstScreen`).
  */
 import dayjs from 'dayjs';
 import 'dayjs/locale/ja';
@@ -18,7 +20,11 @@ export interface StartupSteps {
   /** The location service's `Initialize`; start-up neither waits for it nor looks at its outcome. */
   initializeLocation: () => Promise<unknown>;
   registerRoot: () => void;
+  /** Runs the warm-ups: at once (the default), or later, once the first screen is shown. */
+  warmUpsWhen?: (warmUps: () => void) => void;
 }
+
+const atOnce = (work: () => void) => work();
 
 /** Whether `Intl.NumberFormat` groups digits the Japanese way; the weight texts rely on it. */
 export function hasJapaneseNumberFormat(): boolean {
@@ -29,25 +35,27 @@ export function hasJapaneseNumberFormat(): boolean {
   }
 }
 
-export function startApplication({ openDatabase, initializeLocation, registerRoot }: StartupSteps): void {
+export function startApplication({ openDatabase, initializeLocation, registerRoot, warmUpsWhen = atOnce }: StartupSteps): void {
   dayjs.locale('ja');
 
-  if (hasJapaneseNumberFormat()) {
-    console.log('Intl.NumberFormat(ja-JP): available');
-  } else {
-    console.error('Intl.NumberFormat(ja-JP): not available; weights are shown without Japanese grouping');
-  }
+  warmUpsWhen(() => {
+    if (hasJapaneseNumberFormat()) {
+      console.log('Intl.NumberFormat(ja-JP): available');
+    } else {
+      console.error('Intl.NumberFormat(ja-JP): not available; weights are shown without Japanese grouping');
+    }
 
-  // Statements on the trace table fail on their own if this fails; start-up goes on either way.
-  openDatabase(DATABASE_NAME).catch((error: unknown) => {
-    console.log('ERROR: ' + String(error));
+    // Statements on the trace table fail on their own if this fails; start-up goes on either way.
+    openDatabase(DATABASE_NAME).catch((error: unknown) => {
+      console.log('ERROR: ' + String(error));
+    });
+
+    try {
+      initializeLocation().catch(() => undefined);
+    } catch {
+      // A synchronous failure is as unobserved as an asynchronous one.
+    }
   });
-
-  try {
-    initializeLocation().catch(() => undefined);
-  } catch {
-    // A synchronous failure is as unobserved as an asynchronous one.
-  }
 
   registerRoot();
 }

@@ -1,19 +1,18 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { FIELD_BORDER_COLOR, INK_COLOR, MUTED_ICON_COLOR, PLACEHOLDER_COLOR, TOUCH_TARGET } from '@/theme/theme';
 
-import type { ComponentProps } from 'react';
-import type { KeyboardTypeOptions } from 'react-native';
+import { FieldIcon } from './FieldIcon';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { FieldIconName } from './FieldIcon';
+import type { KeyboardTypeOptions } from 'react-native';
 
 export interface IconTextInputProps {
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
-  leftIcon: IconName;
+  leftIcon: Extract<FieldIconName, 'person' | 'lock'>;
   keyboardType?: KeyboardTypeOptions;
   /** read-only while true */
   readOnly?: boolean;
@@ -39,7 +38,7 @@ export function IconTextInput({
   const [shown, setShown] = useState(false);
   return (
     <View style={styles.row}>
-      <MaterialIcons name={leftIcon} size={24} color={MUTED_ICON_COLOR} style={styles.icon} />
+      <FieldIcon name={leftIcon} size={24} color={MUTED_ICON_COLOR} style={styles.icon} />
       <TextInput
         value={value}
         onChangeText={onChangeText}
@@ -64,7 +63,7 @@ export function IconTextInput({
           style={styles.toggle}
           testID={testID ? `${testID}-visibility` : undefined}
         >
-          <MaterialIcons name={shown ? 'visibility' : 'visibility-off'} size={24} color={MUTED_ICON_COLOR} />
+          <FieldIcon name={shown ? 'visibility' : 'visibility-off'} size={24} color={MUTED_ICON_COLOR} />
         </Pressable>
       )}
     </View>

@@ -1,7 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
-import { INK_COLOR } from '@/theme/theme';
+import { INK_COLOR, ON_TOOLKIT_PRIMARY_COLOR, TOOLKIT_PRIMARY_COLOR } from '@/theme/theme';
 
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
@@ -17,9 +16,8 @@ export interface RoundButtonProps {
   testID?: string;
 }
 
-/** The app's push button: a filled bar with corner radius 32. */
+/** The app's push button: a filled bar with corner radius 32 (on the Login screen too, so no toolkit theme). */
 export function RoundButton({ caption, onPress, disabled = false, busy = false, style, captionStyle, testID }: RoundButtonProps) {
-  const theme = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
@@ -27,24 +25,18 @@ export function RoundButton({ caption, onPress, disabled = false, busy = false, 
       disabled={disabled}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: theme.colors.primary },
-        disabled && styles.disabled,
-        pressed && styles.pressed,
-        style,
-      ]}
+      style={({ pressed }) => [styles.button, disabled && styles.disabled, pressed && styles.pressed, style]}
     >
       <View style={styles.content}>
         {busy && (
           <ActivityIndicator
-            color={theme.colors.onPrimary}
+            color={ON_TOOLKIT_PRIMARY_COLOR}
             accessibilityLabel="処理中"
             style={styles.indicator}
             testID={testID ? `${testID}-busy` : undefined}
           />
         )}
-        <Text style={[styles.caption, { color: theme.colors.onPrimary }, captionStyle]}>{caption}</Text>
+        <Text style={[styles.caption, captionStyle]}>{caption}</Text>
       </View>
     </Pressable>
   );
@@ -54,6 +46,7 @@ export const BUTTON_CORNER_RADIUS = 32;
 
 const styles = StyleSheet.create({
   button: {
+    backgroundColor: TOOLKIT_PRIMARY_COLOR,
     borderRadius: BUTTON_CORNER_RADIUS,
     minHeight: 52,
     paddingHorizontal: 24,
@@ -66,5 +59,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   content: { flexDirection: 'row', alignItems: 'center' },
   indicator: { marginRight: 10 },
-  caption: { fontSize: 18, fontWeight: 'bold' },
+  caption: { fontSize: 18, fontWeight: 'bold', color: ON_TOOLKIT_PRIMARY_COLOR },
 });

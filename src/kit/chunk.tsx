@@ -43,6 +43,21 @@ export function chunk<M>(fetchModule: () => Promise<M>): Chunk<M> {
 export const RETRY_DELAY_MS = 3000;
 
 /**
+ * Runs `work` once the current frame has been painted (the next animation frame, then the task after
+ * it); the returned function cancels it. What is started here never delays the screen being drawn.
+ */
+export function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
  * A screen that renders `pick(module)` of the chunk with its own props, once the chunk has arrived;
  * until then an empty white page, or `whileLoading` (null for a control drawn over a screen).
  */

@@ -124,13 +124,13 @@ export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackP
 /** The screen of every route; the compiler checks that a screen takes its route's params. */
 export type ScreenComponents = { [R in RouteName]: ComponentType<ScreenProps<R>> };
 
-/**
- * The routes behind Login: every route but Login itself and the reference date picker (on the web
- * the date picker travels in the calendar's chunk, not in the chunk of these screens).
- */
+/** The routes behind Login: every route but Login itself and the reference date picker (listed apart). */
 export type RouteAfterLogin = Exclude<RouteName, 'Login' | 'PickDate'>;
 
 export type ScreensAfterLogin = Pick<ScreenComponents, RouteAfterLogin>;
+
+/** The screen of every route but Login, which the root hands to the navigator itself. */
+export type ScreensBesideLogin = Omit<ScreenComponents, 'Login'>;
 
 /** Empty until the navigator is mounted. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

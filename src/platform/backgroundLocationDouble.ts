@@ -31,6 +31,8 @@ export interface ScriptedLocation extends BackgroundLocationApi {
   setGranted(kind: PermissionKind, granted: boolean): void;
   /** What the driver answers to the prompt for a permission. */
   answerPrompt(kind: PermissionKind, answer: PermissionAnswer): void;
+  /** The next start waits until the test lets it go (a slow start of the phone's service); `started` says it was asked for. */
+  holdStart(): { started: Promise<void>; release(): void };
   /** The permission calls in order, e.g. "check fine", "request background". */
   readonly permissionCalls: readonly string[];
   readonly sensorRequests: readonly SensorRequest[];
@@ -60,6 +62,7 @@ export function createScriptedLocation(options: { databaseName?: string } = {}):
   let lastEmitted: ScriptedReading | null = null;
   let startCount = 0;
   let stopCount = 0;
+  let startHold: { asked: () => void; gate: Promise<void> } | null = null;
 
   async function readSensor(request: SensorRequest): Promise<Position> {
     sensorRequests.push(request);
@@ -110,8 +113,26 @@ export function createScriptedLocation(options: { databaseName?: string } = {}):
     configure: (config) => tracker.configure(config),
     onLocation: (handler, errorHandler) => tracker.onLocation(handler, errorHandler),
     onHeartbeat: (handler) => tracker.onHeartbeat(handler),
+    holdStart() {
+      let asked!: () => void;
+      let release!: () => void;
+      const started = new Promise<void>((resolve) => {
+        asked = resolve;
+      });
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      startHold = { asked, gate };
+      return { started, release };
+    },
     async start() {
       startCount += 1;
+      const hold = startHold;
+      startHold = null;
+      if (hold) {
+        hold.asked();
+        await hold.gate;
+      }
       if (!tracker.isTracking()) tracker.begin();
     },
     async stop() {

@@ -1,8 +1,8 @@
 /**
  * The screens behind Login, by route: every route has its screen here (the compiler checks that
- * none is missing and that each takes its route's params). The phone bundle holds them directly; the web build loads this
- * module as one chunk once the Login screen is shown (`@/app/screenComponents`). The date picker is
- * not listed here: on the web it has a chunk of its own, so it is added beside this list.
+ * none is missing and that each takes its route's params). They travel with the navigator: in the
+ * phone's one bundle, and in the browser in the chunk fetched once the Login screen is shown
+ * (`@/app/screenComponents`). The date picker is added beside this list.
  */
 import type { ScreensAfterLogin } from '@/kit/navigation';
 

@@ -1,6 +1,6 @@
 /**
- * The calendar controls that screens behind Login draw. On the phones (and in tests) they are part
- * of the app's one bundle; the web variant takes them from the calendar's own chunk.
+ * The calendar controls that screens behind Login draw (in the browser they travel with those
+ * screens, in the chunk that follows the Login screen).
  */
 export { PointTimePicker } from './collection/PointTimePicker';
 export { HistoryDatePicker } from './history/HistoryDatePicker';

@@ -13,6 +13,7 @@ import { createFetchActions } from '@/api/fetchActions';
 import type { FetchActions } from '@/api/fetchActions';
 import type { UserRecord } from '@/api/records';
 import { AppRoot } from '@/app/AppRoot';
+import type { AppRootProps } from '@/app/AppRoot';
 import { createQueryClient } from '@/app/queryClient';
 import { clearAlerts, currentAlerts } from '@/components/alert/alertQueue';
 import { clearSnackbar } from '@/components/snackbar/snackbarQueue';
@@ -26,6 +27,7 @@ import { startHttpTestServer } from '@/testing/httpTestServer';
 import type { HttpTestServer, RecordedRequest, Responder, ScriptedAnswer } from '@/testing/httpTestServer';
 
 import type { QueryClient, DefaultOptions } from '@tanstack/react-query';
+import type { ComponentType } from 'react';
 
 // NetInfo has no native side under Jest: its own mock reports nothing, so the cache stays online.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -93,6 +95,8 @@ export interface AppTestKitOptions {
   defaultOptions?: DefaultOptions;
   /** talk to this server (the stand-in server) instead of the recording one */
   baseAddress?: string;
+  /** the root to render: the phone's (the default) or the browser's (`@/app/AppRoot.web`) */
+  root?: ComponentType<AppRootProps>;
 }
 
 export async function startAppTestKit(options: AppTestKitOptions = {}): Promise<AppTestKit> {
@@ -141,8 +145,9 @@ export async function startAppTestKit(options: AppTestKitOptions = {}): Promise<
       await store.setItem(AppConstants.USER_KEY, JSON.stringify(user));
     },
     renderApp() {
+      const Root = options.root ?? AppRoot;
       return render(
-        <AppRoot
+        <Root
           queryClient={queryClient}
           fetchActions={fetchActions}
           authProvider={authProvider}

@@ -72,6 +72,15 @@ export const STEP_BUTTON_COLOR = '#eee';
 
 // Buttons
 
+/**
+ * The push buttons (sign-in, password change, confirm, ...): the primary colour of the screen
+ * toolkit's default light theme, which the header bar takes from the toolkit, and the text drawn on
+ * it. Named here so that the Login screen draws its button without loading the toolkit; a test keeps
+ * both equal to the toolkit's.
+ */
+export const TOOLKIT_PRIMARY_COLOR = 'rgba(103, 80, 164, 1)';
+export const ON_TOOLKIT_PRIMARY_COLOR = 'rgba(255, 255, 255, 1)';
+
 /** The confirm button, and its faint form while it cannot be pressed. */
 export const CONFIRM_BUTTON_COLOR = 'rgba(128, 128, 128, 1)';
 export const CONFIRM_BUTTON_DISABLED_COLOR = 'rgba(128, 128, 128, 0.1)';

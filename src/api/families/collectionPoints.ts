@@ -176,6 +176,30 @@ export function rangeTestParams(pointId: RecordId, position: RangeTestPosition |
   return params;
 }
 
+const flagSet = (value: unknown) => value === true || value === 1;
+
+/** Within a millionth of a degree (a few centimetres): the position as the server stored it. */
+function samePosition(stored: number | null | undefined, sent: number | undefined): boolean {
+  if (sent === undefined) return stored === undefined || stored === null;
+  return typeof stored === 'number' && Math.abs(stored - sent) < 1e-6;
+}
+
+/**
+ * Whether a point of the run is the provisional point sent: the same supplier, entered on the
+ * phone, provisional and unconfirmed, at the position where the vehicle stood.
+ */
+export function isSentProvisionalPoint(candidate: RecyclingDetailRecord, sent: NewRecyclingDetail): boolean {
+  return (
+    Number(candidate.recycling_id) === Number(sent.recycling_id) &&
+    Number(candidate.supplier_id) === Number(sent.supplier_id) &&
+    flagSet(candidate.mobile_input_flag) &&
+    flagSet(candidate.temp_flag) &&
+    !flagSet(candidate.confirm_flag) &&
+    samePosition(candidate.latitude, sent.latitude) &&
+    samePosition(candidate.longitude, sent.longitude)
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // Named reads and writes
 
@@ -213,6 +237,19 @@ export function pointCalls(roads: ServerRoads) {
       const inside = recordAnswer<Partial<AllowWeightInputAnswer>>()(range.value) && range.value.isAllowWeightInput === true;
       if (!inside) tell('', OUT_OF_RANGE_MESSAGE);
       return { kind: 'ok', value: inside };
+    },
+
+    /**
+     * The point as the server holds it now, read past the cache: what a write of the whole point
+     * is compared with first, since another phone of the driver may have recorded or changed it.
+     */
+    storedPoint(id: RecordId): Promise<Outcome<RecyclingDetailRecord>> {
+      return directSignedIn(roads, () => fetchActions.getOne(RECYCLING_DETAILS_RESOURCE, { id }), recordAnswer<RecyclingDetailRecord>());
+    },
+
+    /** Shows a point as it was read past the cache: the screens that show it take it over. */
+    showStoredPoint(point: RecyclingDetailRecord): void {
+      queryClient.setQueryData(collectionPointKey(point.id), point);
     },
 
     /**
@@ -268,9 +305,23 @@ export function pointCalls(roads: ServerRoads) {
      */
     async addProvisionalPoint(point: NewRecyclingDetail, tell: TellDriver, failureMessage: string): Promise<Outcome<unknown>> {
       const added = await guarded(roads, recyclingDetails.create(point), anyAnswer);
-      if (added.kind === 'failed') tell('ERROR', failureMessage);
-      if (added.kind === 'ok') void invalidateRunPoints(queryClient, Number(point.recycling_id));
-      return added;
+      if (added.kind === 'signedOut') return added;
+      if (added.kind === 'failed') {
+        // Stored all the same when its answer was lost: a second press must not add it twice.
+        const stored = await guarded(
+          roads,
+          recyclingDetails.getMany({ recycling_id: point.recycling_id, supplier_id: point.supplier_id }),
+          listAnswer<RecyclingDetailRecord>(),
+        );
+        if (stored.kind === 'signedOut') return stored;
+        if (stored.kind !== 'ok' || !stored.value.some((candidate) => isSentProvisionalPoint(candidate, point))) {
+          tell('ERROR', failureMessage);
+          return added;
+        }
+        console.log('回収先の登録は保存されていました');
+      }
+      void invalidateRunPoints(queryClient, Number(point.recycling_id));
+      return { kind: 'ok', value: added.kind === 'ok' ? added.value : undefined };
     },
   };
 }

@@ -31,10 +31,21 @@ export function collectionStatusCalls(roads: ServerRoads) {
     statusesOfDriver: (user: Pick<UserRecord, 'office_code' | 'id'>): Promise<Outcome<RecyclingStatusRecord[]>> =>
       statuses({ office_code: user.office_code, user_id: user.id }),
 
-    /** Registers the collection in progress; the driver is told when it could not be stored. */
+    /**
+     * Registers the collection in progress; the driver is told when it could not be stored. A
+     * registration without an answer may have been stored: the driver's statuses are read first,
+     * and one for the run counts as stored.
+     */
     async takeRun(record: NewRecyclingStatus, tell: TellDriver): Promise<Outcome<unknown>> {
       const taken = await guarded(roads, recyclingStatus.create(record), anyAnswer);
-      if (taken.kind === 'failed') tell('ERROR', TAKE_RUN_FAILED);
+      if (taken.kind !== 'failed') return taken;
+      const own = await statuses({ office_code: record.office_code, user_id: record.user_id });
+      if (own.kind === 'signedOut') return own;
+      if (own.kind === 'ok' && own.value.some((status) => Number(status.recycling_id) === Number(record.recycling_id))) {
+        console.log('回収状況の登録は保存されていました');
+        return { kind: 'ok', value: undefined };
+      }
+      tell('ERROR', TAKE_RUN_FAILED);
       return taken;
     },
 

@@ -16,6 +16,7 @@ export * from './queryKeys';
 export * from './runs';
 export * from './session';
 export * from './settings';
+export * from './signIn';
 export * from './supplierHistory';
 export * from './suppliers';
 export * from './support';

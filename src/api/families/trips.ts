@@ -44,9 +44,36 @@ export async function invalidateVehicleShifts(queryClient: QueryClient, id?: Rec
 const tripAnswer: AnswerCheck<VehicleShiftRecord> = (answer: unknown): answer is VehicleShiftRecord =>
   typeof answer === 'object' && answer !== null && 'id' in answer;
 
+/** Whether a trip of the run is the trip sent: its number, office and weight, not reported yet. */
+export function isSentTrip(candidate: VehicleShiftRecord, sent: NewVehicleShift): boolean {
+  return (
+    Number(candidate.recycling_id) === Number(sent.recycling_id) &&
+    Number(candidate.seq) === Number(sent.seq) &&
+    String(candidate.discharge_office_code) === String(sent.discharge_office_code) &&
+    Number(candidate.discharge_weight) === Number(sent.discharge_weight) &&
+    candidate.confirm_flg !== true
+  );
+}
+
 export function tripCalls(roads: ServerRoads) {
   const { vehiclesShifts } = roads.repositories;
   const { fetchActions, queryClient } = roads;
+
+  /** The trip sent, as the server holds it with its run, when a create without an answer was stored. */
+  const storedTrip = async (sent: NewVehicleShift): Promise<VehicleShiftRecord | undefined> => {
+    const listed = await direct(
+      () =>
+        fetchActions.getList(VEHICLE_SHIFTS_RESOURCE, {
+          filter: { recycling_id: sent.recycling_id, seq: sent.seq },
+          sort: { id: 'ASC' },
+          relation: ['recycling'],
+        }),
+      listAnswer<VehicleShiftRecord>(),
+    );
+    if (listed.kind !== 'ok') return undefined;
+    return listed.value.filter((candidate) => isSentTrip(candidate, sent)).pop();
+  };
+
   return {
     /** The driver's trips whose daily report is not sent yet. */
     tripsToReport(userId: RecordId): Promise<Outcome<VehicleShiftRecord[]>> {
@@ -63,11 +90,17 @@ export function tripCalls(roads: ServerRoads) {
      * run's finished flag), so an answer without it is failed, told, and logged.
      */
     async createTrip(trip: NewVehicleShift, tell: TellDriver): Promise<Outcome<VehicleShiftRecord>> {
-      const created = await direct(() => fetchActions.create(VEHICLE_SHIFTS_RESOURCE, trip), tripAnswer);
+      let created = await direct(() => fetchActions.create(VEHICLE_SHIFTS_RESOURCE, trip), tripAnswer);
       if (created.kind !== 'ok') {
         console.log('便データ登録失敗', created.kind === 'failed' ? (created.error ?? 'no trip in the answer') : created.kind);
-        tell('ERROR', TRIP_CREATE_FAILED);
-        return created;
+        // Stored all the same when its answer was lost: a second discharge must not create it twice.
+        const stored = await storedTrip(trip);
+        if (!stored) {
+          tell('ERROR', TRIP_CREATE_FAILED);
+          return created;
+        }
+        console.log('便データは保存されていました');
+        created = { kind: 'ok', value: stored };
       }
       console.log('便データ登録完了');
       // Every trip list and the trip itself are out of date from here on, whatever the driver does next.

@@ -181,6 +181,26 @@ describe('Break', () => {
     }
   });
 
+  it('a second open break refused by the server (409): the driver’s open break becomes the current one, unannounced, and "ルート" ends it', async () => {
+    const otherPhones: RestTimeRecord = { ...OPEN_BREAK, id: 30, start_time: '2026/12/24 10:00:05' };
+    let lists = 0;
+    kit.route({
+      // Empty when this phone numbers its break; the other phone's break is there when it looks.
+      'GET /api/restTimes': () => ({ json: lists++ === 0 ? [] : [otherPhones] }),
+      'POST /api/restTimes': { status: 409, json: { message: 'The driver already has an open break on this run.' } },
+      'PUT /api/restTimes/30': (request) => ({ json: JSON.parse(request.body) }),
+    });
+    openBreak();
+    await waitFor(() => expect(kit.requestsTo('GET /api/restTimes')).toHaveLength(2));
+    expect(filterOf(kit.requestsTo('GET /api/restTimes')[1]!)).toEqual({ office_code: '01', recycling_id: 41 });
+    fireEvent.press(screen.getByTestId('footer-ルート'));
+    await waitFor(() => expect(kit.requestsTo('PUT /api/restTimes/30')).toHaveLength(1));
+    const ended = jsonBodyOf(kit.requestsTo('PUT /api/restTimes/30')[0]!) as RestTimeRecord;
+    expect(ended).toMatchObject({ id: 30, start_time: otherPhones.start_time, end_time: expect.stringMatching(/^\d{4}\//) });
+    await leftToCollection();
+    expect(openAlerts()).toEqual([]);
+  });
+
   it('without a break record the end cannot be computed: told, and back to the collection screen', async () => {
     kit.route({ 'POST /api/restTimes': { status: 500, json: {} } });
     openBreak();

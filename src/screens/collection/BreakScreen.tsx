@@ -6,24 +6,30 @@ import { StyleSheet, View } from 'react-native';
 import { useBreakCalls, useSessionCalls } from '@/api/families';
 import type { RestTimeRecord, UserRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
-import { tellDriver } from '@/components/alert/tellDriver';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { useHardwareBackBlocked } from '@/components/screenFocus';
+import { useScreenAlive } from '@/components/useScreenAlive';
 import type { ScreenProps } from '@/kit/navigation';
 import { BACKGROUND_COLOR, FOOTER_HEIGHT, INK_COLOR } from '@/theme/theme';
 
-import { endedBreak, newBreak, nextBreakSeq } from './breakTime';
+import { endedBreak, newBreak, nextBreakSeq, withdrawnBreak } from './breakTime';
 
 const ICON_SIZE = 60;
 
-/** A break during a collection: opening the screen starts it (or resumes an open one), the footer ends it. */
+/**
+ * A break during a collection: opening the screen starts it (or resumes an open one), the footer ends
+ * it. The end waits for a start still under way, so that a slow create is ended rather than left
+ * open; a break the server stored only after the driver had left the screen is closed at its own
+ * start, so that no break he never took stays open.
+ */
 export function BreakScreen({ navigation, route }: ScreenProps<'Break'>) {
   const { recycling_id: recyclingId, resting } = route.params;
   const breakCalls = useBreakCalls();
   const session = useSessionCalls();
+  const alive = useScreenAlive();
   const current = useRef<RestTimeRecord | undefined>(undefined);
-  const started = useRef(false);
-  const shown = useRef(true);
+  // The start of this screen's break, under way or done: the end waits for it.
+  const starting = useRef<Promise<void> | undefined>(undefined);
 
   // Back to the collection screen without this one: to the one below, or a new one where there is none
   // (a break resumed at sign-in).
@@ -34,43 +40,50 @@ export function BreakScreen({ navigation, route }: ScreenProps<'Break'>) {
   }, [navigation, recyclingId]);
 
   useEffect(() => {
-    shown.current = true;
-    if (!started.current) {
-      started.current = true;
-      void (async () => {
-        if (resting) {
-          current.current = resting;
-          return;
-        }
-        let user: UserRecord;
-        try {
-          user = await session.readIdentity();
-        } catch {
-          showAlert('ERROR', '認証データの取得に失敗しました。');
-          if (shown.current) leave();
-          return;
-        }
-        const listed = await breakCalls.breaksOfRun(user.office_code, recyclingId);
-        if (listed.kind === 'signedOut') return;
-        if (listed.kind === 'failed') {
-          showAlert('ERROR', '休憩時間データ取得エラー');
-          if (shown.current) leave();
-          return;
-        }
-        // Without the record the server gives back there is no current break (the driver is told).
-        const started = await breakCalls.startBreak(newBreak(user, recyclingId, nextBreakSeq(listed.value), new Date()), tellDriver);
-        if (started.kind === 'ok') current.current = started.value;
-      })();
-    }
-    return () => {
-      shown.current = false;
-    };
-  }, [session, breakCalls, leave, recyclingId, resting]);
+    if (starting.current) return;
+    const visit = alive.visit();
+    starting.current = (async () => {
+      if (resting) {
+        current.current = resting;
+        return;
+      }
+      let user: UserRecord;
+      try {
+        user = await session.readIdentity();
+      } catch {
+        visit.alert('ERROR', '認証データの取得に失敗しました。');
+        visit.whileOnScreen(leave);
+        return;
+      }
+      const listed = await breakCalls.breaksOfRun(user.office_code, recyclingId);
+      if (listed.kind === 'signedOut') return;
+      if (listed.kind === 'failed') {
+        visit.alert('ERROR', '休憩時間データ取得エラー');
+        visit.whileOnScreen(leave);
+        return;
+      }
+      if (!visit.here()) return; // left before anything was sent: no break
+      // Without a break on the server there is no current break (the driver is told).
+      const started = await breakCalls.startBreak(newBreak(user, recyclingId, nextBreakSeq(listed.value), new Date()), visit.tell);
+      if (started.kind !== 'ok') return;
+      if (visit.here()) {
+        current.current = started.value.record;
+        return;
+      }
+      // Stored after the driver had left: a break he never took. Another phone's open break stays.
+      const withdrawn = started.value.ours ? withdrawnBreak(started.value.record) : undefined;
+      if (withdrawn) await breakCalls.withdrawBreak(withdrawn);
+    })().catch((error: unknown) => console.error('ERROR: break start', error));
+  }, [alive, session, breakCalls, leave, recyclingId, resting]);
 
   // The back button does nothing during a break.
   useHardwareBackBlocked();
 
   const end = async () => {
+    const visit = alive.visit();
+    // A start still under way is waited for, so that its break is ended and not left open.
+    await starting.current;
+    if (!visit.here()) return;
     const record = current.current;
     const ended = record ? endedBreak(record, new Date()) : undefined;
     if (!record || !ended) {
@@ -78,10 +91,10 @@ export function BreakScreen({ navigation, route }: ScreenProps<'Break'>) {
       leave();
       return;
     }
-    const sent = await breakCalls.endBreak(ended, tellDriver);
+    const sent = await breakCalls.endBreak(ended, visit.tell);
     if (sent.kind === 'signedOut') return;
     if (sent.kind === 'ok') current.current = undefined;
-    leave();
+    visit.whileOnScreen(leave);
   };
 
   return (

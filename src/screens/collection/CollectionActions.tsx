@@ -11,8 +11,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppConstants } from '@/api/appConstants';
 import type { CollectionStatusCalls } from '@/api/families';
 import { askAlert } from '@/components/alert/alertQueue';
-import { tellDriver } from '@/components/alert/tellDriver';
 import { DebouncedIcon, useDebouncedPress } from '@/components/debounced';
+import type { ScreenAlive } from '@/components/useScreenAlive';
 import type { AppNavigation } from '@/kit/navigation';
 import { TextResources } from '@/kit/textResources';
 import { sharedStyles } from '@/theme/sharedStyles';
@@ -41,6 +41,7 @@ const MENU_SOURCE = texts.title;
 export interface HeaderButtonsProps {
   navigation: AppNavigation;
   statusCalls: Pick<CollectionStatusCalls, 'freeRun'>;
+  alive: ScreenAlive;
   recyclingId: number;
   courseMasterId: number | undefined;
   started: boolean;
@@ -51,14 +52,16 @@ export interface HeaderButtonsProps {
 export async function endCollection({
   navigation,
   statusCalls,
+  alive,
   recyclingId,
   started,
   readOnly,
 }: Omit<HeaderButtonsProps, 'courseMasterId'>): Promise<void> {
-  const answer = await askAlert('確認', endButtonMessage(started, readOnly), ['Yes', 'No']);
+  const visit = alive.visit();
+  const answer = await visit.ask('確認', endButtonMessage(started, readOnly), ['Yes', 'No']);
   if (answer !== 'Yes') return;
-  const freed = await statusCalls.freeRun(recyclingId, tellDriver);
-  if (freed.kind === 'ok') navigation.navigate('Menu', { source: MENU_SOURCE });
+  const freed = await statusCalls.freeRun(recyclingId, visit.tell);
+  if (freed.kind === 'ok') visit.whileOnScreen(() => navigation.navigate('Menu', { source: MENU_SOURCE }));
 }
 
 export function HeaderButtons(props: HeaderButtonsProps) {

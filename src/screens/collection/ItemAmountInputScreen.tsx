@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
 import { useStoreItemWeight } from '@/api/families';
-import { tellDriver } from '@/components/alert/tellDriver';
+import { useScreenAlive } from '@/components/useScreenAlive';
 import { WeightForm } from '@/components/WeightForm';
 import type { WeightValue } from '@/components/weightValue';
 import type { ScreenProps } from '@/kit/navigation';
@@ -13,6 +13,7 @@ import { initialFormWeight, storedWeight } from './itemWeight';
 export function ItemAmountInputScreen({ navigation, route }: ScreenProps<'ItemAmountInput'>) {
   const params = route.params;
   const storeItemWeight = useStoreItemWeight();
+  const alive = useScreenAlive();
   const [value, setValue] = useState<WeightValue>(() => initialFormWeight(params.initValue));
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
@@ -25,6 +26,7 @@ export function ItemAmountInputScreen({ navigation, route }: ScreenProps<'ItemAm
     if (running.current) return;
     running.current = true;
     setBusy(true);
+    const visit = alive.visit();
     const stored = await storeItemWeight(
       {
         itemId: params.id,
@@ -32,11 +34,12 @@ export function ItemAmountInputScreen({ navigation, route }: ScreenProps<'ItemAm
         position: { latitude: params.currentlLatitude, longitude: params.currentlLongitude },
         weight: storedWeight(value, params.bad_flag),
       },
-      tellDriver,
+      visit.tell,
     );
-    // After a 401 the driver is on Login; otherwise back, whatever became of the weight.
+    // After a 401 the driver is on Login; otherwise back, whatever became of the weight, unless the
+    // driver has gone back already (a second step back would leave the weight input as well).
     if (stored.kind === 'signedOut') return;
-    navigation.goBack();
+    visit.whileOnScreen(() => navigation.goBack());
   };
 
   return (

@@ -4,8 +4,8 @@ import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, 
 import { useItemCalls, usePointItemCalls, useSessionCalls } from '@/api/families';
 import type { ItemRecord, UserRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
-import { tellDriver } from '@/components/alert/tellDriver';
 import { ListDivider } from '@/components/ListDivider';
+import { useScreenAlive } from '@/components/useScreenAlive';
 import { getGlobal } from '@/kit/globalStore';
 import type { ScreenProps } from '@/kit/navigation';
 import { TextResources } from '@/kit/textResources';
@@ -22,6 +22,7 @@ export function ItemInputScreen({ navigation, route }: ScreenProps<'ItemInput'>)
   const itemCalls = useItemCalls();
   const pointItemCalls = usePointItemCalls();
   const session = useSessionCalls();
+  const alive = useScreenAlive();
   const [searchText, setSearchText] = useState('');
   const [allItems, setAllItems] = useState<ItemRecord[]>([]);
   const [shownItems, setShownItems] = useState<ItemRecord[]>([]);
@@ -54,16 +55,18 @@ export function ItemInputScreen({ navigation, route }: ScreenProps<'ItemInput'>)
     tapOpen.current = false;
     if (!hasItemCode(item)) return;
     setSearchText(item.name);
+    const visit = alive.visit();
     let user: UserRecord;
     try {
       user = await session.readIdentity();
     } catch {
-      showAlert('', '認証データの取得に失敗しました。');
+      visit.alert('', '認証データの取得に失敗しました。');
       return;
     }
-    const added = await pointItemCalls.addPointItem(newPointItem(user, recyclingDetailId, getGlobal().unitCode, item), tellDriver);
+    const added = await pointItemCalls.addPointItem(newPointItem(user, recyclingDetailId, getGlobal().unitCode, item), visit.tell);
     if (added.kind === 'signedOut') return;
-    navigation.goBack();
+    // Back to the weight input, unless the driver has gone there (or further) already.
+    visit.whileOnScreen(() => navigation.goBack());
   };
 
   return (

@@ -1,7 +1,6 @@
 /**
  * The modal 24-hour time picker of a point's start and end: it opens at the given hour and minute
- * and hands back the chosen ones. On the web it travels in the calendar's chunk (see
- * @/screens/calendarComponents), so it imports nothing else of the app's.
+ * and hands back the chosen ones (drawn through @/screens/calendarComponents).
  */
 import { TimePickerModal } from 'react-native-paper-dates';
 

@@ -13,14 +13,15 @@ import {
   useOfficeCalls,
   useOpenBreaksOfRun,
   usePointCalls,
+  useSessionCalls,
   useSupportCalls,
   useTripCalls,
 } from '@/api/families';
 import type { RecyclingDetailRecord, VehicleShiftRecord } from '@/api/records';
 import { SSEProvider, useEventSourceFactory, useSSE, useSSEStatus } from '@/api/SSEProvider';
-import { tellDriver } from '@/components/alert/tellDriver';
 import { openMapLink } from '@/components/openMapLink';
 import { useHardwareBackBlocked, useRefetchOnReturn } from '@/components/screenFocus';
+import { useScreenAlive } from '@/components/useScreenAlive';
 import { useGlobal } from '@/kit/globalStore';
 import type { ScreenProps } from '@/kit/navigation';
 import { LocationService } from '@/location/LocationService';
@@ -34,6 +35,7 @@ import { planDischarge } from './discharge';
 import { BreakBand, ProgressLine } from './RouteGlance';
 import { routeProgress } from './routeProgress';
 import { OfflineBanner, TrackingStatusLine } from './StatusLines';
+import { useTrackingWhileCollecting } from './useTrackingWhileCollecting';
 
 import type { RunParams } from './collectionRules';
 
@@ -68,6 +70,8 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
   const supportCalls = useSupportCalls();
   const tripCalls = useTripCalls();
   const officeCalls = useOfficeCalls();
+  const session = useSessionCalls();
+  const alive = useScreenAlive();
   const { readOnly } = useGlobal();
   const query = useCollectionList(recyclingId);
   const { refetch } = query;
@@ -87,6 +91,8 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
   useRefetchOnReturn(refetch);
   // The hardware back button does nothing here; the header arrow goes back.
   useHardwareBackBlocked();
+  // A run resumed without the start (a new sign-in through the break screen) still records positions.
+  useTrackingWhileCollecting({ recyclingId, readOnly, statusCalls, session, alive });
 
   useEffect(() => {
     if (updated > 0) void refetch();
@@ -114,6 +120,7 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
         <HeaderButtons
           navigation={navigation}
           statusCalls={statusCalls}
+          alive={alive}
           recyclingId={recyclingId}
           courseMasterId={courseMasterId}
           started={started}
@@ -121,19 +128,20 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
         />
       ),
     });
-  }, [navigation, title, statusCalls, recyclingId, courseMasterId, started, readOnly]);
+  }, [navigation, title, statusCalls, alive, recyclingId, courseMasterId, started, readOnly]);
 
-  // Each row write tells its own failure; a success reloads the collection list.
+  // Each row write tells its own failure while the driver is still here; a success reloads the
+  // collection list.
   const rowHandlers = useMemo(
     () => ({
       onOpen: (point: RecyclingDetailRecord) => navigation.navigate('WeightInput', { recycling_detail_id: point.id }),
-      onToggleHold: (point: RecyclingDetailRecord) => pointCalls.toggleHold(point, recyclingId, tellDriver),
-      onDeleteSupport: (point: RecyclingDetailRecord) => supportCalls.deleteSupport(point.id, recyclingId, tellDriver),
+      onToggleHold: (point: RecyclingDetailRecord) => pointCalls.toggleHold(point, recyclingId, alive.visit().tell),
+      onDeleteSupport: (point: RecyclingDetailRecord) => supportCalls.deleteSupport(point.id, recyclingId, alive.visit().tell),
       onOpenMap: (link: string) => void openMapLink(link),
       onOpenTrip: (trip: VehicleShiftRecord) => navigation.navigate('VehicleShiftAmountInput', tripWeightEditParams(trip)),
-      onDeleteTrip: (trip: VehicleShiftRecord) => tripCalls.deleteTrip(trip.id, recyclingId, tellDriver),
+      onDeleteTrip: (trip: VehicleShiftRecord) => tripCalls.deleteTrip(trip.id, recyclingId, alive.visit().tell),
     }),
-    [navigation, pointCalls, supportCalls, tripCalls, recyclingId],
+    [navigation, pointCalls, supportCalls, tripCalls, alive, recyclingId],
   );
 
   const [dischargeBusy, setDischargeBusy] = useState(false);
@@ -142,10 +150,13 @@ function CollectionScreen({ navigation, route }: ScreenProps<'RecyclingCourseDet
     if (dischargeRunning.current) return;
     dischargeRunning.current = true;
     setDischargeBusy(true);
+    const visit = alive.visit();
     try {
       const next = await planDischarge({ recyclingId, vehicleId, seq: tripSeq, list }, { location: LocationService, offices: officeCalls });
-      if (next?.route === 'DischargeAmountInput') navigation.navigate('DischargeAmountInput', next.params);
-      else if (next?.route === 'DischargeOfficeList') navigation.navigate('DischargeOfficeList', next.params);
+      visit.whileOnScreen(() => {
+        if (next?.route === 'DischargeAmountInput') navigation.navigate('DischargeAmountInput', next.params);
+        else if (next?.route === 'DischargeOfficeList') navigation.navigate('DischargeOfficeList', next.params);
+      });
     } finally {
       dischargeRunning.current = false;
       setDischargeBusy(false);

@@ -338,7 +338,17 @@ describe('Weight input', () => {
 
   describe('a finished point', () => {
     beforeEach(() => {
-      kit.route({ 'GET /api/recyclingDetails/55': { json: FINISHED_POINT } });
+      // The server holds what a save sends, as a real one does: the point read again before the
+      // next save is the one saved.
+      let stored: RecyclingDetailRecord = FINISHED_POINT;
+      kit.route({
+        'GET /api/recyclingDetails/55': () => ({ json: stored }),
+        'PUT /api/recyclingDetails/55': (request) => {
+          const { commons: _stamp, ...record } = JSON.parse(request.body) as RecyclingDetailRecord & { commons?: unknown };
+          stored = record;
+          return { json: record };
+        },
+      });
     });
 
     async function pick(which: 'start-time' | 'end-time', hours: number, minutes: number) {

@@ -5,7 +5,7 @@
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppConstants } from '@/api/appConstants';
@@ -23,11 +23,12 @@ import type { RangeTestPosition } from '@/api/families';
 import { isRecordAnswer } from '@/api/outcome';
 import type { RecordId, RecyclingDetailRecord, RecyclingItemDetailRecord, SupplierRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
-import { tellDriver } from '@/components/alert/tellDriver';
 import { ConfirmButton } from '@/components/ConfirmButton';
 import { DebouncedIcon } from '@/components/debounced';
 import { useRefetchOnReturn } from '@/components/screenFocus';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useScreenAlive } from '@/components/useScreenAlive';
+import type { ScreenVisit } from '@/components/useScreenAlive';
 import { useGlobal } from '@/kit/globalStore';
 import type { AppNavigation, ScreenProps } from '@/kit/navigation';
 import { TextResources } from '@/kit/textResources';
@@ -38,11 +39,10 @@ import { BACKGROUND_COLOR, FLOATING_BUTTON_RING_COLOR, ON_ACCENT_COLOR, TIME_CHI
 
 import { PointItemList } from './PointItemList';
 import { usePointTimes } from './usePointTimes';
-import { hasWeightCode, recordPoint, timeLabel } from './weightInput';
+import { hasWeightCode, POINT_READ_FAILED, recordPoint, timeLabel } from './weightInput';
 
 import type { RecordingServices } from './weightInput';
 
-const POINT_READ_FAILED = '回収明細データの取得に失敗しました。';
 const ITEMS_READ_FAILED = '回収アイテム明細の取得に失敗しました。';
 
 export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInput'>) {
@@ -50,15 +50,17 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
   const { readOnly } = useGlobal();
   const isFocused = useIsFocused();
   const confirmGuard = usePressGuard();
+  const alive = useScreenAlive();
   const pointCalls = usePointCalls();
-  const services = useRecordingServices();
 
   const { point, items, itemList, supplier, settings, loading } = useWeightInputReads(pointId);
+  const services = useRecordingServices(items.refetch);
   const position = usePhonePosition(point);
   const [remarks, setRemarks] = useState<string>();
   const times = usePointTimes({
     loaded: point,
     services,
+    alive,
     isFocused,
     readOnly,
     shown: [items.data, items.isFetching, remarks],
@@ -70,17 +72,18 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
   const confirm = () =>
     confirmGuard.run(async () => {
       if (!record) return;
+      const visit = alive.visit();
       // Outside the range, or without an answer, nothing is recorded (the driver has been told).
-      const range = await pointCalls.checkRange(record.id, position, tellDriver);
+      const range = await pointCalls.checkRange(record.id, position, visit.tell);
       if (range.kind !== 'ok' || !range.value) return;
       if (record.finished_flag === true) {
-        await times.save(record, true);
+        await times.save(record, true, visit);
         return;
       }
-      const recorded = await recordPoint(record, supplier, settings, remarks, services);
-      if (recorded.kind === 'signedOut') return;
+      const recorded = await recordPoint(record, supplier, settings, remarks, services(visit));
+      if (recorded.kind === 'signedOut' || recorded.kind === 'kept') return;
       if (recorded.kind === 'sent') times.adopt(recorded.record);
-      navigation.navigate('RecyclingCourseDetail', { recycling_id: Number(record.recycling_id) });
+      visit.whileOnScreen(() => navigation.navigate('RecyclingCourseDetail', { recycling_id: Number(record.recycling_id) }));
     });
 
   const openItem = (item: RecyclingItemDetailRecord) => {
@@ -172,14 +175,25 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
   );
 }
 
-/** What recording a point and saving its times need: the trace, the user, the breaks and the point's writes. */
-function useRecordingServices(): RecordingServices {
+/**
+ * What recording a point and saving its times need: the trace, the user, the breaks, the point's
+ * reads and writes, and the screen's alerts and questions for as long as the driver stays on it.
+ */
+function useRecordingServices(readItemsAgain: () => unknown): (visit: ScreenVisit) => RecordingServices {
   const session = useSessionCalls();
   const points = usePointCalls();
   const breaks = useBreakCalls();
-  return useMemo(
-    () => ({ positions: LocationService, getIdentity: session.readIdentity, points, breaks, tell: tellDriver }),
-    [session, points, breaks],
+  return useCallback(
+    (visit: ScreenVisit) => ({
+      positions: LocationService,
+      getIdentity: session.readIdentity,
+      points,
+      breaks,
+      tell: visit.tell,
+      ask: visit.ask,
+      readItemsAgain: () => void readItemsAgain(),
+    }),
+    [session, points, breaks, readItemsAgain],
   );
 }
 

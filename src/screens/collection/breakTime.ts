@@ -45,3 +45,9 @@ export function endedBreak(record: RestTimeRecord, end: Date): RestTimeRecord | 
   if (!start) return undefined;
   return { ...record, end_time: Utilities.getDateTimeString(end), rest_time: restTimeText(start, end) };
 }
+
+/** A break closed at its own start (it counts nothing): for a break stored after the driver had left. */
+export function withdrawnBreak(record: RestTimeRecord): RestTimeRecord | undefined {
+  const start = breakStart(record.start_time);
+  return start ? endedBreak(record, start) : undefined;
+}

@@ -113,12 +113,13 @@ describe('Reads of a recorded point', () => {
     fireEvent.press(screen.getByText('確定'));
     await waitFor(() => expect(kit.requestsTo('PUT /api/recyclingDetails/finished')).toHaveLength(1));
     await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
-    // the list is read again at the moment the point would have been
+    // the list is read again at the moment the point would have been; the point was read once,
+    // before the write (another phone may have recorded it), and not after it
     await waitFor(() => expect(kit.requestsTo('GET /api/mobileSupplierList/recycling/41')).toHaveLength(listReads + 1));
-    expect(kit.requestsTo('GET /api/recyclingDetails/55')).toHaveLength(pointReads);
+    expect(kit.requestsTo('GET /api/recyclingDetails/55')).toHaveLength(pointReads + 1);
 
     openScreen('WeightInput', { recycling_detail_id: 55 });
     expect(await screen.findByTestId('start-time')).toBeTruthy();
-    await waitFor(() => expect(kit.requestsTo('GET /api/recyclingDetails/55')).toHaveLength(pointReads + 1));
+    await waitFor(() => expect(kit.requestsTo('GET /api/recyclingDetails/55')).toHaveLength(pointReads + 2));
   });
 });

@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { RecyclingDetailRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
+import type { ScreenAlive, ScreenVisit } from '@/components/useScreenAlive';
 import { Utilities } from '@/kit/utilities';
 
 import { CHANGED_QUESTION, finishedPointTimes, REVERSED_ON_CHANGE, saveEditedTimes, timeChange } from './weightInput';
@@ -18,7 +19,9 @@ export type Picking = 'start' | 'end' | null;
 export interface PointTimesInput {
   /** the point as the server last gave it (undefined until it is there, or when the answer is not one) */
   loaded: RecyclingDetailRecord | undefined;
-  services: RecordingServices;
+  /** what a save needs, its alerts and questions bound to the visit of the screen that saves */
+  services: (visit: ScreenVisit) => RecordingServices;
+  alive: ScreenAlive;
   isFocused: boolean;
   readOnly: boolean;
   /** what else the screen shows: each change of it asks the question again */
@@ -26,12 +29,14 @@ export interface PointTimesInput {
   goBack(): void;
 }
 
-export function usePointTimes({ loaded, services, isFocused, readOnly, shown, goBack }: PointTimesInput) {
+export function usePointTimes({ loaded, services, alive, isFocused, readOnly, shown, goBack }: PointTimesInput) {
   // The point as this screen edits and sends it; it holds the times last sent.
   const [record, setRecord] = useState<RecyclingDetailRecord>();
   const [times, setTimes] = useState<PointTimes>({});
   const [picking, setPicking] = useState<Picking>(null);
   const questionOpen = useRef(false);
+  // While a save is under way (it may ask a question of its own), the time-change question waits.
+  const saving = useRef(false);
 
   // Each arrival or change of the point: the record to edit with its times, taken while rendering so
   // that the screen never shows the old point's times.
@@ -42,17 +47,27 @@ export function usePointTimes({ loaded, services, isFocused, readOnly, shown, go
     setTimes(finishedPointTimes(loaded));
   }
 
-  /** Saves the edited times; after a 401 the driver is on Login and there is no step back from there. */
-  const save = async (edited: RecyclingDetailRecord, thenGoBack: boolean) => {
-    const result = await saveEditedTimes(edited, times, services, setRecord);
-    if (result.kind === 'reversed' || result.kind === 'signedOut') return;
-    if (thenGoBack) goBack();
+  /**
+   * Saves the edited times; after a 401 the driver is on Login and there is no step back from there,
+   * nor is there once he has left the screen. A save the driver declined (another phone's record
+   * kept) stays on the screen.
+   */
+  const save = async (edited: RecyclingDetailRecord, thenGoBack: boolean, visit: ScreenVisit = alive.visit()) => {
+    saving.current = true;
+    let result;
+    try {
+      result = await saveEditedTimes(edited, times, services(visit), setRecord);
+    } finally {
+      saving.current = false;
+    }
+    if (result.kind === 'reversed' || result.kind === 'signedOut' || result.kind === 'kept') return;
+    if (thenGoBack) visit.whileOnScreen(goBack);
   };
 
   // The question when the driver has changed the times of a recorded point.
   useEffect(() => {
     // Not over an open time picker: the question follows once the choice is made or dismissed.
-    if (!isFocused || questionOpen.current || picking !== null) return;
+    if (!isFocused || questionOpen.current || saving.current || picking !== null) return;
     const change = timeChange(record, times);
     if (change === 'none' || !record) return;
     questionOpen.current = true;

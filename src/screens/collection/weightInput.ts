@@ -15,15 +15,69 @@ import type { RecordedPositionSource, WorkTime } from './workTime';
 export const REVERSED_ON_SAVE = '開始時刻が、終了時刻より後の時刻になっています';
 export const REVERSED_ON_CHANGE = '開始時刻が、終了時刻より後の時刻になっています。修正してください';
 export const CHANGED_QUESTION = '時刻が変更されました。登録しますか？';
+export const POINT_READ_FAILED = '回収明細データの取得に失敗しました。';
+export const RECORDED_ELSEWHERE = 'この回収先は他の端末で回収登録されました。上書きしますか？';
+export const CHANGED_ELSEWHERE = 'この回収先の記録は他の端末で変更されました。上書きしますか？';
 
 /** What the recording and the time-edit save need besides the point. */
 export interface RecordingServices {
   positions: RecordedPositionSource;
   getIdentity(): Promise<UserRecord>;
-  points: Pick<PointCalls, 'finishPoint' | 'editPointTimes'>;
+  points: Pick<PointCalls, 'finishPoint' | 'editPointTimes' | 'storedPoint' | 'showStoredPoint'>;
   breaks: Pick<BreakCalls, 'totalRestTime'>;
   tell: TellDriver;
+  /** asks the driver; undefined when nothing could be asked (he has left the screen) */
+  ask(title: string, message: string, buttonTexts: readonly string[]): Promise<string | undefined>;
+  /** the point was changed elsewhere: the screen reads its items again, so that none of the other phone's is missing */
+  readItemsAgain(): void;
   now?: () => Date;
+}
+
+export type PointChange = 'none' | 'recorded' | 'changed';
+
+const fieldText = (value: string | null | undefined) => value ?? '';
+
+/**
+ * How the point as the server holds it differs from the point as the screen shows it: recorded
+ * meanwhile, or its record (times, work time, remarks) changed. Remarks count only where the
+ * screen holds them (the first recording sends them only when the driver typed some).
+ */
+export function pointChangedSince(shown: RecyclingDetailRecord, stored: RecyclingDetailRecord): PointChange {
+  if (shown.finished_flag !== true && stored.finished_flag === true) return 'recorded';
+  const times = (['start_time', 'end_time', 'work_time'] as const).some((field) => fieldText(shown[field]) !== fieldText(stored[field]));
+  const remarks = 'remarks' in shown && fieldText(shown.remarks) !== fieldText(stored.remarks);
+  const finished = (shown.finished_flag === true) !== (stored.finished_flag === true);
+  return times || remarks || finished ? 'changed' : 'none';
+}
+
+export type OverwriteCheck =
+  /** write, starting from the point as the server holds it now */
+  | { kind: 'write'; base: RecyclingDetailRecord }
+  /** nothing is written: the point could not be read again (told), or the driver kept the other record */
+  | { kind: 'kept' }
+  | { kind: 'signedOut' };
+
+/**
+ * Before a write of the whole point: the point is read again, and when another phone recorded or
+ * changed it since the screen showed it, the driver is asked whether to overwrite it. "Cancel"
+ * shows the other record instead. The write starts from the point as read, so that what the other
+ * phone stored beside the fields written here is sent back as it is.
+ */
+export async function checkOverwrite(shown: RecyclingDetailRecord, services: RecordingServices): Promise<OverwriteCheck> {
+  const stored = await services.points.storedPoint(shown.id);
+  if (stored.kind === 'signedOut') return stored;
+  if (stored.kind === 'failed') {
+    console.log('回収明細データの再取得に失敗しました', stored.error);
+    services.tell('ERROR', POINT_READ_FAILED);
+    return { kind: 'kept' };
+  }
+  const change = pointChangedSince(shown, stored.value);
+  if (change === 'none') return { kind: 'write', base: stored.value };
+  services.readItemsAgain();
+  const answer = await services.ask('確認', change === 'recorded' ? RECORDED_ELSEWHERE : CHANGED_ELSEWHERE, ['OK', 'Cancel']);
+  if (answer === 'OK') return { kind: 'write', base: stored.value };
+  services.points.showStoredPoint(stored.value);
+  return { kind: 'kept' };
 }
 
 function workServices(services: RecordingServices) {
@@ -81,6 +135,8 @@ export function editedPoint(record: RecyclingDetailRecord, start: Date, end: Dat
 export type RecordingResult =
   /** no signed-in user (told): nothing sent */
   | { kind: 'notSent' }
+  /** the point was not read again (told), or the driver kept what another phone recorded: the screen stays */
+  | { kind: 'kept' }
   /** a 401 on the way: the driver is on Login, nothing more happens here */
   | { kind: 'signedOut' }
   /** sent; a failure has been told */
@@ -97,11 +153,13 @@ export async function recordPoint(
   remarks: string | undefined,
   services: RecordingServices,
 ): Promise<RecordingResult> {
+  const check = await checkOverwrite(record, services);
+  if (check.kind !== 'write') return check;
   const { startTime, endTime } = await GetRecyclingTime(supplier, settings, { positions: services.positions, now: services.now });
   const work = await GetWorkTime(startTime, endTime, workServices(services));
   if (work.kind === 'signedOut') return work;
   if (work.kind === 'failed') return { kind: 'notSent' };
-  const sent = recordedPoint(record, startTime, endTime, work.value, remarks);
+  const sent = recordedPoint(check.base, startTime, endTime, work.value, remarks);
   const finished = await services.points.finishPoint(sent, services.tell);
   return finished.kind === 'signedOut' ? finished : { kind: 'sent', record: sent };
 }
@@ -113,6 +171,8 @@ export type TimeEditResult =
   | { kind: 'incomplete' }
   /** no signed-in user (told): nothing sent */
   | { kind: 'notSent' }
+  /** the point was not read again (told), or the driver kept what another phone recorded */
+  | { kind: 'kept' }
   /** a 401 on the way: the driver is on Login */
   | { kind: 'signedOut' }
   /** sent; a failure has been told */
@@ -134,10 +194,12 @@ export async function saveEditedTimes(
     services.tell('警告', REVERSED_ON_SAVE);
     return { kind: 'reversed' };
   }
+  const check = await checkOverwrite(record, services);
+  if (check.kind !== 'write') return check;
   const work = await GetWorkTime(start, end, workServices(services));
   if (work.kind === 'signedOut') return work;
   if (work.kind === 'failed') return { kind: 'notSent' };
-  const edited = editedPoint(record, start, end, work.value);
+  const edited = editedPoint(check.base, start, end, work.value);
   adopt(edited);
   const saved = await services.points.editPointTimes(edited, services.tell);
   return saved.kind === 'signedOut' ? saved : { kind: 'sent', record: edited };

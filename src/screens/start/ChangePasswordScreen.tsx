@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { useSessionCalls } from '@/api/families';
 import { showAlert } from '@/components/alert/alertQueue';
 import { FormScreen, formStyles } from '@/components/FormScreen';
 import { IconTextInput } from '@/components/IconTextInput';
 import { RoundButton } from '@/components/RoundButton';
+import { useScreenAlive } from '@/components/useScreenAlive';
 import type { ScreenProps } from '@/kit/navigation';
 import { TextResources } from '@/kit/textResources';
 
@@ -31,15 +32,8 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
   const session = useSessionCalls();
   const [form, setForm] = useState<PasswordForm>({ password: '', newPassword: '', confirmation: '' });
   const [busy, setBusy] = useState(false);
-  // Whether this screen may still go back: a second request that also succeeds must not close the
-  // menu as well.
-  const mayGoBack = useRef(true);
-  useEffect(() => {
-    mayGoBack.current = true;
-    return () => {
-      mayGoBack.current = false;
-    };
-  }, []);
+  // A second request that also succeeds finds the screen gone and does not close the menu as well.
+  const alive = useScreenAlive();
 
   // The checks are synchronous, so a press cannot overlap them; a second press while a request
   // is running sends a second request, as the driver asked.
@@ -50,17 +44,16 @@ export function ChangePasswordScreen({ navigation }: ScreenProps<'ChangePassword
       return;
     }
     setBusy(true);
+    const visit = alive.visit();
     const changed = await session.changePassword({ password: form.password, newPassword: form.newPassword });
     setBusy(false);
     if (changed.kind !== 'ok') {
-      showAlert('失敗', 'パスワードが間違っています。', [{ text: 'OK' }]);
+      visit.alert('失敗', 'パスワードが間違っています。', [{ text: 'OK' }]);
       return;
     }
+    // Changed: said also to a driver who has left the screen, since the new password is what counts now.
     showAlert('', '変更しました。', [{ text: 'OK' }]);
-    if (mayGoBack.current) {
-      mayGoBack.current = false;
-      navigation.goBack();
-    }
+    visit.whileOnScreen(() => navigation.goBack());
   };
 
   const field = (key: keyof PasswordForm) => (text: string) => setForm((current) => ({ ...current, [key]: text }));

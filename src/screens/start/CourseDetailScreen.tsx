@@ -15,15 +15,20 @@ import { pointBackground, pointMapLink, pointStatusIcon } from '@/components/poi
 import { RoundButton } from '@/components/RoundButton';
 import { useLoadOnMount } from '@/components/useLoadOnMount';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useScreenAlive } from '@/components/useScreenAlive';
+import type { ScreenVisit } from '@/components/useScreenAlive';
 import { useSignedInUser } from '@/components/useSignedInUser';
 import { useGlobal } from '@/kit/globalStore';
 import type { AppNavigation, CourseDetailParams, ScreenProps } from '@/kit/navigation';
 import { formatText, Utilities } from '@/kit/utilities';
+import { LocationService } from '@/location/LocationService';
 import { startTracking } from '@/location/startTracking';
 import { sharedStyles } from '@/theme/sharedStyles';
 import { BACKGROUND_COLOR, FOOTER_HEIGHT, INK_COLOR } from '@/theme/theme';
 
 const RUN_NOT_LOADED = '回収データを取得出来ませんでした。';
+/** The log line of a start the driver left before it was done. */
+export const START_GIVEN_UP = '出発を取り止めました';
 
 /** Which driver or vehicle, if any, already holds the run; the vehicle is checked first. */
 export function takenMessage(
@@ -41,17 +46,25 @@ export function takenMessage(
 
 /**
  * Starts the run: checks that vehicle and run are free, registers the collection-in-progress marker,
- * purges the old trace, starts tracking and opens the collection screen.
+ * purges the old trace, starts tracking and opens the collection screen. A start the driver has left
+ * (the back arrow during a slow answer) is not carried on: nothing more is sent or started, the
+ * marker already registered for it is deleted again and tracking started for it is stopped, so
+ * that the run and the vehicle are not held for a collection that never began.
  */
 export async function startCollection(
-  statusCalls: Pick<CollectionStatusCalls, 'statusesOfVehicleOrRun' | 'takeRun'>,
+  statusCalls: Pick<CollectionStatusCalls, 'statusesOfVehicleOrRun' | 'takeRun' | 'freeRun'>,
   navigation: AppNavigation,
   user: UserRecord,
   params: CourseDetailParams,
+  visit: ScreenVisit,
 ): Promise<void> {
   const { vehicle_id, recycling_id, course_master_id } = params;
   const statuses = await statusCalls.statusesOfVehicleOrRun(vehicle_id, recycling_id);
   if (statuses.kind === 'signedOut') return; // nothing may start for a signed-out driver
+  if (!visit.here()) {
+    console.log(START_GIVEN_UP);
+    return;
+  }
   if (statuses.kind === 'failed') {
     showAlert('ERROR', '回収状況テーブルデータの取得に失敗しました。', [{ text: 'OK' }]);
   } else {
@@ -62,10 +75,25 @@ export async function startCollection(
     }
   }
 
-  // Registered without waiting: a failure only tells the driver, the start goes on.
-  void statusCalls.takeRun({ office_code: user.office_code, user_id: user.id, vehicle_id, recycling_id }, tellDriver);
-
-  if (!(await startTracking(tellDriver))) return;
+  // Registered without waiting: a failure only tells the driver, the start goes on. Once the start
+  // has been given up, its failure is no news for the driver.
+  let givenUp = false;
+  const taken = statusCalls.takeRun({ office_code: user.office_code, user_id: user.id, vehicle_id, recycling_id }, (title, message) => {
+    if (givenUp) console.log(`${title}: ${message}`);
+    else tellDriver(title, message);
+  });
+  const tracking = await startTracking(visit.tell);
+  if (!visit.here()) {
+    // Left during the start of tracking: tracking started for it stops, and once the registration
+    // has answered, a marker stored for it goes again.
+    givenUp = true;
+    console.log(`${START_GIVEN_UP}: 回収状況を削除します`);
+    if (tracking)
+      await LocationService.StopTrackingLocation().catch((error: unknown) => console.log('ERROR: StopTrackingLocation ' + String(error)));
+    if ((await taken).kind === 'ok') await statusCalls.freeRun(recycling_id, (title, message) => console.log(`${title}: ${message}`));
+    return;
+  }
+  if (!tracking) return;
   navigation.navigate('RecyclingCourseDetail', {
     recycling_id: Number(recycling_id),
     vehicle_id: Number(vehicle_id),
@@ -84,6 +112,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
   const [run, setRun] = useState<RecyclingRecord>();
   const [points, setPoints] = useState<RecyclingDetailRecord[] | false>();
   const actionGuard = usePressGuard();
+  const alive = useScreenAlive();
   const params = route.params;
   const { recycling_id: recyclingId, courseName } = params;
 
@@ -127,7 +156,7 @@ export function CourseDetailScreen({ navigation, route }: ScreenProps<'CourseDet
       if (!user) return;
       setStarting(true);
       try {
-        await startCollection(statusCalls, navigation, user, params);
+        await startCollection(statusCalls, navigation, user, params, alive.visit());
       } finally {
         setStarting(false);
       }

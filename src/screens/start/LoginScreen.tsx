@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { useBreakCalls, useSessionCalls } from '@/api/families';
+// The family module itself, not the index: the other families bring the query cache with them,
+// and the browser draws this screen before the cache has arrived.
+import { useSignInCalls } from '@/api/families/signIn';
 import { showAlert } from '@/components/alert/alertQueue';
 import { FormScreen, formStyles } from '@/components/FormScreen';
 import { IconTextInput } from '@/components/IconTextInput';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
-import type { ScreenProps } from '@/kit/navigation';
+import type { RootStackParamList } from '@/kit/navigation';
 import { TextResources } from '@/kit/textResources';
 import { GpsInfoStore } from '@/location/GpsInfoStore';
 import { LocationService } from '@/location/LocationService';
@@ -15,15 +17,23 @@ import { INK_COLOR } from '@/theme/theme';
 
 export const APP_VERSION_TEXT = 'Ver.1.3.0';
 
+/**
+ * Where the screen sends the driver once he is signed in: the stack's own navigation on the phones;
+ * in the browser, where this screen is drawn outside the navigator, the root's, which waits for the
+ * navigator when it has not arrived yet.
+ */
+export interface LoginNavigation {
+  navigate<R extends 'Break' | 'Menu'>(route: R, params: RootStackParamList[R]): void;
+}
+
 interface Credentials {
   uid: string;
   password: string;
 }
 
 /** The first screen: signs the driver in and decides where the day goes on (break or menu). */
-export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
-  const session = useSessionCalls();
-  const breaks = useBreakCalls();
+export function LoginScreen({ navigation }: { navigation: LoginNavigation }) {
+  const calls = useSignInCalls();
   const [credentials, setCredentials] = useState<Credentials>({ uid: '', password: '' });
   const [busy, setBusy] = useState(false);
   const guard = usePressGuard();
@@ -37,7 +47,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     setCredentials({ uid: '', password: '' });
     await GpsInfoStore.CreateGpsInfoTable();
 
-    const openBreak = await breaks.openBreakOf(uid);
+    const openBreak = await calls.openBreakOf(uid);
     // A sign-in already ended again (401) keeps the driver on this screen; any other failure leads to the menu.
     if (openBreak.kind === 'signedOut') return;
     const resting = openBreak.kind === 'ok' ? openBreak.value : undefined;
@@ -54,7 +64,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       if (uid === '' || password === '') return;
       setBusy(true);
       try {
-        const signedIn = await session.signIn({ uid, password });
+        const signedIn = await calls.signIn({ uid, password });
         // Refused credentials are told; any other failure leaves the form as it is.
         if (signedIn.kind === 'signedOut') showAlert('認証失敗', 'ユーザー名またはパスワードが間違っています。', [{ text: 'OK' }]);
         if (signedIn.kind === 'ok') await continueAfterSignIn(uid);

@@ -10,6 +10,7 @@ import { tellDriver } from '@/components/alert/tellDriver';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
 import { RoundButton } from '@/components/RoundButton';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useScreenAlive } from '@/components/useScreenAlive';
 import { useSignedInUser } from '@/components/useSignedInUser';
 import { getGlobal } from '@/kit/globalStore';
 import type { ScreenProps } from '@/kit/navigation';
@@ -36,6 +37,7 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
   const insets = useSafeAreaInsets();
   const [statusList, setStatusList] = useState<RecyclingStatusRecord[] | false>([]);
   const actionGuard = usePressGuard();
+  const alive = useScreenAlive();
   const loggingOut = useRef(false);
 
   const loadStatus = useCallback(async () => {
@@ -83,17 +85,18 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
     const answer = await askAlert('', 'ログアウトしますか？', ['Yes', 'No']);
     if (answer !== 'Yes' || loggingOut.current) return;
     loggingOut.current = true;
+    const visit = alive.visit();
     try {
       await session.signOut();
       await LocationService.StopTrackingLocation();
-      navigation.navigate('Login');
+      visit.whileOnScreen(() => navigation.navigate('Login'));
     } catch (error) {
       console.log('ERROR: logout ' + String(error));
       showAlert('エラー', 'ログアウトに失敗しました。', [{ text: 'OK' }]);
     } finally {
       loggingOut.current = false;
     }
-  }, [session, navigation]);
+  }, [session, navigation, alive]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -109,11 +112,14 @@ export function MenuScreen({ navigation, route }: ScreenProps<'Menu'>) {
     actionGuard.run(async () => {
       if (!inProgress) return;
       getGlobal().readOnly = false;
-      if (!(await startTracking(tellDriver))) return;
-      navigation.navigate('RecyclingCourseDetail', {
-        recycling_id: inProgress.recycling_id,
-        course_master_id: Number(inProgress.recycling?.course?.course_master_id),
-      });
+      const visit = alive.visit();
+      if (!(await startTracking(visit.tell))) return;
+      visit.whileOnScreen(() =>
+        navigation.navigate('RecyclingCourseDetail', {
+          recycling_id: inProgress.recycling_id,
+          course_master_id: Number(inProgress.recycling?.course?.course_master_id),
+        }),
+      );
     });
 
   const chooseRoute = () =>

@@ -5,13 +5,13 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePointCalls, useSupplierCalls } from '@/api/families';
 import type { SupplierRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
-import { tellDriver } from '@/components/alert/tellDriver';
 import { BusyScreen } from '@/components/BusyScreen';
 import { EmptyListNote } from '@/components/EmptyListNote';
 import { ListDivider } from '@/components/ListDivider';
 import { MapPinButton } from '@/components/MapPinButton';
 import { openMapLink } from '@/components/openMapLink';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useScreenAlive } from '@/components/useScreenAlive';
 import type { ScreenProps } from '@/kit/navigation';
 import { LocationService, PositionRequests } from '@/location/LocationService';
 import { sharedStyles } from '@/theme/sharedStyles';
@@ -42,6 +42,7 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
   const position = useRef<VehiclePosition>(undefined);
   // One guard for every press of the screen: row, map pin and add button.
   const guard = usePressGuard();
+  const alive = useScreenAlive();
   const shown = useRef(true);
 
   // Once per showing: coming back from the search does not load again.
@@ -88,10 +89,11 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
 
   const onRow = (supplier: SupplierRecord) =>
     void guard.run(async () => {
+      const visit = alive.visit();
       setLoading(true);
       const added = await pointCalls.addProvisionalPoint(
         pointOfMaster(supplier, recyclingId, seq, position.current),
-        tellDriver,
+        visit.tell,
         REGISTRATION_FAILED,
       );
       if (added.kind === 'failed') {
@@ -99,7 +101,7 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
         return;
       }
       if (added.kind === 'signedOut') return;
-      navigation.goBack();
+      visit.whileOnScreen(() => navigation.goBack());
     });
 
   const onPin = (link: string) => void guard.run(() => openMapLink(link));

@@ -5,10 +5,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { usePointCalls, useSessionCalls, useSupplierCalls } from '@/api/families';
 import type { UserRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
-import { tellDriver } from '@/components/alert/tellDriver';
 import { ConfirmButton } from '@/components/ConfirmButton';
 import { SuggestionTextField } from '@/components/SuggestionTextField';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useScreenAlive } from '@/components/useScreenAlive';
 import type { ScreenProps } from '@/kit/navigation';
 import { TextResources } from '@/kit/textResources';
 import { LocationService, PositionRequests } from '@/location/LocationService';
@@ -33,6 +33,7 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
   const [search, setSearch] = useState<SuggestionState>(NO_SUGGESTIONS);
   const [choice, setChoice] = useState<SupplierSuggestion>();
   const confirmGuard = usePressGuard();
+  const alive = useScreenAlive();
 
   const backToCollection = useCallback(() => {
     navigation.navigate('RecyclingCourseDetail', { recycling_id: Number(recyclingId) });
@@ -65,11 +66,12 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
   const onConfirm = () =>
     void confirmGuard.run(async () => {
       if (!choice) return;
+      const visit = alive.visit();
       let user: UserRecord;
       try {
         user = await session.readIdentity();
       } catch {
-        showAlert('', '認証データの取得に失敗しました。', [{ text: 'OK' }]);
+        visit.alert('', '認証データの取得に失敗しました。', [{ text: 'OK' }]);
         return;
       }
       let coords;
@@ -80,13 +82,14 @@ export function SupplierInputScreen({ navigation, route }: ScreenProps<'Supplier
         console.log('新規回収先: 現在位置が取得できませんでした ' + String(error));
         return;
       }
+      if (!visit.here()) return; // left before anything was sent: nothing is registered
       const added = await pointCalls.addProvisionalPoint(
         pointOfSuggestion(user, Number(recyclingId), seq, choice, { latitude: coords.latitude, longitude: coords.longitude }),
-        tellDriver,
+        visit.tell,
         REGISTRATION_FAILED,
       );
       // A failure leaves the choice, so that the driver can press again.
-      if (added.kind === 'ok') backToCollection();
+      if (added.kind === 'ok') visit.whileOnScreen(backToCollection);
     });
 
   return (

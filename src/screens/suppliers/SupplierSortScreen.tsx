@@ -7,11 +7,11 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { usePointCalls, useRemainingPoints } from '@/api/families';
 import type { RecordId, RecyclingDetailRecord } from '@/api/records';
-import { tellDriver } from '@/components/alert/tellDriver';
 import { BusyScreen } from '@/components/BusyScreen';
 import { DebouncedButton } from '@/components/debounced';
 import { ListDivider } from '@/components/ListDivider';
 import { StepButton } from '@/components/StepButton';
+import { useScreenAlive } from '@/components/useScreenAlive';
 import type { ScreenProps } from '@/kit/navigation';
 import { sharedStyles } from '@/theme/sharedStyles';
 import { BACKGROUND_COLOR, INK_COLOR, MUTED_ICON_COLOR, SEPARATOR_COLOR } from '@/theme/theme';
@@ -31,6 +31,7 @@ const MOVE_ACTIONS = [
 export function SupplierSortScreen({ navigation, route }: ScreenProps<'SupplierSort'>) {
   const { recycling_id: recyclingId, currentSeq } = route.params;
   const pointCalls = usePointCalls();
+  const alive = useScreenAlive();
   const insets = useSafeAreaInsets();
   const query = useRemainingPoints(recyclingId, currentSeq);
   const [saving, setSaving] = useState(false);
@@ -71,10 +72,11 @@ export function SupplierSortScreen({ navigation, route }: ScreenProps<'SupplierS
   const onConfirm = async () => {
     if (!points || saving) return;
     setSaving(true);
-    const ordered = await pointCalls.reorderPoints(recyclingId, shownOrder(points, pendingDrop.current), tellDriver);
+    const visit = alive.visit();
+    const ordered = await pointCalls.reorderPoints(recyclingId, shownOrder(points, pendingDrop.current), visit.tell);
     setSaving(false);
     // A failure keeps the working order, so that the driver can confirm again.
-    if (ordered.kind === 'ok') navigation.goBack();
+    if (ordered.kind === 'ok') visit.whileOnScreen(() => navigation.goBack());
   };
 
   if (!points) {

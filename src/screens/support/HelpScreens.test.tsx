@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RecyclingDetailRecord, RecyclingRecord } from '@/api/records';
 import { SupportStatus } from '@/api/supportStatus';
+import { GpsInfoStore } from '@/location/GpsInfoStore';
+import { LocationService } from '@/location/LocationService';
 import {
   currentRouteName,
   DEMO_USER,
@@ -49,6 +51,8 @@ describe('Support course and point selection', () => {
 
   beforeEach(async () => {
     kit = await startAppTestKit();
+    // A signed-in phone has its trace table; the collection screen of the driver's run starts tracking.
+    await GpsInfoStore.CreateGpsInfoTable();
     await kit.signIn();
     kit.route({
       'GET /api/RecyclingStatus': (request) =>
@@ -65,6 +69,7 @@ describe('Support course and point selection', () => {
     });
   });
   afterEach(async () => {
+    await LocationService.StopTrackingLocation();
     await kit.close();
   });
 

@@ -5,7 +5,6 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCollectionStatusCalls, usePointCalls, useRunCalls, useSupportCalls } from '@/api/families';
 import type { RecyclingDetailRecord, RecyclingRecord, UserRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
-import { tellDriver } from '@/components/alert/tellDriver';
 import { BusyScreen } from '@/components/BusyScreen';
 import { EmptyListNote } from '@/components/EmptyListNote';
 import { ListDivider } from '@/components/ListDivider';
@@ -14,6 +13,7 @@ import { openMapLink } from '@/components/openMapLink';
 import { pointMapLink } from '@/components/pointDisplay';
 import { useLoadOnMount } from '@/components/useLoadOnMount';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useScreenAlive } from '@/components/useScreenAlive';
 import { useSignedInUser } from '@/components/useSignedInUser';
 import type { ScreenProps } from '@/kit/navigation';
 import { Utilities } from '@/kit/utilities';
@@ -41,6 +41,7 @@ export function HelpSupplierScreen({ navigation, route }: ScreenProps<'HelpSuppl
   const [run, setRun] = useState<RecyclingRecord>();
   const [points, setPoints] = useState<RecyclingDetailRecord[] | false>();
   const tapGuard = usePressGuard();
+  const alive = useScreenAlive();
 
   useLoadOnMount(
     async (screen) => {
@@ -76,16 +77,18 @@ export function HelpSupplierScreen({ navigation, route }: ScreenProps<'HelpSuppl
   const onPoint = (point: RecyclingDetailRecord) =>
     void tapGuard.run(async () => {
       if (!user) return;
+      const visit = alive.visit();
       const statuses = await statusCalls.statusesOfDriver(user);
-      if (statuses.kind === 'signedOut') return;
+      if (statuses.kind === 'signedOut' || !visit.here()) return;
       if (statuses.kind === 'failed') showAlert('ERROR', SUPPORT_FAILED, [{ text: 'OK' }]);
       const ownRun = ownRunId(statuses.kind === 'ok' ? statuses.value : undefined);
       setBusy(true);
-      const taken = await supportCalls.takeOverPoint(point.id, ownRun, tellDriver);
+      const taken = await supportCalls.takeOverPoint(point.id, ownRun, visit.tell);
       setBusy(false);
       if (taken.kind !== 'ok') return;
-      // This screen and the course selection go; the collection screen below shows again.
-      navigation.pop(2);
+      // This screen and the course selection go; the collection screen below shows again. Once the
+      // driver has left, two screens less would take the collection screen away too.
+      visit.whileOnScreen(() => navigation.pop(2));
     });
 
   const onPin = (link: string) => {

@@ -5,8 +5,8 @@ import { useTheme } from 'react-native-paper';
 import { useTripCalls } from '@/api/families';
 import type { VehicleShiftRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
-import { tellDriver } from '@/components/alert/tellDriver';
 import { RoundButton } from '@/components/RoundButton';
+import { useScreenAlive } from '@/components/useScreenAlive';
 import type { ScreenProps } from '@/kit/navigation';
 import { TextResources } from '@/kit/textResources';
 import { BACKGROUND_COLOR, FIELD_FRAME_COLOR } from '@/theme/theme';
@@ -20,6 +20,7 @@ export function DairyReportScreen({ navigation, route }: ScreenProps<'DairyRepor
   const { id, popNum } = route.params;
   const tripCalls = useTripCalls();
   const theme = useTheme();
+  const alive = useScreenAlive();
   const [trip, setTrip] = useState<VehicleShiftRecord | undefined>(undefined);
   const [remarks, setRemarks] = useState('');
   // Armed when the screen is shown; the first press of either button disarms it for good.
@@ -50,13 +51,15 @@ export function DairyReportScreen({ navigation, route }: ScreenProps<'DairyRepor
 
   const send = async () => {
     if (!guard.fire()) return;
+    const visit = alive.visit();
     if (trip) {
       // A failure is told; the screens close all the same and the trip stays unsent.
-      const sent = await tripCalls.sendDailyReport(trip, tellDriver);
+      const sent = await tripCalls.sendDailyReport(trip, visit.tell);
       // After a 401 the driver is on Login already: nothing is left to close.
       if (sent.kind === 'signedOut') return;
     }
-    navigation.pop(popNum);
+    // Once the driver has left, removing the screens would take others (the trip list) with them.
+    visit.whileOnScreen(() => navigation.pop(popNum));
   };
 
   const back = () => {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { useCollectionStatusCalls, useTripCalls } from '@/api/families';
-import { askAlert } from '@/components/alert/alertQueue';
-import { tellDriver } from '@/components/alert/tellDriver';
+import { useScreenAlive } from '@/components/useScreenAlive';
+import type { ScreenVisit } from '@/components/useScreenAlive';
 import { WeightForm } from '@/components/WeightForm';
 import type { WeightValue } from '@/components/weightValue';
 import { getGlobal } from '@/kit/globalStore';
@@ -20,6 +20,7 @@ export function DischargeAmountInputScreen({ navigation, route }: ScreenProps<'D
   const { recycling_id: recyclingId, seq, discharge_office_code: officeCode, discharge_office_name: officeName } = params;
   const tripCalls = useTripCalls();
   const statusCalls = useCollectionStatusCalls();
+  const alive = useScreenAlive();
   const [weight, setWeight] = useState<WeightValue>(0);
   const [saving, setSaving] = useState(false);
   // One trip per screen: once a confirm has been sent, no later press sends another.
@@ -38,30 +39,39 @@ export function DischargeAmountInputScreen({ navigation, route }: ScreenProps<'D
    * Ends the collection run: its collection status goes, which frees the course and the vehicle. A
    * failure is told but stops nothing: the trip exists and the driver goes on to the menu.
    */
-  const endRun = async () => {
-    await statusCalls.freeRun(recyclingId, tellDriver);
-    toMenu();
+  const endRun = async (visit: ScreenVisit) => {
+    await statusCalls.freeRun(recyclingId, visit.tell);
+    visit.whileOnScreen(toMenu);
   };
 
   const save = async () => {
     if (!saveGuard.fire()) return;
     setSaving(true);
+    const visit = alive.visit();
     console.log('便データ登録');
     const body = newTripRecord(params, weight ?? 0, getGlobal().unitCode);
     console.log('newVehicleShiftData', JSON.stringify(body));
     // What follows depends on the trip the server gives back: without it the discharge is told as failed.
-    const created = await tripCalls.createTrip(body, tellDriver);
+    // Once the driver has left the screen, the trip is stored but nothing more happens here: no
+    // question, no step back from wherever he is now, and the run stays as it is.
+    const created = await tripCalls.createTrip(body, visit.tell);
     if (created.kind !== 'ok') {
-      navigation.goBack();
+      visit.whileOnScreen(() => navigation.goBack());
       return;
     }
-    if (afterDischarge(created.value) === 'endRun') {
-      await endRun();
+    const trip = created.value;
+    visit.whileOnScreen(() => void goOnAfterTrip(afterDischarge(trip), visit), '荷卸し後の確認');
+  };
+
+  /** The run ends (a finished course), or the driver says whether he goes on with the same vehicle. */
+  const goOnAfterTrip = async (next: ReturnType<typeof afterDischarge>, visit: ScreenVisit) => {
+    if (next === 'endRun') {
+      await endRun(visit);
       return;
     }
-    const answer = await askAlert('', CONTINUE_QUESTION, ['Yes', 'No']);
-    if (answer === 'Yes') navigation.goBack();
-    else await endRun();
+    const answer = await visit.ask('', CONTINUE_QUESTION, ['Yes', 'No']);
+    if (answer === 'Yes') visit.whileOnScreen(() => navigation.goBack());
+    else if (answer === 'No') await endRun(visit);
   };
 
   return (

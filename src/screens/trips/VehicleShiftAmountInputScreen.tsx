@@ -1,8 +1,8 @@
 import { useLayoutEffect, useState } from 'react';
 
 import { useTripCalls } from '@/api/families';
-import { tellDriver } from '@/components/alert/tellDriver';
 import { usePressGuard } from '@/components/usePressGuard';
+import { useScreenAlive } from '@/components/useScreenAlive';
 import { WeightForm } from '@/components/WeightForm';
 import type { WeightValue } from '@/components/weightValue';
 import { useGlobal } from '@/kit/globalStore';
@@ -20,6 +20,7 @@ export function VehicleShiftAmountInputScreen({ navigation, route }: ScreenProps
   const [value, setValue] = useState<WeightValue>(() => params.initValue ?? 0);
   const [saving, setSaving] = useState(false);
   const saveGuard = usePressGuard();
+  const alive = useScreenAlive();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: params.navigationTitle ?? '' });
@@ -34,16 +35,17 @@ export function VehicleShiftAmountInputScreen({ navigation, route }: ScreenProps
     saveGuard.run(async () => {
       if (readOnly) return;
       setSaving(true);
+      const visit = alive.visit();
       try {
         // Read, then written back with the entered weight; each failure is told by what failed.
         await tripCalls.editTripWeight(
           params.id,
           (trip) => tripWeightUpdate(trip, params.discharge_office_code, params.field, value ?? 0),
-          tellDriver,
+          visit.tell,
         );
       } finally {
         setSaving(false);
-        navigation.goBack();
+        visit.whileOnScreen(() => navigation.goBack());
       }
     });
 
