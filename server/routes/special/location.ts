@@ -5,7 +5,7 @@
 import { getBoundsOfDistance } from 'geolib';
 
 import { decode, pathId, queryRecord, rawRow, sendJson, stmt } from './shared';
-import { supplierListJson, supplierListRows } from './supplierLists';
+import { supplierListJson } from './supplierLists';
 import { assertDetailAccess, assertRecyclingAccess, requireUser, type ServerContext } from '../../context';
 import { listRecords, parseQueryString, plainCondition } from '../../engine/query';
 import { isPlainObject, parseId, type Row } from '../../engine/values';
@@ -134,7 +134,7 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext)
     // without a sort of their own, the nearest supplier comes first
     const json = supplierListJson(ctx, query, { user, where, idOrder: near });
     if (json) return sendJson(reply, json);
-    const rows = supplierListRows(ctx, listRecords(ctx, 'suppliers', query, { user, where }));
+    const rows = listRecords(ctx, 'suppliers', query, { user, where });
     return list.sort === undefined ? inOrder(rows, near) : rows;
   });
 
@@ -144,7 +144,7 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext)
     const { list, plain } = parseQueryString(req.query);
     const where = [plainCondition(ctx, 'suppliers', plain)];
     const json = supplierListJson(ctx, list, { user, where });
-    return json ? sendJson(reply, json) : supplierListRows(ctx, listRecords(ctx, 'suppliers', list, { user, where }));
+    return json ? sendJson(reply, json) : listRecords(ctx, 'suppliers', list, { user, where });
   });
 
   app.get('/api/recyclingDetails/nearby', async (req) => {

@@ -1,11 +1,10 @@
 // The supplier master lists written by SQLite answer the records the generic engine reads for the
-// same query, in the same order, cut to the fields the lists carry: for queries of every shape and
+// same query, whole and in the same order: for queries of every shape and
 // suppliers with odd values; a query naming other relations still gets them.
 import { computeDestinationPoint } from 'geolib';
 
 import type { ListParams } from '@/api/fetchActions';
 
-import { supplierListRows } from './supplierLists';
 import { listRecords } from '../../engine/query';
 import { startHarness, statusOf, type Harness } from '../../testing/contractHarness';
 
@@ -35,10 +34,10 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-/** The generic engine's records cut to the fields of the lists, as they travel. */
+/** The generic engine's records, as they travel. */
 function generic(query: ListParams, where = {}) {
   const rows = listRecords(h.handles.ctx, 'suppliers', query, { user, ...where });
-  return JSON.parse(JSON.stringify(supplierListRows(h.handles.ctx, rows))) as unknown;
+  return JSON.parse(JSON.stringify(rows)) as unknown;
 }
 
 describe('GET suppliers', () => {
@@ -56,33 +55,9 @@ describe('GET suppliers', () => {
     expect(await fa.getList('suppliers', query)).toEqual(generic(query));
   });
 
-  it('carries every field the phone reads of a supplier, and the coordinates of its positions', async () => {
+  it('carries each master whole, as it is read by id, with its positions', async () => {
     const { fa } = await h.signIn('demo1');
     const [first] = (await fa.getList('suppliers', { filter: { q: '%"quoted"%' } })) as Record<string, unknown>[];
-    expect(Object.keys(first!)).toEqual([
-      'id',
-      'name',
-      'remarks',
-      'remarks_hide_flag',
-      'color',
-      'memo',
-      'office_code',
-      'invalid_flag',
-      'gps_allowable_deviation',
-      'monday',
-      'tuesday',
-      'wednesday',
-      'thrusday',
-      'friday',
-      'saturday',
-      'sunday',
-      'telephone',
-      'irregularity',
-      'temporary',
-      'others',
-      'mobile_recycling_creation_flag',
-      'supplierMasterDetails',
-    ]);
     expect(first).toMatchObject({
       remarks: 'tab\there',
       remarks_hide_flag: true,
@@ -91,7 +66,8 @@ describe('GET suppliers', () => {
       tuesday: false,
       wednesday: null,
     });
-    expect(first!.supplierMasterDetails).toEqual([{ latitude: 35.1, longitude: 139 }]);
+    expect(first).toEqual(await fa.getOne('suppliers', { id: first!.id as number }));
+    expect(first!.supplierMasterDetails).toEqual([expect.objectContaining({ latitude: 35.1, longitude: 139 })]);
   });
 
   it('takes plain fields as equality conditions', async () => {

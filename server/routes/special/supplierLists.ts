@@ -1,16 +1,12 @@
 /**
  * The supplier master lists (`GET suppliers` and `GET suppliers/NearLocation`). A search with one
- * typed letter may answer thousands of masters, each with its positions, so two things keep the
- * answer small and quick:
- * - the masters carry the fields the phone reads of a supplier and of each position only its
- *   coordinates (`SUPPLIER_LIST_FIELDS`), not the record's stamps, the address or the positions'
- *   own keys: over 40 % of the bytes, which the phone would parse for nothing;
- * - SQLite writes the JSON text (`json_object`, the positions embedded per supplier) as UTF-8, ready
- *   to be sent: making an object of every value in JavaScript and serialising them again cost
- *   most of the answer's time (over 100 ms for 5,000). The same records in the same order as the
- *   generic engine gives them (booleans true/false, a whole-numbered REAL written 150.0); a test
- *   compares the two. A request that names relations other than the positions takes the generic
- *   engine, and its masters are cut to the same fields.
+ * typed letter may answer thousands of masters, each with its positions, so SQLite writes the JSON
+ * text (`json_object`, the positions embedded per supplier) as UTF-8, ready to be sent: making an
+ * object of every value in JavaScript and serialising them again cost most of the answer's time
+ * (over 100 ms for 5,000). The records are whole, the same records in the same order as the
+ * generic engine gives them (booleans true/false, a whole-numbered REAL written 150.0); a test
+ * compares the two. A request that names relations other than the positions takes the generic
+ * engine.
  */
 import { objectSql } from './pointsJson';
 import { quoteIdent } from '../../db/schema';
@@ -26,62 +22,11 @@ import {
 } from '../../engine/query';
 
 import type { AuthUser, ServerContext } from '../../context';
-import type { Row } from '../../db/rows';
-import type { ColumnDef, Db } from '../../db/schema';
+import type { Db } from '../../db/schema';
 import type { Statement } from 'better-sqlite3';
 
 const TABLE = 'suppliers';
 const POSITIONS = 'supplierMasterDetails';
-
-/** What a supplier master carries in the lists, in this order, then its `supplierMasterDetails`. */
-export const SUPPLIER_LIST_FIELDS = [
-  'id',
-  'name',
-  'remarks',
-  'remarks_hide_flag',
-  'color',
-  'memo',
-  'office_code',
-  'invalid_flag',
-  'gps_allowable_deviation',
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thrusday',
-  'friday',
-  'saturday',
-  'sunday',
-  'telephone',
-  'irregularity',
-  'temporary',
-  'others',
-  'mobile_recycling_creation_flag',
-] as const;
-/** What each registered position carries in the lists. */
-export const SUPPLIER_LIST_POSITION_FIELDS = ['latitude', 'longitude'] as const;
-
-function picked(ctx: ServerContext, table: string, fields: readonly string[]): ColumnDef[] {
-  const columns = ctx.schema.columnsOf(table);
-  return fields.flatMap((f) => columns.filter((c) => c.name === f));
-}
-
-/**
- * Masters read by the generic engine (a request naming further relations), cut to the fields of
- * the lists; the relations it embedded stay as they are.
- */
-export function supplierListRows(ctx: ServerContext, rows: Row[]): Row[] {
-  const kept = new Set<string>(SUPPLIER_LIST_FIELDS);
-  const columns = ctx.schema.columnsOf(TABLE).map((c) => c.name);
-  const pick = (position: Row): Row => Object.fromEntries(SUPPLIER_LIST_POSITION_FIELDS.map((f) => [f, position[f]]));
-  return rows.map((row) => {
-    const cut: Row = {};
-    for (const [name, value] of Object.entries(row)) {
-      if (columns.includes(name) && !kept.has(name)) continue;
-      cut[name] = name === POSITIONS && Array.isArray(value) ? (value as Row[]).map(pick) : value;
-    }
-    return cut;
-  });
-}
 
 /** Distinct statement texts kept per connection (they vary with the filters' shapes). */
 const MAX_STATEMENTS = 200;
@@ -108,12 +53,12 @@ function statementFor(db: Db, sql: string): Statement {
 
 const objectByCtx = new WeakMap<object, string>();
 
-/** `json_object` of a supplier (alias t) with the fields of the lists, then its positions in `seq`, id order. */
+/** `json_object` of a supplier (alias t), every field, then its positions in `seq`, id order. */
 function supplierObjectSql(ctx: ServerContext): string {
   let sql = objectByCtx.get(ctx);
   if (sql) return sql;
-  const position = objectSql('m', picked(ctx, 'supplier_master_details', SUPPLIER_LIST_POSITION_FIELDS));
-  sql = objectSql('t', picked(ctx, TABLE, SUPPLIER_LIST_FIELDS), [
+  const position = objectSql('m', ctx.schema.columnsOf('supplier_master_details'));
+  sql = objectSql('t', ctx.schema.columnsOf(TABLE), [
     [POSITIONS, `(SELECT json_group_array(${position} ORDER BY m.seq, m.id) FROM supplier_master_details m WHERE m.supplier_id = t.id)`],
   ]);
   objectByCtx.set(ctx, sql);
