@@ -93,7 +93,7 @@ function asRecord(value: unknown): Record<string, JsonValue> {
 }
 
 /** No trace on this phone: every start is the time of the press. */
-const NO_TRACE = { getCount: async () => 0, getLocations: async () => [] };
+const NO_TRACE = { getCount: async () => 0, findLocations: async () => [], getOldestTimestamp: async () => null };
 
 function appSenders(actions: FetchActions): EntrySenders {
   return createKeptEntrySenders({ calls: keptWriteCalls(actions), positions: NO_TRACE, log: () => undefined });

@@ -1,10 +1,13 @@
 // Benchmark of the start-time estimate of a collection point as the weight input runs it when the
-// driver records a point: the count and the day of recorded positions read from the location
-// layer's store (SQLite, newest first), then GetRecyclingTime over them with three registered
-// positions of the supplier. Every case is one day of 10,000 positions in a store of its own; the
-// cases take turns run by run, so that a busier moment of the machine weighs on all alike.
+// driver records a point: GetRecyclingTime with three registered positions of the supplier, reading
+// the count and then the day's recorded positions from the location layer's store (SQLite, newest
+// first, the positions surely in range left out by the store's statement). Every case is one day of
+// 10,000 positions in a store of its own; the cases take turns run by run, so that a busier moment
+// of the machine weighs on all alike.
 //   npm run bench:worktime
-// Target: store read and estimate together under 5 ms (median) in every case.
+// Target: store read and estimate together under 5 ms (median) in every case but the last: a day
+// spent entirely in the last half metre inside the radius, where the store cannot leave out any
+// position and the whole day is read (printed, without a target).
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -63,6 +66,8 @@ interface Case {
   day: Position[];
   /** the start the estimate must find: checked on every run */
   arrival: number;
+  /** printed without a target: the worst case, shown so that it is not forgotten */
+  untargeted?: string;
 }
 
 interface Run {
@@ -86,7 +91,7 @@ async function main(): Promise<void> {
   const oldest = now - (POSITIONS - 1) * Math.floor(DAY_MS / POSITIONS);
   const cases: Case[] = [
     { label: 'a driving day that ends at the third centre', day: driving, arrival: driving[29]!.timestamp },
-    { label: 'parked all day within 60 m (whole list)', day: parkedDay(now, (index) => (index % 60) + 1), arrival: oldest },
+    { label: 'parked all day within 60 m', day: parkedDay(now, (index) => (index % 60) + 1), arrival: oldest },
     {
       label: 'parked all day at 75-94 % of the radius',
       day: parkedDay(now, (index) => RADIUS_M * (0.75 + (index % 20) / 100)),
@@ -96,6 +101,12 @@ async function main(): Promise<void> {
       label: 'parked all day at 98.5-99.3 % of the radius (edge)',
       day: parkedDay(now, (index) => RADIUS_M * (0.985 + (index % 9) / 1000)),
       arrival: oldest,
+    },
+    {
+      label: 'parked all day in the last half metre (all read)',
+      day: parkedDay(now, (index) => RADIUS_M - 0.5 + (index % 4) / 10),
+      arrival: oldest,
+      untargeted: 'no target: only the exact distance tells these from out of range, so every position is read',
     },
   ];
 
@@ -110,18 +121,24 @@ async function main(): Promise<void> {
     }),
   );
 
-  /** One recording's estimate, as the weight input runs it, with the time of the store's list apart. */
+  /** One recording's estimate, as the weight input runs it, with the time of the store's reads apart. */
   async function once(index: number): Promise<Run> {
     const { store } = stores[index]!;
     let read = 0;
+    const timed =
+      <A extends unknown[], T>(work: (...args: A) => Promise<T>) =>
+      async (...args: A): Promise<T> => {
+        const started = performance.now();
+        try {
+          return await work(...args);
+        } finally {
+          read += performance.now() - started;
+        }
+      };
     const positions = {
       getCount: () => store.count(),
-      getLocations: async () => {
-        const started = performance.now();
-        const listed = await store.list('DESC');
-        read = performance.now() - started;
-        return listed;
-      },
+      findLocations: timed(store.find),
+      getOldestTimestamp: timed(store.oldest),
     };
     const started = performance.now();
     const { startTime } = await GetRecyclingTime(supplier, null, { positions, now: () => new Date(now) });
@@ -144,7 +161,7 @@ async function main(): Promise<void> {
   for (const { databaseName } of stores) await closeDatabase(databaseName);
   console.log = log;
   console.info(
-    `\nGetRecyclingTime as the weight input runs it: the store's count and list of ${POSITIONS.toLocaleString('en')} positions, ` +
+    `\nGetRecyclingTime as the weight input runs it: the store's count and its reads of a day of ${POSITIONS.toLocaleString('en')} positions, ` +
       `then the estimate with ${CENTRES.length} centres, radius ${RADIUS_M} m; median of ${RUNS} runs per case, the cases taking turns\n`,
   );
   for (const [index, one] of cases.entries()) {
@@ -152,14 +169,11 @@ async function main(): Promise<void> {
     const total = spreadOf(list.map((run) => run.total));
     const read = median(list.map((run) => run.read));
     const estimate = median(list.map((run) => run.estimate));
-    targets.check(
-      one.label,
-      `${Targets.measured('the median', total.median).toFixed(2)} ms`,
-      `< ${TARGET_MS} ms`,
-      total.median < TARGET_MS,
-    );
+    const figure = `${Targets.measured('the median', total.median).toFixed(2)} ms`;
+    if (one.untargeted) console.info(`${one.label.padEnd(54)} ${figure.padEnd(22)} ${one.untargeted}`);
+    else targets.check(one.label, figure, `< ${TARGET_MS} ms`, total.median < TARGET_MS);
     console.info(
-      `${''.padEnd(54)}   = store read ${read.toFixed(2)} ms + count and estimate ${estimate.toFixed(2)} ms; runs ${total.min.toFixed(2)}–${total.max.toFixed(2)} ms`,
+      `${''.padEnd(54)}   = store reads ${read.toFixed(2)} ms + count and estimate ${estimate.toFixed(2)} ms; runs ${total.min.toFixed(2)}–${total.max.toFixed(2)} ms`,
     );
   }
   targets.finish();

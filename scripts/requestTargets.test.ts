@@ -8,7 +8,13 @@ import type { BookedRequest } from './requestTargets';
 
 const booked = (action: string, ...urls: string[]): BookedRequest[] => urls.map((url) => ({ action, url, call: url.split('?')[0]! }));
 
-const BREAK = ['GET restTimes?filter={"recycling_id":5}', 'POST restTimes', 'PUT restTimes/9', 'GET mobileSupplierList/recycling/5'];
+const BREAK = [
+  'GET restTimes?filter={"recycling_id":5}',
+  'POST restTimes',
+  'PUT restTimes/9',
+  'GET restTimes?filter={"recycling_id":5,"end_time":null}',
+  'GET mobileSupplierList/recycling/5',
+];
 
 describe('the requests of one action against its target', () => {
   it.each<[string, string[], number, { met: boolean; extra: number; eventReloads: number }]>([

@@ -41,8 +41,9 @@ export const MINIMUM: Record<string, Minimum> = {
   },
   start: {
     lists: () => 1,
-    count: () => 9,
-    why: 'car number: vehicles, RecyclingStatus; course list: recyclings/mobileFetch; course detail: recyclings/mobileFetch by id, recyclingDetails/mobile-list; start: RecyclingStatus check, recyclingStatusEdit/updateRecycling; collection screen: mobileSupplierList/recycling/{run}, its event stream',
+    // the collection screen's "休憩中" band reads the run's open breaks when the screen opens
+    count: () => 10,
+    why: 'car number: vehicles, RecyclingStatus; course list: recyclings/mobileFetch; course detail: recyclings/mobileFetch by id, recyclingDetails/mobile-list; start: RecyclingStatus check, recyclingStatusEdit/updateRecycling; collection screen: mobileSupplierList/recycling/{run}, restTimes (the run’s open breaks, for its "休憩中" band), its event stream',
   },
   'open a point': {
     lists: () => 0,
@@ -73,8 +74,10 @@ export const MINIMUM: Record<string, Minimum> = {
   },
   break: {
     lists: () => 1,
-    count: () => 4,
-    why: 'restTimes (the run’s breaks, for the next seq), restTimes create, restTimes update at the end, the collection list again',
+    // back on the collection screen its "休憩中" band reads the run's open breaks again: the break
+    // screen may have left one open (the back arrow) or ended it
+    count: () => 5,
+    why: 'restTimes (the run’s breaks, for the next seq), restTimes create, restTimes update at the end; back on the collection screen: restTimes (the run’s open breaks, for its "休憩中" band), the collection list again',
   },
   support: {
     lists: () => 1,

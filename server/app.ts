@@ -90,6 +90,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** Methods whose requests carry a body. */
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
+const EVENT_STREAM_PREFIX = '/api/event/';
 const isApiPath = (path: string) => path === '/api' || path.startsWith('/api/') || path.startsWith('/api?');
 
 type SqliteError = InstanceType<typeof Database.SqliteError>;
@@ -301,6 +302,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
   // sent to the server are read only as they are.
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
 
+  // Requests being answered now; the event streams, which stay open for hours, are not counted.
+  // An answer compressed while no other request waits is compressed on the spot (collectionList.ts).
+  let answering = 0;
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith(EVENT_STREAM_PREFIX)) return;
+    answering += 1;
+    reply.raw.once('close', () => {
+      answering -= 1;
+    });
+  });
+
   // A request that no route below /api takes with a body (a POST to the web root) is answered
   // before its body is read; the connection then closes rather than read what is still coming.
   app.addHook('onRequest', async (req, reply) => {
@@ -324,7 +336,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
     onTokensEnded: endStreamsOfEndedTokens,
   });
   registerEventStream(app, ctx, hub, ISOLATION_HEADERS);
-  await registerSpecialRoutes(app, ctx, { listCache: options.listCache, listCacheBytes: options.listCacheBytes });
+  await registerSpecialRoutes(app, ctx, {
+    listCache: options.listCache,
+    listCacheBytes: options.listCacheBytes,
+    answering: () => answering,
+  });
   registerTripDischarge(app, ctx);
   registerGenericResources(app, ctx);
 

@@ -155,7 +155,7 @@ function columnCondition(ctx: ServerContext, col: ColumnDef, value: unknown, fro
   return { sql: `${ref} = ?`, params: [bind(value)] };
 }
 
-function joinParts(parts: SqlPart[], op: 'AND' | 'OR', empty: '0' | '1'): SqlPart {
+export function joinParts(parts: SqlPart[], op: 'AND' | 'OR', empty: '0' | '1'): SqlPart {
   if (parts.length === 0) return { sql: empty, params: [] };
   if (parts.length === 1) return parts[0] as SqlPart;
   return { sql: `(${parts.map((p) => p.sql).join(` ${op} `)})`, params: parts.flatMap((p) => p.params) };
@@ -215,7 +215,8 @@ export function filterCondition(ctx: ServerContext, table: TableDef, filter: unk
   return recordCondition(ctx, table, filter, fromQuery);
 }
 
-function orderBy(ctx: ServerContext, table: TableDef, sort: unknown): string {
+/** The ORDER BY terms of a `sort` (on alias t), the id last as the tie-breaker. */
+export function orderBy(ctx: ServerContext, table: TableDef, sort: unknown): string {
   const terms: string[] = [];
   let hasId = false;
   if (sort !== undefined && sort !== null) {
@@ -232,7 +233,8 @@ function orderBy(ctx: ServerContext, table: TableDef, sort: unknown): string {
   return terms.join(', ');
 }
 
-function limitClause(range: unknown): { sql: string; params: number[] } {
+/** LIMIT and OFFSET of a `range`, [start, end] or {offset, limit}. */
+export function limitClause(range: unknown): { sql: string; params: number[] } {
   if (range === undefined || range === null) return { sql: '', params: [] };
   let offset: unknown;
   let limit: unknown;

@@ -1,9 +1,11 @@
-import { computeDestinationPoint } from 'geolib';
+import * as fc from 'fast-check';
+import { computeDestinationPoint, getDistance } from 'geolib';
 
 import {
   DEFAULT_RANGE_METRES,
   distanceMetres,
   isAllowWeightInput,
+  NEAR_METRES,
   nearest,
   parseQueryPosition,
   rangeRadius,
@@ -125,5 +127,37 @@ describe('positions sent as query text', () => {
     [['1', '2'], '139.2', 'invalid'],
   ])('%j, %j → %j', (lat, lng, expected) => {
     expect(parseQueryPosition(lat, lng)).toEqual(expected);
+  });
+});
+
+describe('the distance', () => {
+  const place = fc.record({
+    latitude: fc.double({ min: -90, max: 90, noNaN: true }),
+    longitude: fc.double({ min: -180, max: 180, noNaN: true }),
+  });
+
+  it('is geolib’s distance at centimetre accuracy to the last bit, anywhere on earth', () => {
+    fc.assert(
+      fc.property(place, place, (a, b) => {
+        expect(distanceMetres(a, b)).toBe(getDistance(a, b, 0.01));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('is geolib’s around the edge of the near radius and of point radii', () => {
+    fc.assert(
+      fc.property(
+        place,
+        fc.constantFrom(0, 1, 50, 100, 150, NEAR_METRES),
+        fc.double({ min: 0.99, max: 1.01, noNaN: true }),
+        fc.double({ min: 0, max: 360, noNaN: true }),
+        (centre, metres, share, bearing) => {
+          const position = computeDestinationPoint(centre, metres * share, bearing);
+          expect(distanceMetres(position, centre)).toBe(getDistance(position, centre, 0.01));
+        },
+      ),
+      { numRuns: 5000 },
+    );
   });
 });

@@ -2,8 +2,6 @@
  * Positions and distances: the GPS range test of a collection point, the nearest office and what
  * counts as "near" the vehicle. Pure functions over plain values; the routes load the records.
  */
-import { getDistance } from 'geolib';
-
 import type { Coordinate } from '@/api/records';
 
 import { decimalNumber } from './decimalText';
@@ -56,9 +54,24 @@ export function usablePositions(raw: readonly (LooseLatLng | null | undefined)[]
   return out;
 }
 
-/** Great-circle distance in metres (centimetre precision). */
+/** geolib's earth radius and degree factor, the same doubles. */
+const EARTH_RADIUS_M = 6_378_137;
+const DEG_TO_RAD = Math.PI / 180;
+const DISTANCE_ACCURACY_M = 0.01;
+
+/**
+ * Great-circle distance in metres (centimetre precision): geolib's `getDistance(a, b, 0.01)` step
+ * for step on plain numbers, so the same double. geolib first looks each coordinate up by several
+ * key names and checks it as text, which made the distances of a list of thousands of suppliers
+ * near the vehicle cost more than writing the list; a test compares the two everywhere on earth.
+ */
 export function distanceMetres(a: LatLng, b: LatLng): number {
-  return getDistance(a, b, 0.01);
+  const fromLat = a.latitude * DEG_TO_RAD;
+  const toLat = b.latitude * DEG_TO_RAD;
+  const deltaLon = (a.longitude - b.longitude) * DEG_TO_RAD;
+  const cosine = Math.sin(toLat) * Math.sin(fromLat) + Math.cos(toLat) * Math.cos(fromLat) * Math.cos(deltaLon);
+  const distance = Math.acos(cosine > 1 ? 1 : cosine < -1 ? -1 : cosine) * EARTH_RADIUS_M;
+  return Math.round(distance / DISTANCE_ACCURACY_M) * DISTANCE_ACCURACY_M;
 }
 
 /** The smallest distance from `from` to any of `centres`, or null when there is none. */

@@ -24,13 +24,21 @@ export const isDone = (point: RecyclingDetailRecord) => point.finished_flag === 
  * Counts over every trip section. A point handed to a driver of another course is not this
  * driver's to collect and is left out; a point taken over from another course counts. The next
  * stop is where the driver stands in the trip being collected (the last section): its first point
- * that is neither done, nor handed over, nor put on hold.
+ * that is neither done, nor handed over, nor put on hold. One pass over the points, making no
+ * lists: a run of thousands of points is counted before its first row is drawn.
  */
 export function routeProgress(list: List): RouteProgress {
   const sections = Array.isArray(list) ? list : [];
-  const points = sections.flatMap((section) => section.data ?? []).filter((point) => !handedOver(point));
-  const done = points.filter(isDone).length;
+  let total = 0;
+  let done = 0;
+  for (const section of sections) {
+    for (const point of section.data ?? []) {
+      if (handedOver(point)) continue;
+      total += 1;
+      if (isDone(point)) done += 1;
+    }
+  }
   const last = sections[sections.length - 1];
   const next = (last?.data ?? []).find((point) => !isDone(point) && !handedOver(point) && point.suspend_flag !== true);
-  return { total: points.length, done, remaining: points.length - done, nextPointId: next?.id };
+  return { total, done, remaining: total - done, nextPointId: next?.id };
 }

@@ -2,7 +2,14 @@
 // delivers into the trace table, starts and stops tracking for the screens, checks the location
 // permissions and tells the driver about position errors. Screens reach the service only here.
 import * as BackgroundLocation from '@/platform/backgroundLocation';
-import type { BackgroundLocationApi, CurrentPositionOptions, PermissionKind, Position } from '@/platform/backgroundLocation';
+import type {
+  BackgroundLocationApi,
+  CurrentPositionOptions,
+  PermissionKind,
+  Position,
+  RecordedPositionQuery,
+  TracePoint,
+} from '@/platform/backgroundLocation';
 import { TRACKING_CONFIG } from '@/platform/trackingConfig';
 
 import { GpsInfoStore } from './GpsInfoStore';
@@ -55,6 +62,10 @@ export interface LocationServiceApi {
   getCurrentPosition(options: CurrentPositionOptions): Promise<Position>;
   /** The service's recorded positions, newest first, at most one day old. */
   getLocations(): Promise<Position[]>;
+  /** The service's recorded positions, newest first, narrowed as the query asks (the work-time estimate). */
+  findLocations(query: RecordedPositionQuery): Promise<TracePoint[]>;
+  /** The time of the oldest recorded position (recorded after `after`, when given); null when there is none. */
+  getOldestTimestamp(after?: number): Promise<number | null>;
   /** How many positions the service has recorded. */
   getCount(): Promise<number>;
 }
@@ -205,6 +216,8 @@ export function createLocationService({
 
     getCurrentPosition: (options) => platform.getCurrentPosition(options),
     getLocations: () => platform.getLocations(),
+    findLocations: (query) => platform.findLocations(query),
+    getOldestTimestamp: (after) => platform.getOldestTimestamp(after),
     getCount: () => platform.getCount(),
   };
 }

@@ -153,6 +153,8 @@ async function readSensor(request: SensorRequest): Promise<Position> {
 
 export const getCurrentPosition: BackgroundLocationApi['getCurrentPosition'] = (options) => tracker.getCurrentPosition(options, readSensor);
 export const getLocations: BackgroundLocationApi['getLocations'] = () => tracker.store.list(tracker.config().locationsOrderDirection);
+export const findLocations: BackgroundLocationApi['findLocations'] = (query) => tracker.store.find(query);
+export const getOldestTimestamp: BackgroundLocationApi['getOldestTimestamp'] = (after) => tracker.store.oldest(after);
 export const getCount: BackgroundLocationApi['getCount'] = () => tracker.store.count();
 
 export const getPermissionPlatform: BackgroundLocationApi['getPermissionPlatform'] = () =>

@@ -15,6 +15,8 @@ export const stop: BackgroundLocationApi['stop'] = () => service.stop();
 export const isTracking: BackgroundLocationApi['isTracking'] = () => service.isTracking();
 export const getCurrentPosition: BackgroundLocationApi['getCurrentPosition'] = (options) => service.getCurrentPosition(options);
 export const getLocations: BackgroundLocationApi['getLocations'] = () => service.getLocations();
+export const findLocations: BackgroundLocationApi['findLocations'] = (query) => service.findLocations(query);
+export const getOldestTimestamp: BackgroundLocationApi['getOldestTimestamp'] = (after) => service.getOldestTimestamp(after);
 export const getCount: BackgroundLocationApi['getCount'] = () => service.getCount();
 export const getPermissionPlatform: BackgroundLocationApi['getPermissionPlatform'] = () => service.getPermissionPlatform();
 export const checkPermission: BackgroundLocationApi['checkPermission'] = (kind) => service.checkPermission(kind);

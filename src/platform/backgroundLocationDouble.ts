@@ -142,6 +142,8 @@ export function createScriptedLocation(options: { databaseName?: string } = {}):
     isTracking: () => tracker.isTracking(),
     getCurrentPosition: (request) => tracker.getCurrentPosition(request, readSensor),
     getLocations: () => tracker.store.list(tracker.config().locationsOrderDirection),
+    findLocations: (query) => tracker.store.find(query),
+    getOldestTimestamp: (after) => tracker.store.oldest(after),
     getCount: () => tracker.store.count(),
     getPermissionPlatform: () => platform,
     async checkPermission(kind) {

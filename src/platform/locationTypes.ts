@@ -21,6 +21,36 @@ export interface Position {
   extras?: PositionExtras;
 }
 
+/**
+ * A circle around a centre measured on a flat map: a recorded position lies inside it when
+ * (Δlatitude × metresPerDegreeLatitude)² + (Δlongitude × metresPerDegreeLongitude)² < radiusMetres².
+ * The caller chooses the scales (and so how far the flat measure may be trusted).
+ */
+export interface FlatCircle {
+  latitude: number;
+  longitude: number;
+  metresPerDegreeLatitude: number;
+  metresPerDegreeLongitude: number;
+  radiusMetres: number;
+}
+
+/** Which recorded positions to read: newest first, some left out, a page at a time. */
+export interface RecordedPositionQuery {
+  /** Positions inside any of these circles are left out (the first ones are tested first). */
+  skipInside?: readonly FlatCircle[];
+  /** Only positions recorded before this time (milliseconds since the Unix epoch). */
+  before?: number;
+  /** At most this many positions. */
+  limit: number;
+}
+
+/** A recorded position as a query answers it: where and when. */
+export interface TracePoint {
+  latitude: number;
+  longitude: number;
+  timestamp: number;
+}
+
 export interface HeartbeatEvent {
   /** Phone time of the heartbeat, milliseconds since the Unix epoch. */
   timestamp: number;
@@ -107,6 +137,10 @@ export interface BackgroundLocationApi {
   getCurrentPosition(options: CurrentPositionOptions): Promise<Position>;
   /** The recorded positions of the kept span, newest first. */
   getLocations(): Promise<Position[]>;
+  /** The recorded positions of the kept span, newest first, narrowed as the query asks. */
+  findLocations(query: RecordedPositionQuery): Promise<TracePoint[]>;
+  /** The time of the oldest recorded position of the kept span (recorded after `after`, when given); null when there is none. */
+  getOldestTimestamp(after?: number): Promise<number | null>;
   getCount(): Promise<number>;
   getPermissionPlatform(): PermissionPlatform;
   checkPermission(kind: PermissionKind): Promise<boolean>;

@@ -2,7 +2,7 @@
 // kept for a number of days, listed newest first. Lives in its own database file.
 import { openDatabase } from '@/platform/sqlite';
 
-import type { Position, PositionExtras } from './locationTypes';
+import type { FlatCircle, Position, PositionExtras, RecordedPositionQuery, TracePoint } from './locationTypes';
 import type { SqlDatabase, SqlRow } from './sqliteCommon';
 
 export const RECORDED_POSITIONS_DATABASE = 'BackgroundLocation';
@@ -22,6 +22,13 @@ export interface RecordedPositionStore {
   add(position: Position): Promise<void>;
   /** Recorded positions not older than the kept span, newest first (or oldest first). */
   list(order?: 'DESC' | 'ASC'): Promise<Position[]>;
+  /** Recorded positions not older than the kept span, newest first, narrowed as the query asks. */
+  find(query: RecordedPositionQuery): Promise<TracePoint[]>;
+  /**
+   * The time of the oldest recorded position not older than the kept span (and recorded after
+   * `after`, when given); null when there is none.
+   */
+  oldest(after?: number): Promise<number | null>;
   count(): Promise<number>;
   /** Deletes the positions older than the kept span. */
   sweep(): Promise<void>;
@@ -54,6 +61,51 @@ function rowToPosition(row: SqlRow): Position {
   const extras = parseExtras(row.extras);
   if (extras) position.extras = extras;
   return position;
+}
+
+/**
+ * The statement of a query: only the columns a trace query answers with, the circles tested in
+ * SQLite (plain arithmetic, which every SQLite build has), so that the rows left out are never
+ * handed to JavaScript.
+ */
+function findStatement(query: RecordedPositionQuery, since: number): { sql: string; params: number[] } {
+  const conditions = ['p.timestamp >= ?'];
+  const params: number[] = [since];
+  if (query.before !== undefined) {
+    conditions.push('p.timestamp < ?');
+    params.push(query.before);
+  }
+  for (const circle of query.skipInside ?? []) {
+    conditions.push('NOT ((p.latitude - ?) * (p.latitude - ?) * ? + (p.longitude - ?) * (p.longitude - ?) * ? < ?)');
+    params.push(...circleParams(circle));
+  }
+  params.push(Math.max(0, Math.floor(query.limit)));
+  return {
+    sql:
+      'SELECT p.timestamp AS timestamp, p.latitude AS latitude, p.longitude AS longitude ' +
+      `FROM recorded_positions p WHERE ${conditions.join(' AND ')} ORDER BY p.timestamp DESC LIMIT ?`,
+    params,
+  };
+}
+
+function circleParams({ latitude, longitude, metresPerDegreeLatitude, metresPerDegreeLongitude, radiusMetres }: FlatCircle): number[] {
+  return [
+    latitude,
+    latitude,
+    metresPerDegreeLatitude * metresPerDegreeLatitude,
+    longitude,
+    longitude,
+    metresPerDegreeLongitude * metresPerDegreeLongitude,
+    radiusMetres * radiusMetres,
+  ];
+}
+
+function rowToTracePoint(row: SqlRow): TracePoint {
+  return {
+    latitude: row.latitude as number,
+    longitude: row.longitude as number,
+    timestamp: row.timestamp as number,
+  };
 }
 
 export function createRecordedPositionStore(options: { databaseName?: string; now?: () => number } = {}): RecordedPositionStore {
@@ -114,6 +166,26 @@ export function createRecordedPositionStore(options: { databaseName?: string; no
         [now() - keepMs],
       );
       return result.rows.map(rowToPosition);
+    },
+
+    async find(query) {
+      const db = await database();
+      const { sql, params } = findStatement(query, now() - keepMs);
+      const result = await db.execute(sql, params);
+      return result.rows.map(rowToTracePoint);
+    },
+
+    async oldest(after) {
+      const db = await database();
+      const since = now() - keepMs;
+      const result =
+        after === undefined
+          ? await db.execute('SELECT MIN(timestamp) AS oldest FROM recorded_positions WHERE timestamp >= ?', [since])
+          : await db.execute('SELECT MIN(timestamp) AS oldest FROM recorded_positions WHERE timestamp >= ? AND timestamp > ?', [
+              since,
+              after,
+            ]);
+      return numberOrNull(result.rows[0]?.oldest);
     },
 
     async count() {

@@ -2,7 +2,7 @@
  * The collection list of a run (its points grouped by trip) and the summary of one trip.
  */
 import { promisify } from 'node:util';
-import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants as zlibConstants, gzip, gzipSync } from 'node:zlib';
 
 import { loadPoints } from './points';
 import { loadSectionPointsJson, type SectionPointsJson } from './pointsJson';
@@ -131,28 +131,39 @@ export function preferredEncoding(acceptEncoding: string | string[] | undefined)
   return undefined;
 }
 
-type Encoder = (body: Buffer) => Promise<Buffer>;
+/**
+ * One compression, two ways: on libuv's thread pool, so that the main thread goes on building
+ * other answers meanwhile, or on the spot, when no other request waits for the main thread: then
+ * the round trip to the pool (its thread woken, the result handed back on a later turn of the
+ * loop, about 1 ms for a run of 300 points) costs more than compressing (under 0.5 ms).
+ */
+interface Encoder {
+  later(body: Buffer): Promise<Buffer>;
+  now(body: Buffer): Buffer;
+}
 const brotliAt = promisify(brotliCompress);
 const gzipAt = promisify(gzip);
-const br =
-  (quality: number): Encoder =>
-  (body) =>
-    brotliAt(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: quality } });
-
-// Compression runs on libuv's thread pool, so the main thread goes on building other answers.
+const br = (quality: number): Encoder => {
+  const options = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: quality } };
+  return { later: (body) => brotliAt(body, options), now: (body) => brotliCompressSync(body, options) };
+};
+const gz = (options: { level?: number } = {}): Encoder => ({
+  later: (body) => gzipAt(body, options),
+  now: (body) => gzipSync(body, options),
+});
 
 /** Encoders of answers kept for many requests: a smaller answer is worth a little more time. */
 const KEPT_ENCODERS: Record<Encoding, Encoder> = {
   // quality 4: nearly gzip's speed at a smaller size (11, the default, is far too slow for this)
   br: br(4),
-  gzip: (body) => gzipAt(body),
+  gzip: gz(),
 };
 
 /** Encoders of an answer sent once (the cache off): the fastest levels, still a tenth of the size or less. */
 const ONCE_ENCODERS: Record<Encoding, Encoder> = {
   // quality 0 over 1: fewer requests wait behind it under load, the answer still smaller than gzip's
   br: br(0),
-  gzip: (body) => gzipAt(body, { level: 1 }),
+  gzip: gz({ level: 1 }),
 };
 
 /** One serialised answer, with its compressed forms made the first time they are asked for. */
@@ -171,12 +182,14 @@ class ListAnswer {
     this.bytes = body.length;
   }
 
-  async as(encoding: Encoding | undefined): Promise<{ payload: Buffer; encoding?: Encoding }> {
+  /** The answer in an encoding; compressed on the spot when `alone` (no other request waits). */
+  async as(encoding: Encoding | undefined, alone = false): Promise<{ payload: Buffer; encoding?: Encoding }> {
     if (!encoding || this.body.length < COMPRESS_FROM_BYTES) return { payload: this.body };
     let payload = this.encoded.get(encoding);
     if (!payload) {
       // kept as a promise, so that requests arriving meanwhile wait for the same work
-      payload = this.encoders[encoding](this.body);
+      const encoder = this.encoders[encoding];
+      payload = alone ? Promise.resolve(encoder.now(this.body)) : encoder.later(this.body);
       this.encoded.set(encoding, payload);
       payload.then(
         (made) => {
@@ -242,14 +255,21 @@ export function collectionListCache(ctx: ServerContext, enabled: boolean, maxByt
 export function registerCollectionListRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
-  options: { cache?: boolean; cacheBytes?: number } = {},
+  options: {
+    cache?: boolean;
+    cacheBytes?: number;
+    /** requests being answered now, this one included (event streams aside) */
+    answering?: () => number;
+  } = {},
 ): void {
   const cachedList = collectionListCache(ctx, options.cache !== false, options.cacheBytes);
+  const answering = options.answering ?? (() => Infinity);
   app.get('/api/mobileSupplierList/recycling/:id', async (req, reply) => {
     const user = requireUser(req);
     const id = pathId(req);
     assertRecyclingAccess(ctx, user, id);
-    const { payload, encoding } = await cachedList(id).as(preferredEncoding(req.headers['accept-encoding']));
+    const accepted = preferredEncoding(req.headers['accept-encoding']);
+    const { payload, encoding } = await cachedList(id).as(accepted, answering() <= 1);
     void reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
     // an answer with its Content-Encoding set is left alone by the compression of other answers
     if (encoding) void reply.header('Content-Encoding', encoding);

@@ -3,7 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { RecyclingSupplierList } from '@/api/records';
 
-import { preferredEncoding } from './collectionList';
+import { collectionListCache, preferredEncoding } from './collectionList';
 import { startHarness, type Driver, type Harness } from '../../testing/contractHarness';
 import { startTestServer, type Client, type TestServer } from '../../testing/testServer';
 
@@ -186,6 +186,78 @@ describe('the cache is sized by memory, not by a number of runs', () => {
       expect(await remarks(runs[29] as number)).toBeNull();
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('compressed on the spot or on the thread pool', () => {
+  let server: TestServer;
+  let token: string;
+  let run: number;
+  beforeAll(async () => {
+    // every request builds and compresses its answer
+    server = await startTestServer({ listCache: false });
+    token = (await server.signIn('demo1')).token;
+    run = runOfServer(server);
+  });
+  afterAll(() => server.close());
+
+  function runOfServer(one: TestServer): number {
+    const db = one.handles.ctx.db;
+    const course = (db.prepare("SELECT id FROM courses WHERE office_code = '101' LIMIT 1").get() as { id: number }).id;
+    const supplier = (db.prepare("SELECT id FROM suppliers WHERE office_code = '101' LIMIT 1").get() as { id: number }).id;
+    const id = Number(
+      db.prepare("INSERT INTO recyclings (office_code, course_id, recycling_date) VALUES ('101', ?, '2030-05-02')").run(course)
+        .lastInsertRowid,
+    );
+    for (let seq = 1; seq <= 60; seq++) {
+      db.prepare("INSERT INTO recycling_details (office_code, recycling_id, seq, supplier_id) VALUES ('101', ?, ?, ?)").run(
+        id,
+        seq,
+        supplier,
+      );
+    }
+    return id;
+  }
+
+  function list(acceptEncoding?: string): Promise<RawAnswer> {
+    const url = new URL(`${server.base}/mobileSupplierList/recycling/${run}`);
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+      if (acceptEncoding) headers['Accept-Encoding'] = acceptEncoding;
+      const req = request({ host: url.hostname, port: url.port, path: url.pathname, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            encoding: res.headers['content-encoding'],
+            vary: res.headers.vary,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each<['gzip' | 'br']>([['gzip'], ['br']])('%s: the same answer compressed on the spot or on the thread pool', async (encoding) => {
+    const answer = collectionListCache(server.handles.ctx, false)(run);
+    const onTheSpot = await answer.as(encoding, true);
+    const later = await collectionListCache(server.handles.ctx, false)(run).as(encoding, false);
+    for (const one of [onTheSpot, later]) {
+      expect(one.encoding).toBe(encoding);
+      expect(inflate({ status: 200, encoding, vary: undefined, body: one.payload }).equals(answer.body)).toBe(true);
+    }
+  });
+
+  it('answers many requests at once, each whole', async () => {
+    const plain = await list();
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => list(i % 2 === 0 ? 'gzip' : 'gzip, br')));
+    for (const answer of answers) {
+      expect(answer.status).toBe(200);
+      expect(inflate(answer).equals(plain.body)).toBe(true);
     }
   });
 });

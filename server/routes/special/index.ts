@@ -20,10 +20,10 @@ import type { FastifyInstance } from 'fastify';
 export async function registerSpecialRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
-  options: { listCache?: boolean; listCacheBytes?: number } = {},
+  options: { listCache?: boolean; listCacheBytes?: number; answering?: () => number } = {},
 ): Promise<void> {
   registerDecorators(ctx);
-  registerCollectionListRoutes(app, ctx, { cache: options.listCache, cacheBytes: options.listCacheBytes });
+  registerCollectionListRoutes(app, ctx, { cache: options.listCache, cacheBytes: options.listCacheBytes, answering: options.answering });
   registerLocationRoutes(app, ctx);
   registerPointWriteRoutes(app, ctx);
   registerRestTimeRoutes(app, ctx);

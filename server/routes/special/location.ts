@@ -4,9 +4,10 @@
  */
 import { getBoundsOfDistance } from 'geolib';
 
-import { decode, pathId, queryRecord, rawRow, stmt } from './shared';
+import { decode, pathId, queryRecord, rawRow, sendJson, stmt } from './shared';
+import { supplierListJson } from './supplierLists';
 import { assertDetailAccess, assertRecyclingAccess, requireUser, type ServerContext } from '../../context';
-import { listRecords, parseQueryString } from '../../engine/query';
+import { listRecords, parseQueryString, plainCondition } from '../../engine/query';
 import { isPlainObject, parseId, type Row } from '../../engine/values';
 import { badRequest, notFound } from '../../errors';
 import {
@@ -17,6 +18,7 @@ import {
   nearestDistance,
   parseQueryPosition,
   rangeRadius,
+  usablePosition,
   usablePositions,
   within,
   type LatLng,
@@ -44,9 +46,11 @@ function supplierPositionsNear(ctx: ServerContext, from: LatLng, radius: number)
   }[];
   const bySupplier = new Map<number, LatLng[]>();
   for (const r of rows) {
-    const list = bySupplier.get(r.supplier_id) ?? [];
-    list.push(...usablePositions([r]));
-    bySupplier.set(r.supplier_id, list);
+    const usable = usablePosition(r);
+    if (!usable) continue;
+    const list = bySupplier.get(r.supplier_id);
+    if (list) list.push(usable);
+    else bySupplier.set(r.supplier_id, [usable]);
   }
   return bySupplier;
 }
@@ -119,20 +123,28 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext)
     return decode(ctx, 'offices', found);
   });
 
-  app.get('/api/suppliers/NearLocation', async (req) => {
+  app.get('/api/suppliers/NearLocation', async (req, reply) => {
     const user = requireUser(req);
     const { list } = parseQueryString(req.query);
     const { position, rest } = splitPositionFilter(list.filter);
     const positions = supplierPositionsNear(ctx, position, NEAR_METRES);
     const near = within(position, [...positions.keys()], (id) => positions.get(id) ?? []).map((l) => l.item);
-    const rows = listRecords(
-      ctx,
-      'suppliers',
-      { ...list, filter: { ...rest, invalid_flag: false }, relation: withRelation(list.relation, 'supplierMasterDetails') },
-      { user, where: [idsCondition(near)] },
-    );
+    const query = { ...list, filter: { ...rest, invalid_flag: false }, relation: withRelation(list.relation, 'supplierMasterDetails') };
+    const where = [idsCondition(near)];
     // without a sort of their own, the nearest supplier comes first
+    const json = supplierListJson(ctx, query, { user, where, idOrder: near });
+    if (json) return sendJson(reply, json);
+    const rows = listRecords(ctx, 'suppliers', query, { user, where });
     return list.sort === undefined ? inOrder(rows, near) : rows;
+  });
+
+  // The supplier masters (the search of a new point, all valid suppliers when no position is known).
+  app.get('/api/suppliers', async (req, reply) => {
+    const user = requireUser(req);
+    const { list, plain } = parseQueryString(req.query);
+    const where = [plainCondition(ctx, 'suppliers', plain)];
+    const json = supplierListJson(ctx, list, { user, where });
+    return json ? sendJson(reply, json) : listRecords(ctx, 'suppliers', list, { user, where });
   });
 
   app.get('/api/recyclingDetails/nearby', async (req) => {

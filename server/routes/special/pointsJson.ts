@@ -23,7 +23,8 @@ export interface SectionPointsJson {
   weights: number[];
 }
 
-function valueSql(alias: string, col: ColumnDef): string {
+/** A column's value as `json_object` should write it (booleans as true/false). */
+export function valueSql(alias: string, col: ColumnDef): string {
   const ref = `${alias}.${quoteIdent(col.name)}`;
   // booleans are stored 0/1 and answered true/false (json('true') is a constant, made once per statement)
   if (col.type === 'boolean') return `CASE WHEN ${ref} IS NULL THEN NULL WHEN ${ref} = 1 THEN json('true') ELSE json('false') END`;
@@ -31,7 +32,7 @@ function valueSql(alias: string, col: ColumnDef): string {
 }
 
 /** `json_object` of the listed fields of a row (`alias`), with extra fields after them. */
-function objectSql(
+export function objectSql(
   alias: string,
   columns: readonly ColumnDef[],
   extra: [string, string][] = [],

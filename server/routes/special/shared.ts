@@ -8,7 +8,7 @@ import { HttpError, badRequest } from '../../errors';
 
 import type { ServerContext } from '../../context';
 import type { Statement } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const statements = new WeakMap<object, Map<string, Statement>>();
 
@@ -113,4 +113,9 @@ export function applySeqChanges(ctx: ServerContext, changes: readonly { id: numb
   const update = stmt(ctx, 'UPDATE recycling_details SET seq = ?, update_program = ?, updated_at = ? WHERE id = ?');
   const now = nowText(ctx);
   for (const c of changes) update.run(c.seq, stamp, now, c.id);
+}
+
+/** Sends JSON text made elsewhere (UTF-8) as the answer; compressed like every other answer. */
+export function sendJson(reply: FastifyReply, json: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
 }

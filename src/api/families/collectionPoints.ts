@@ -71,6 +71,17 @@ export function invalidateCollectionPoint(queryClient: QueryClient, id: RecordId
   return invalidatePrefix(queryClient, ...collectionPointKey(id));
 }
 
+/**
+ * After the point was recorded on the weight input, which the driver is leaving: the point is not
+ * read again now, as nothing shows it until the weight input opens again, and that reads it afresh.
+ * Until then the cache holds what was stored (when it was), so that a reopened screen never shows
+ * the point as not yet recorded while its read is under way.
+ */
+export function pointRecordedAndLeft(queryClient: QueryClient, point: RecyclingDetailRecord, stored: boolean): Promise<void> {
+  if (stored) queryClient.setQueryData(collectionPointKey(point.id), point);
+  return queryClient.invalidateQueries({ queryKey: collectionPointKey(point.id), refetchType: 'none' });
+}
+
 /** The points of the run that are still to be collected by this run (handed-over ones are left out). */
 export function openPointsKey(recyclingId: RecordId) {
   return getListKey<RecyclingDetailRecord[]>(RECYCLING_DETAILS_RESOURCE, {
@@ -241,8 +252,9 @@ export function pointCalls(roads: ServerRoads) {
     },
 
     /**
-     * Stores a point as recorded (the whole record, finished); the point and the collection list read
-     * again. Without any answer nothing is told: the caller keeps the recording on the phone.
+     * Stores a point as recorded (the whole record, finished); the collection list reads again, the
+     * point when it is next shown (the weight input that records it is left at once). Without any
+     * answer nothing is told: the caller keeps the recording on the phone.
      */
     async finishPoint(point: RecyclingDetailRecord, tell: TellDriver): Promise<Outcome<unknown> | Unanswered> {
       const finished = await directSignedIn(roads, () => fetchActions.updates(POINT_FINISHED_RESOURCE, point), anyAnswer);
@@ -251,7 +263,7 @@ export function pointCalls(roads: ServerRoads) {
       if (unanswered) return unanswered;
       if (finished.kind === 'failed') tell('ERROR', POINT_UPDATE_FAILED);
       // Also after a failure: what the server holds now is not known.
-      void invalidateCollectionPoint(queryClient, point.id);
+      void pointRecordedAndLeft(queryClient, point, finished.kind === 'ok');
       void invalidateCollectionList(queryClient, Number(point.recycling_id));
       return finished;
     },

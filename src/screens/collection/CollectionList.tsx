@@ -15,31 +15,42 @@ import { canDeleteTrip } from './collectionRules';
 
 import type { PointRowHandlers, TripRowHandlers } from './CollectionRows';
 
-export type CollectionItem =
-  | { kind: 'point'; key: string; point: RecyclingDetailRecord; discharged: boolean }
-  | { kind: 'trip'; key: string; trip: VehicleShiftRecord; difference: number | null | undefined; deletable: boolean };
+/** A row of the list: a point as the server sent it, or the trip row that closes its section. */
+export type CollectionItem = RecyclingDetailRecord | TripItem;
+
+/** The trip row after a discharged trip's points (a class, so that no server record is taken for it). */
+export class TripItem {
+  constructor(
+    readonly trip: VehicleShiftRecord,
+    readonly difference: number | null | undefined,
+    readonly deletable: boolean,
+  ) {}
+}
 
 export interface CollectionSection {
   key: string;
+  /** the section's points are discharged: it has a trip */
+  discharged: boolean;
   data: CollectionItem[];
 }
 
-/** The list's sections: the points of each trip, then its trip row when it has one. */
+const isTripItem = (item: CollectionItem): item is TripItem => item instanceof TripItem;
+
+/**
+ * The list's sections: the points of each trip, then its trip row when it has one. The rows are
+ * the list's own point records, not wrappers made one by one: a run of thousands of points is
+ * not copied point by point before its first row is drawn.
+ */
 export function collectionSections(list: RecyclingSupplierList): CollectionSection[] {
   return list.map((section, index) => {
     const trip = section.vehicleShift ?? undefined;
-    const items: CollectionItem[] = (section.data ?? []).map((point) => ({
-      kind: 'point',
-      key: `p${point.id}`,
-      point,
-      discharged: trip !== undefined,
-    }));
-    if (trip) {
-      items.push({ kind: 'trip', key: `t${trip.id}`, trip, difference: section.difference, deletable: canDeleteTrip(list, trip) });
-    }
-    return { key: trip ? `trip-${trip.id}` : `open-${index}`, data: items };
+    const points = section.data ?? [];
+    const data: CollectionItem[] = trip ? [...points, new TripItem(trip, section.difference, canDeleteTrip(list, trip))] : points;
+    return { key: trip ? `trip-${trip.id}` : `open-${index}`, discharged: trip !== undefined, data };
   });
 }
+
+const itemKey = (item: CollectionItem) => (isTripItem(item) ? `t${item.trip.id}` : `p${item.id}`);
 
 export interface CollectionListProps extends PointRowHandlers, TripRowHandlers {
   list: RecyclingSupplierList;
@@ -57,27 +68,27 @@ export function CollectionList({ list, bottomInset = FOOTER_HEIGHT, nextPointId,
   return (
     <SectionList
       sections={sections}
-      keyExtractor={(item) => item.key}
-      renderItem={({ item }) =>
-        item.kind === 'point' ? (
-          <PointRow
-            point={item.point}
-            discharged={item.discharged}
-            next={item.point.id === nextPointId}
-            kept={kept?.get(item.point.id)}
-            onKeptRefusal={onKeptRefusal}
-            onOpen={onOpen}
-            onToggleHold={onToggleHold}
-            onDeleteSupport={onDeleteSupport}
-            onOpenMap={onOpenMap}
-          />
-        ) : (
+      keyExtractor={itemKey}
+      renderItem={({ item, section }) =>
+        isTripItem(item) ? (
           <TripRow
             trip={item.trip}
             difference={item.difference}
             deletable={item.deletable}
             onOpenTrip={onOpenTrip}
             onDeleteTrip={onDeleteTrip}
+          />
+        ) : (
+          <PointRow
+            point={item}
+            discharged={section.discharged}
+            next={item.id === nextPointId}
+            kept={kept?.get(item.id)}
+            onKeptRefusal={onKeptRefusal}
+            onOpen={onOpen}
+            onToggleHold={onToggleHold}
+            onDeleteSupport={onDeleteSupport}
+            onOpenMap={onOpenMap}
           />
         )
       }

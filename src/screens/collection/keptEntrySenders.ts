@@ -182,7 +182,11 @@ const ITEM_NOT_ADDED = 'このアイテムは登録されていません。';
 function positionsUntil(source: RecordedPositionSource, pressedAt: number): RecordedPositionSource {
   return {
     getCount: () => source.getCount(),
-    getLocations: async () => (await source.getLocations()).filter((fix) => fix.timestamp <= pressedAt),
+    findLocations: (query) => source.findLocations({ ...query, before: Math.min(query.before ?? Infinity, pressedAt + 1) }),
+    getOldestTimestamp: async (after) => {
+      const oldest = await source.getOldestTimestamp(after);
+      return oldest !== null && oldest <= pressedAt ? oldest : null;
+    },
   };
 }
 

@@ -93,4 +93,33 @@ describe('Reads of a recorded point', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(kit.requestsTo('GET /api/mobileSupplierList/recycling/41')).toHaveLength(listReads + 1);
   });
+  it('a recorded point: not read again as the weight input is left; opened again, it is read once and shown recorded', async () => {
+    let stored: RecyclingDetailRecord = POINT;
+    kit.route({
+      'GET /api/recyclingDetails/55': () => ({ json: stored }),
+      'PUT /api/recyclingDetails/finished': (request) => {
+        stored = JSON.parse(request.body) as RecyclingDetailRecord;
+        return { json: stored };
+      },
+    });
+    kit.renderApp();
+    openScreen('ChangePassword');
+    openScreen('RecyclingCourseDetail', { recycling_id: 41, course_master_id: 5, vehicle_id: 2 });
+    await screen.findByTestId('point-row-55');
+    openScreen('WeightInput', { recycling_detail_id: 55 });
+    await screen.findByTestId('item-7');
+    const pointReads = kit.requestsTo('GET /api/recyclingDetails/55').length;
+    const listReads = kit.requestsTo('GET /api/mobileSupplierList/recycling/41').length;
+    fireEvent.press(screen.getByText('確定'));
+    await waitFor(() => expect(kit.requestsTo('PUT /api/recyclingDetails/finished')).toHaveLength(1));
+    await waitFor(() => expect(currentRouteName()).toBe('RecyclingCourseDetail'));
+    // the list is read again at the moment the point would have been; the point was read once,
+    // before the write (another phone may have recorded it), and not after it
+    await waitFor(() => expect(kit.requestsTo('GET /api/mobileSupplierList/recycling/41')).toHaveLength(listReads + 1));
+    expect(kit.requestsTo('GET /api/recyclingDetails/55')).toHaveLength(pointReads + 1);
+
+    openScreen('WeightInput', { recycling_detail_id: 55 });
+    expect(await screen.findByTestId('start-time')).toBeTruthy();
+    await waitFor(() => expect(kit.requestsTo('GET /api/recyclingDetails/55')).toHaveLength(pointReads + 2));
+  });
 });

@@ -1,7 +1,9 @@
 import * as fc from 'fast-check';
 import { computeDestinationPoint, getDistance } from 'geolib';
 
-import { centreDistance, createRangeTest, isWithinAnyPlain } from './withinRadius';
+import type { FlatCircle } from '@/platform/backgroundLocation';
+
+import { centreDistance, createRangeTest, distanceMetres, isWithinAnyPlain, surelyInsideCircles } from './withinRadius';
 
 import type { LatLng } from './withinRadius';
 
@@ -85,5 +87,44 @@ describe('the exact distance from a centre', () => {
     ['the other side of the earth', { latitude: 35.68, longitude: 139.77 }, { latitude: -35.68, longitude: -40.23 }],
   ])('%s', (_case, centre, position) => {
     expect(centreDistance(centre)(position)).toBe(getDistance(position, centre, 0.01));
+  });
+});
+
+describe('the circles the trace store may leave out', () => {
+  /** A point at `share` of the circle's own flat radius from its centre, in the circle's own measure. */
+  function onFlatCircle(circle: FlatCircle, share: number, bearing: number): LatLng {
+    const radians = (bearing * Math.PI) / 180;
+    const metres = circle.radiusMetres * share;
+    return {
+      latitude: circle.latitude + (metres * Math.cos(radians)) / circle.metresPerDegreeLatitude,
+      longitude: circle.longitude + (metres * Math.sin(radians)) / circle.metresPerDegreeLongitude,
+    };
+  }
+
+  it('hold only positions within the radius by geolib’s distance, for many places and radii', () => {
+    fc.assert(
+      fc.property(
+        fc.record({ latitude: fc.double({ min: -75, max: 75, noNaN: true }), longitude: fc.double({ min: -180, max: 180, noNaN: true }) }),
+        fc.oneof(fc.constantFrom(0, 0.5, 1, 3, 25, 100, 500, 5000, 10_000, 20_000), fc.double({ min: 0, max: 12_000, noNaN: true })),
+        // positions just inside the flat circle, all the way round (towards the equator is the worst)
+        fc.double({ min: 0.999, max: 0.999999, noNaN: true }),
+        fc.double({ min: 0, max: 360, noNaN: true }),
+        (centre, radius, share, bearing) => {
+          for (const circle of surelyInsideCircles([centre], radius)) {
+            const position = onFlatCircle(circle, share, bearing);
+            expect(distanceMetres(position, centre)).toBeLessThanOrEqual(radius);
+          }
+        },
+      ),
+      { numRuns: 20_000 },
+    );
+  });
+
+  it('stay close to the radius where the flat measure is trusted, and are left out where it is not', () => {
+    const [tokyo] = surelyInsideCircles([TOKYO_STATION], 100);
+    expect(tokyo!.radiusMetres).toBeGreaterThan(99.4);
+    expect(surelyInsideCircles([{ latitude: 78.2, longitude: 15.6 }], 100)).toEqual([]);
+    expect(surelyInsideCircles([TOKYO_STATION], 12_000)).toEqual([]);
+    expect(surelyInsideCircles([TOKYO_STATION], 0.5)).toEqual([]);
   });
 });

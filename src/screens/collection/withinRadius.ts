@@ -10,6 +10,8 @@
  */
 import { getDistance } from 'geolib';
 
+import type { FlatCircle } from '@/platform/backgroundLocation';
+
 export interface LatLng {
   latitude: number;
   longitude: number;
@@ -111,4 +113,47 @@ export function createRangeTest(centres: readonly LatLng[], radius: number): (po
     }
     return false;
   };
+}
+
+/**
+ * How far inside the radius the trace store's flat circles stay: a share of the radius that grows
+ * with the meridians' convergence over it (tan of the latitude × radius / earth radius, twice over),
+ * plus a fixed share and half a metre for the rest (second-order terms, geolib's rounding to
+ * centimetres, its arc cosine's error of a few millimetres at the shortest distances).
+ */
+const CIRCLE_FIXED_SHARE = 1e-4;
+const CIRCLE_MARGIN_M = 0.5;
+
+/**
+ * Circles on a flat map, one per centre, inside which every position is surely within the radius
+ * by geolib's distance: the trace store can leave such positions out of what it reads, since the
+ * range test would only say "in" of each. Centres where the flat measure is not trusted (far north
+ * or south, a radius of many kilometres, a radius too small to keep a margin) get none; positions
+ * around them are then all read and measured. Listed in the order of the centres.
+ */
+export function surelyInsideCircles(centres: readonly LatLng[], radius: number): FlatCircle[] {
+  const circles: FlatCircle[] = [];
+  if (!(radius > 0 && radius <= ESTIMATE_MAX_RADIUS_M)) return circles;
+  for (const centre of centres) {
+    const latitude = Math.abs(centre.latitude);
+    if (!(latitude < ESTIMATE_MAX_LATITUDE) || !Number.isFinite(centre.longitude)) continue;
+    const share = (2 * Math.tan(latitude * DEG_TO_RAD) * radius) / EARTH_RADIUS_M + CIRCLE_FIXED_SHARE;
+    const inner = radius * (1 - share) - CIRCLE_MARGIN_M;
+    if (inner <= 0) continue;
+    circles.push({
+      latitude: centre.latitude,
+      longitude: centre.longitude,
+      metresPerDegreeLatitude: METRES_PER_DEGREE,
+      metresPerDegreeLongitude: METRES_PER_DEGREE * Math.cos(centre.latitude * DEG_TO_RAD),
+      radiusMetres: inner,
+    });
+  }
+  return circles;
+}
+
+/** The squared flat distance from a circle's centre, in its own scales (to put the nearest first). */
+export function flatDistanceSquared(circle: FlatCircle, position: LatLng): number {
+  const north = (position.latitude - circle.latitude) * circle.metresPerDegreeLatitude;
+  const east = (position.longitude - circle.longitude) * circle.metresPerDegreeLongitude;
+  return north * north + east * east;
 }

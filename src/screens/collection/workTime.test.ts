@@ -10,6 +10,8 @@ import type { Outcome } from '@/api/outcome';
 import type { TotalRestTimeAnswer, UserRecord } from '@/api/records';
 import type { Position } from '@/platform/backgroundLocation';
 import { createMemoryKeyValueStore } from '@/platform/memoryKeyValueStore';
+import { createRecordedPositionStore } from '@/platform/recordedPositions';
+import { closeDatabase } from '@/platform/sqlite';
 import { startHttpTestServer } from '@/testing/httpTestServer';
 import type { HttpTestServer, ScriptedAnswer } from '@/testing/httpTestServer';
 
@@ -17,7 +19,7 @@ import { distanceMetres } from './withinRadius';
 import { GetRecyclingTime, GetWorkTime, recordingRadius, workTimeText } from './workTime';
 
 import type { LatLng } from './withinRadius';
-import type { RangeSettings, RangeSupplier, WorkTime, WorkTimeServices } from './workTime';
+import type { RangeSettings, RangeSupplier, RecordedPositionSource, WorkTime, WorkTimeServices } from './workTime';
 
 const SUPPLIER_AT: LatLng = { latitude: 35.681236, longitude: 139.767125 };
 const NOW = new Date(2026, 11, 24, 10, 15, 10);
@@ -38,25 +40,46 @@ function supplier(changes: Partial<RangeSupplier> = {}): RangeSupplier {
   return { supplierMasterDetails: [SUPPLIER_AT], gps_allowable_deviation: 100, ...changes };
 }
 
-function services(positions: Position[] | Error) {
+let storeNumber = 0;
+const openedStores: string[] = [];
+
+/** The location service's own store (real SQL), holding the positions. */
+async function storeOf(positions: readonly Position[]) {
+  storeNumber += 1;
+  const databaseName = `work-time-${storeNumber}`;
+  openedStores.push(databaseName);
+  const store = createRecordedPositionStore({ databaseName, now: () => NOW.getTime() });
+  for (const position of [...positions].reverse()) await store.add(position);
+  return store;
+}
+
+afterEach(async () => {
+  for (const name of openedStores.splice(0)) await closeDatabase(name);
+});
+
+async function services(positions: Position[] | Error) {
   const reads = { count: 0, list: 0 };
-  return {
-    reads,
-    value: {
-      now: () => new Date(NOW),
-      positions: {
-        getCount: async () => {
-          reads.count += 1;
-          return positions instanceof Error ? 0 : positions.length;
-        },
-        getLocations: async () => {
-          reads.list += 1;
-          if (positions instanceof Error) throw positions;
-          return positions;
-        },
-      },
+  const store = await storeOf(positions instanceof Error ? [] : positions);
+  const failing = async () => {
+    if (positions instanceof Error) throw positions;
+  };
+  const source: RecordedPositionSource = {
+    getCount: async () => {
+      reads.count += 1;
+      return store.count();
+    },
+    findLocations: async (query) => {
+      reads.list += 1;
+      await failing();
+      return store.find(query);
+    },
+    getOldestTimestamp: async (after) => {
+      reads.list += 1;
+      await failing();
+      return store.oldest(after);
     },
   };
+  return { reads, store, value: { now: () => new Date(NOW), positions: source } };
 }
 
 describe('GetRecyclingTime', () => {
@@ -117,18 +140,19 @@ describe('GetRecyclingTime', () => {
     ['no supplierMasterDetails list: now', { gps_allowable_deviation: 100 }, null, trace([10, 2], [900, 5]), 'now'],
     ['no supplier master loaded: now', null, { gps_allowable_deviation: 100 }, trace([10, 2], [900, 5]), 'now'],
   ])('%s', async (_case, supplierMaster, settings, positions, expected) => {
-    const { value } = services(positions);
+    const { value } = await services(positions);
     const { startTime, endTime } = await GetRecyclingTime(supplierMaster, settings, value);
     expect(startTime.getTime()).toBe(expected === 'now' ? NOW.getTime() : expected);
     expect(endTime.getTime()).toBe(NOW.getTime());
   });
 
   it('reads neither the count nor the positions when the supplier has no list of positions', async () => {
-    const { value, reads } = services(trace([10, 1]));
+    const { value, reads } = await services(trace([10, 1]));
     await GetRecyclingTime({ gps_allowable_deviation: 100 }, null, value);
     expect(reads).toEqual({ count: 0, list: 0 });
     await GetRecyclingTime(supplier(), null, value);
-    expect(reads).toEqual({ count: 1, list: 1 });
+    expect(reads.count).toBe(1);
+    expect(reads.list).toBeGreaterThan(0);
   });
 
   it('a position exactly at the radius is in range', async () => {
@@ -138,20 +162,22 @@ describe('GetRecyclingTime', () => {
       { coords: edge, timestamp: minutesAgo(2) },
       { coords: away(radius + 1), timestamp: minutesAgo(4) },
     ];
-    const { startTime } = await GetRecyclingTime(supplier({ gps_allowable_deviation: radius }), null, services(positions).value);
+    const { startTime } = await GetRecyclingTime(supplier({ gps_allowable_deviation: radius }), null, (await services(positions)).value);
     expect(startTime.getTime()).toBe(minutesAgo(2));
   });
 
   it('the end is taken after the positions were read', async () => {
     let clock = NOW.getTime();
+    const store = await storeOf(trace([900, 1]));
     const { startTime, endTime } = await GetRecyclingTime(supplier(), null, {
       now: () => new Date(clock),
       positions: {
-        getCount: async () => 1,
-        getLocations: async () => {
+        getCount: () => store.count(),
+        findLocations: async (query) => {
           clock += 1500;
-          return trace([900, 1]);
+          return store.find(query);
         },
+        getOldestTimestamp: (after) => store.oldest(after),
       },
     });
     expect(endTime.getTime() - startTime.getTime()).toBe(1500);

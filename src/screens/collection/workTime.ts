@@ -7,9 +7,9 @@
 import type { Outcome, Unanswered } from '@/api/outcome';
 import type { SettingsRecord, SupplierRecord, TotalRestTimeAnswer, UserRecord } from '@/api/records';
 import { formatText, Utilities } from '@/kit/utilities';
-import type { Position } from '@/platform/backgroundLocation';
+import type { Position, RecordedPositionQuery, TracePoint } from '@/platform/backgroundLocation';
 
-import { createRangeTest } from './withinRadius';
+import { createRangeTest, flatDistanceSquared, surelyInsideCircles } from './withinRadius';
 
 import type { LatLng } from './withinRadius';
 
@@ -17,10 +17,13 @@ import type { LatLng } from './withinRadius';
 export type RangeSupplier = Pick<SupplierRecord, 'supplierMasterDetails' | 'gps_allowable_deviation'>;
 export type RangeSettings = Pick<SettingsRecord, 'gps_allowable_deviation'>;
 
-/** The location service's recorded positions (newest first). */
+/** The location service's recorded positions (newest first), as the estimate reads them. */
 export interface RecordedPositionSource {
   getCount(): Promise<number>;
-  getLocations(): Promise<Position[]>;
+  /** Recorded positions newest first, narrowed as the query asks. */
+  findLocations(query: RecordedPositionQuery): Promise<TracePoint[]>;
+  /** The time of the oldest recorded position (recorded after `after`, when given); null when there is none. */
+  getOldestTimestamp(after?: number): Promise<number | null>;
 }
 
 export interface RecyclingTimeServices {
@@ -100,6 +103,44 @@ export function arrivalTime(positions: readonly Position[], centres: readonly La
   return positions[positions.length - 1]!.timestamp;
 }
 
+/** Positions read per query at first; each further page is twice as long, up to the last size. */
+const FIRST_PAGE = 16;
+const LAST_PAGE = 4096;
+
+/**
+ * `arrivalTime` over the location service's store without reading the whole day: the newest
+ * position first (out of range: no arrival), then, newest first, only the positions the store
+ * cannot leave out as surely in range (inside a flat circle well within the radius, tested in
+ * SQL), each measured exactly. The first one out of range ends the run of positions in range and
+ * the arrival is the position recorded just after it; when none is out, the oldest recorded
+ * position. Without registered centres the newest position is the centre. The answer is the one
+ * `arrivalTime` gives for the list as it was when the newest was read: the pages reach no further.
+ */
+export async function arrivalFromStore(
+  source: Pick<RecordedPositionSource, 'findLocations' | 'getOldestTimestamp'>,
+  registered: readonly LatLng[],
+  radius: number,
+): Promise<number | undefined> {
+  const [newest] = await source.findLocations({ limit: 1 });
+  if (!newest) return undefined;
+  const centres = registered.length > 0 ? registered : [{ latitude: newest.latitude, longitude: newest.longitude }];
+  const inRange = createRangeTest(centres, radius);
+  if (!inRange(newest)) return undefined;
+  // The vehicle is most likely still near the centre it is nearest now: test that circle first.
+  const skipInside = surelyInsideCircles(centres, radius).sort((a, b) => flatDistanceSquared(a, newest) - flatDistanceSquared(b, newest));
+  let before = newest.timestamp;
+  for (let limit = FIRST_PAGE; ; limit = Math.min(limit * 2, LAST_PAGE)) {
+    const page = await source.findLocations({ skipInside, before, limit });
+    for (const position of page) {
+      // the newest is in range, so a position was recorded after this one: the arrival
+      if (!inRange(position)) return (await source.getOldestTimestamp(position.timestamp)) ?? undefined;
+    }
+    if (page.length < limit) break;
+    before = page[page.length - 1]!.timestamp;
+  }
+  return (await source.getOldestTimestamp()) ?? undefined;
+}
+
 /**
  * The start-time estimate. The centres are the supplier's registered positions; a supplier whose
  * list holds no usable position is measured around the newest recorded position (where the vehicle
@@ -117,11 +158,7 @@ export async function GetRecyclingTime(
     try {
       const count = await services.positions.getCount().catch((error: unknown) => `unknown (${String(error)})`);
       console.log(`記録された位置情報の件数: ${String(count)}`);
-      const positions = await services.positions.getLocations();
-      const registered = supplierCentres(supplier);
-      const newest = positions[0];
-      const centres = registered.length > 0 ? registered : newest ? [latLngOf(newest)] : [];
-      const arrival = arrivalTime(positions, centres, recordingRadius(supplier, settings));
+      const arrival = await arrivalFromStore(services.positions, supplierCentres(supplier), recordingRadius(supplier, settings));
       if (arrival !== undefined) startTime = new Date(arrival);
     } catch (error) {
       console.log('記録された位置情報を読めませんでした', error);
