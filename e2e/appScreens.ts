@@ -3,7 +3,7 @@
 // visible text names a control.
 import assert from 'node:assert/strict';
 
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 
 /** The visible control with exactly this caption (screens below the top one are ignored). */
 export function button(page: Page, caption: string): Locator {
@@ -421,4 +421,30 @@ export async function sendDailyReport(page: Page, remarks: string): Promise<void
   await input(page, '備考').fill(remarks);
   await button(page, '送信').click();
   await waitForHeaderTitle(page, '未送信データ');
+}
+
+// --- Work kept on the phone ----------------------------------------------------------------------
+
+export const KEPT_MESSAGE = '通信できないため、この端末に保存しました。電波が戻ると送信します。';
+
+/** The background of a point's row while work kept for it waits to be sent. */
+export const KEPT_ROW_BACKGROUND = 'rgb(243, 229, 245)';
+
+/** The line under the collection screen's header ("未送信 3件"), or undefined while none shows. */
+export async function keptStatusShown(page: Page): Promise<string | undefined> {
+  const line = byTestId(page, 'kept-status-text');
+  if ((await line.count()) === 0) return undefined;
+  return ((await line.textContent()) ?? '').trim();
+}
+
+/**
+ * Keeps the collection server out of the page's reach while the phone itself is online: every
+ * request below "/api" fails as with no network (the web build itself still loads, as an installed
+ * app would). Gives the function that lets the server be reached again.
+ */
+export async function blockServer(page: Page): Promise<() => Promise<void>> {
+  const blocked = (url: URL) => url.pathname.startsWith('/api');
+  const handler = (route: Route) => route.abort('internetdisconnected');
+  await page.route(blocked, handler);
+  return () => page.unroute(blocked, handler);
 }

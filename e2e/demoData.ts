@@ -197,3 +197,29 @@ export function timeOfDayInJapan(epochMs: number): string {
     hourCycle: 'h23',
   }).format(new Date(epochMs));
 }
+
+export type PointWithSupplier = { point: RecordedPoint; supplier: Supplier; at: { latitude: number; longitude: number } };
+
+/**
+ * The first point of a run, not yet recorded and other than those named, whose supplier has a
+ * registered position and `defaults` default items: the weight input then gets that many items.
+ */
+export async function openPointWithDefaults(
+  api: ServerApi,
+  uid: string,
+  recyclingId: number,
+  defaults: (count: number) => boolean,
+  except: number[] = [],
+): Promise<PointWithSupplier> {
+  for (const { id } of await pointsOfRun(api, uid, recyclingId)) {
+    if (except.includes(id)) continue;
+    const point = await pointOf(api, uid, id);
+    if (point.finished_flag) continue;
+    const supplier = await supplierOf(api, uid, point.supplier_id);
+    const at = supplier.supplierMasterDetails?.find((detail) => detail.latitude !== 0 && detail.longitude !== 0);
+    if (!at) continue;
+    const items = await api.list<{ id: number }>(uid, 'recyclingItemDefaults', { filter: { supplier_id: supplier.id } });
+    if (defaults(items.length)) return { point, supplier, at: { latitude: at.latitude, longitude: at.longitude } };
+  }
+  throw new Error(`no open point of run ${recyclingId} with such default items`);
+}

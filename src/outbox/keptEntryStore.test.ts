@@ -84,22 +84,30 @@ describe('the store of kept entries', () => {
     expect((await store.entries(OTHER_SERVER)).length).toBe(1);
   });
 
-  it('counts what waits at each point and in all, with the reason of a refusal', async () => {
+  it('counts what waits at each point and in all, with the reason of a refusal; a confirmation behind a refusal is no recording', async () => {
     await store.keep(DRIVER, weight(11, 101, 1));
     const refused = await store.keep(DRIVER, weight(12, 201, 1));
     await store.keep(DRIVER, weight(12, 202, 1));
     await store.keep(DRIVER, confirmation(12));
+    await store.keep(DRIVER, weight(13, 301, 1));
+    await store.keep(DRIVER, confirmation(13));
     await store.keep(DRIVER, breakStart);
     await store.refuse(refused, 'GPS範囲外のため入力できません。');
 
     const counts = await store.counts(DRIVER);
 
-    expect(counts.total).toBe(5);
+    expect(counts.total).toBe(7);
     expect(counts.breaks).toBe(1);
     expect([...counts.points.entries()].sort()).toEqual([
       [11, { count: 1, refusal: null, question: null, confirmed: false }],
-      [12, { count: 3, refusal: 'GPS範囲外のため入力できません。', question: null, confirmed: true }],
+      // The point's weight was refused: its confirmation waits behind it, so the point is open again.
+      [12, { count: 3, refusal: 'GPS範囲外のため入力できません。', question: null, confirmed: false }],
+      [13, { count: 2, refusal: null, question: null, confirmed: true }],
     ]);
+
+    // Sent again at the driver's word, the confirmation counts as a recording once more.
+    await store.retry(DRIVER, pointChain(12));
+    expect((await store.counts(DRIVER)).points.get(12)).toMatchObject({ refusal: null, confirmed: true });
   });
 
   it('hands out the oldest entry whose point has no refused entry; retry sends that point again, discard drops it', async () => {

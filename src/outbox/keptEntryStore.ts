@@ -112,7 +112,11 @@ export interface PointKept {
   refusal: string | null;
   /** the refusal waits for the driver's answer (another phone recorded the point) */
   question: KeptQuestion | null;
-  /** the point's confirmation ("確定") is kept and not refused: the point shows as recorded */
+  /**
+   * the point's confirmation ("確定") is kept and nothing of the point was refused: the point shows
+   * as recorded. A refusal anywhere in the point's entries stops its confirmation too (it waits
+   * behind the refused entry), so the point is open again.
+   */
   confirmed: boolean;
 }
 
@@ -210,7 +214,8 @@ const SELECT_NEXT = `SELECT * FROM kept_entries e WHERE e.base_address = ? AND e
 const COUNT_BY_CHAIN = `SELECT chain, MIN(recycling_detail_id) AS point, COUNT(*) AS cnt,
   MIN(CASE WHEN state = 'refused' THEN refusal END) AS refusal,
   MIN(CASE WHEN state = 'refused' THEN question END) AS question,
-  MAX(CASE WHEN kind = 'pointConfirmed' AND state <> 'refused' THEN 1 ELSE 0 END) AS confirmed
+  CASE WHEN MAX(CASE WHEN state = 'refused' THEN 1 ELSE 0 END) = 1 THEN 0
+    ELSE MAX(CASE WHEN kind = 'pointConfirmed' THEN 1 ELSE 0 END) END AS confirmed
   FROM kept_entries WHERE ${SCOPED} GROUP BY chain`;
 
 // Results are kept only while their chain still has entries to send: the last entry of a chain

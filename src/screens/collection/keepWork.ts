@@ -64,7 +64,7 @@ export interface KeptItemsView {
   waiting: ReadonlySet<number>;
   /** the kept addition behind a shown item that the server does not hold yet (its id is below 0) */
   addedSeq: ReadonlyMap<number, number>;
-  /** the point's confirmation is kept and waits */
+  /** the point's confirmation is kept and waits (not behind a refusal) */
   confirmed: boolean;
 }
 
@@ -79,6 +79,8 @@ export function withKeptItems(items: readonly RecyclingItemDetailRecord[], kept:
   const waiting = new Set<number>();
   const addedSeq = new Map<number, number>();
   let confirmed = false;
+  // A refusal stops the point's later entries with it: a confirmation behind it is not a recording.
+  const stopped = kept.some((entry) => entry.state === 'refused');
   for (const entry of kept) {
     const payload = entry.payload as Record<string, unknown> | null;
     if (entry.kind === 'itemAdded') {
@@ -101,7 +103,7 @@ export function withKeptItems(items: readonly RecyclingItemDetailRecord[], kept:
         row.weight = weighed.weight;
         waiting.add(id);
       }
-    } else if (entry.kind === 'pointConfirmed' && entry.state !== 'refused') {
+    } else if (entry.kind === 'pointConfirmed' && !stopped) {
       confirmed = true;
     }
   }
