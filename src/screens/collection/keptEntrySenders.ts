@@ -179,7 +179,7 @@ async function weighedItem(entry: KeptEntry, context: SendContext): Promise<numb
 const ITEM_NOT_ADDED = 'このアイテムは登録されていません。';
 
 /** Recorded positions up to the press only: the estimate sees what the phone knew then. */
-function positionsUntil(source: RecordedPositionSource, pressedAt: number): RecordedPositionSource {
+export function positionsUntil(source: RecordedPositionSource, pressedAt: number): RecordedPositionSource {
   return {
     getCount: () => source.getCount(),
     findLocations: (query) => source.findLocations({ ...query, before: Math.min(query.before ?? Infinity, pressedAt + 1) }),
