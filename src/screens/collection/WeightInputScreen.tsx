@@ -173,25 +173,9 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
     <View style={styles.screen}>
       {record.finished_flag === true && (
         <View style={styles.times}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`開始時刻 ${timeLabel(times.times.start)}`}
-            onPress={() => times.openPicker('start')}
-            style={styles.timeChip}
-            testID="start-time"
-          >
-            <Text style={sharedStyles.timeText}>{timeLabel(times.times.start)}</Text>
-          </Pressable>
+          <TimeChip name="開始時刻" time={timeLabel(times.times.start)} onPress={() => times.openPicker('start')} testID="start-time" />
           <Text style={[sharedStyles.timeText, styles.intervalMark]}>{TextResources.resources.Workingtime.intervalMark}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`終了時刻 ${timeLabel(times.times.end)}`}
-            onPress={() => times.openPicker('end')}
-            style={styles.timeChip}
-            testID="end-time"
-          >
-            <Text style={sharedStyles.timeText}>{timeLabel(times.times.end)}</Text>
-          </Pressable>
+          <TimeChip name="終了時刻" time={timeLabel(times.times.end)} onPress={() => times.openPicker('end')} testID="end-time" />
         </View>
       )}
       <PointItemList
@@ -342,6 +326,15 @@ function useSupplierHeader(navigation: AppNavigation, supplier: SupplierRecord |
 }
 
 const FAB_SIZE = 56;
+
+/** A recorded point's start or end time: pressing it opens the time picker. */
+function TimeChip({ name, time, onPress, testID }: { name: string; time: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={`${name} ${time}`} onPress={onPress} style={styles.timeChip} testID={testID}>
+      <Text style={sharedStyles.timeText}>{time}</Text>
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BACKGROUND_COLOR },
