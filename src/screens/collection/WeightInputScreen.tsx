@@ -8,7 +8,6 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConstants } from '@/api/appConstants';
 import {
   useBreakCalls,
   useCollectionPoint,
@@ -38,7 +37,7 @@ import { TextResources } from '@/kit/textResources';
 import { LocationService, PositionRequests } from '@/location/LocationService';
 import { PointTimePicker } from '@/screens/calendarComponents';
 import { sharedStyles } from '@/theme/sharedStyles';
-import { BACKGROUND_COLOR, FLOATING_BUTTON_RING_COLOR, ON_ACCENT_COLOR, TIME_CHIP_COLOR, TOUCH_TARGET } from '@/theme/theme';
+import { BACKGROUND_COLOR, ON_ACCENT_COLOR, TIME_CHIP_COLOR, TOUCH_TARGET } from '@/theme/theme';
 
 import { KEPT_MESSAGE, keepWork, mustKeepFirst, withKeptItems } from './keepWork';
 import { pointConfirmedDraft } from './keptEntrySenders';
@@ -193,7 +192,7 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
           accessibilityRole="button"
           accessibilityLabel="アイテム追加"
           onPress={() => navigation.navigate('ItemInput', { recycling_detail_id: pointId })}
-          style={styles.fab}
+          style={[sharedStyles.floatingButton, styles.fab]}
           testID="add-item"
         >
           <MaterialIcons name="add" size={28} color={ON_ACCENT_COLOR} />
@@ -322,8 +321,6 @@ function useSupplierHeader(navigation: AppNavigation, supplier: SupplierRecord |
   }, [navigation, supplierName, supplier, historySupplierId]);
 }
 
-const FAB_SIZE = 56;
-
 /** A recorded point's start or end time: pressing it opens the time picker. */
 function TimeChip({ name, time, onPress, testID }: { name: string; time: string; onPress: () => void; testID: string }) {
   return (
@@ -349,18 +346,5 @@ const styles = StyleSheet.create({
   intervalMark: { marginHorizontal: 12 },
   confirmBar: { alignItems: 'center', paddingVertical: 10 },
   confirm: { width: '60%' },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    bottom: 80,
-    width: FAB_SIZE,
-    height: FAB_SIZE,
-    borderRadius: FAB_SIZE / 2,
-    backgroundColor: AppConstants.SPEED_DIAL_COlOR,
-    borderWidth: 2,
-    borderColor: FLOATING_BUTTON_RING_COLOR,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 6,
-  },
+  fab: { position: 'absolute', right: 20, bottom: 80 },
 });
