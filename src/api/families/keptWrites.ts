@@ -10,7 +10,6 @@ import type { FetchActions } from '@/api/fetchActions';
 import type { AnswerCheck } from '@/api/outcome';
 import { anyAnswer, isRecordAnswer, isUnansweredError, listAnswer, recordAnswer } from '@/api/outcome';
 import type {
-  AllowWeightInputAnswer,
   NewRecyclingItemDetail,
   NewRestTime,
   OfficeCode,
@@ -27,6 +26,7 @@ import {
   COLLECTION_LIST_RESOURCE,
   POINT_FINISHED_RESOURCE,
   POINT_ITEMS_RESOURCE,
+  insideRange,
   RANGE_TEST_RESOURCE,
   RECYCLING_DETAILS_RESOURCE,
   REST_TIMES_RESOURCE,
@@ -79,7 +79,7 @@ export function keptWriteCalls(fetchActions: FetchActions) {
     async rangeTest(pointId: RecordId, position: RangeTestPosition | undefined): Promise<KeptCallAnswer<boolean>> {
       const answer = await answerOf(() => fetchActions.getOne(RANGE_TEST_RESOURCE, rangeTestParams(pointId, position)), anyAnswer);
       if (answer.kind !== 'ok') return answer;
-      const inside = recordAnswer<Partial<AllowWeightInputAnswer>>()(answer.value) && answer.value.isAllowWeightInput === true;
+      const inside = insideRange(answer.value);
       return { kind: 'ok', value: inside };
     },
 
