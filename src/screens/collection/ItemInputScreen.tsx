@@ -14,7 +14,7 @@ import { BACKGROUND_COLOR, LIGHT_BORDER_COLOR, TOUCH_TARGET } from '@/theme/them
 
 import { hasItemCode, matchingItems, newPointItem } from './itemSelection';
 import { keepWork, mustKeepFirst, pressTime } from './keepWork';
-import { itemAddedDraft } from './keptEntrySenders';
+import { itemAddedDraft, itemAddedPlacement } from './keptEntrySenders';
 import { useKeptWork } from './useKeptWork';
 
 const texts = TextResources.resources;
@@ -75,17 +75,16 @@ export function ItemInputScreen({ navigation, route }: ScreenProps<'ItemInput'>)
     // Where the server cannot be reached the addition is kept, after what was kept before it.
     const keep = async (inFlight: boolean) => {
       if (!kept || !scope) return false;
-      const entries = (await kept.store.entries(scope)).filter((entry) => entry.recyclingDetailId === recyclingDetailId);
-      const earlier = entries
-        .filter(
-          (entry) => entry.kind === 'itemAdded' && (entry.payload as { item?: { item_code?: unknown } }).item?.item_code === item.code,
-        )
-        .map((entry) => entry.seq);
-      const after = Math.max(0, ...heldItems(recyclingDetailId).map((held) => Number(held.id)));
+      const atPoint = (await kept.store.entries(scope)).filter((entry) => entry.recyclingDetailId === recyclingDetailId);
+      const placement = itemAddedPlacement(
+        atPoint,
+        heldItems(recyclingDetailId).map((held) => held.id),
+        item.code,
+      );
       const held = heldPoint(recyclingDetailId);
       const draft = itemAddedDraft(
         { recyclingId: Number(held.point?.recycling_id ?? 0), pointId: recyclingDetailId, pressedAt, inFlight },
-        { item: record, itemName: item.name, pointName: held.name, after, earlier },
+        { item: record, itemName: item.name, pointName: held.name, ...placement },
       );
       await keepWork(kept, scope, draft, visit.tell);
       return true;

@@ -18,6 +18,7 @@ import type { RangeTestPosition } from '@/api/families/resourcePaths';
 import { recordAnswer } from '@/api/outcome';
 import type { Outcome } from '@/api/outcome';
 import type {
+  ItemCode,
   NewRecyclingItemDetail,
   NewRestTime,
   RecyclingDetailRecord,
@@ -117,6 +118,22 @@ export function itemAddedDraft(base: DraftBase & { pointId: number; at?: RangeTe
 export function pointConfirmedDraft(base: DraftBase & { at: RangeTestPosition | undefined }, payload: PointConfirmedPayload): KeptDraft {
   const { at, ...rest } = base;
   return { ...rest, kind: 'pointConfirmed', recyclingDetailId: payload.record.id, position: position(at), payload: json(payload) };
+}
+
+/**
+ * Where a kept item addition stands among the point's items: above the highest item id the phone
+ * knew at the press, and after the additions of the same item kept before it (their items are
+ * not this one when the server's new item is looked for).
+ */
+export function itemAddedPlacement(
+  keptAtPoint: readonly KeptEntry[],
+  heldItemIds: readonly (number | string)[],
+  itemCode: ItemCode,
+): Pick<ItemAddedPayload, 'after' | 'earlier'> {
+  const earlier = keptAtPoint
+    .filter((entry) => entry.kind === 'itemAdded' && payloadOf<Partial<ItemAddedPayload>>(entry).item?.item_code === itemCode)
+    .map((entry) => entry.seq);
+  return { after: Math.max(0, ...heldItemIds.map(Number)), earlier };
 }
 
 export function breakStartDraft(base: DraftBase & { at?: RangeTestPosition | null }, payload: BreakStartPayload): KeptDraft {
