@@ -72,7 +72,7 @@ export function createTrip(ctx: ServerContext, user: AuthUser, body: Record<stri
   const tripId = ctx.db.transaction(() => {
     const points = runPoints(ctx, recyclingId);
     const taken = chosen ? pointsForTrip(points, chosen, null) : pointsTakenOver(points);
-    if (taken.length === 0) assertSomethingToDischarge([]);
+    assertSomethingToDischarge(taken);
     const trips = stmt(ctx, 'SELECT id, seq, confirm_flg FROM vehicle_shifts WHERE recycling_id = ?').all(recyclingId) as {
       id: number;
       seq: number;
