@@ -6,7 +6,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppConstants } from '@/api/appConstants';
 import {
@@ -25,6 +25,7 @@ import type { RangeTestPosition } from '@/api/families';
 import { isRecordAnswer } from '@/api/outcome';
 import type { RecordId, RecyclingDetailRecord, RecyclingItemDetailRecord, SupplierRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
+import { BusyScreen } from '@/components/BusyScreen';
 import { ConfirmButton } from '@/components/ConfirmButton';
 import { DebouncedIcon } from '@/components/debounced';
 import { useRefetchOnReturn } from '@/components/screenFocus';
@@ -160,11 +161,7 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
   };
 
   if (loading || !record) {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator size="large" accessibilityLabel="読み込み中" testID="weight-input-loading" />
-      </View>
-    );
+    return <BusyScreen testID="weight-input-loading" />;
   }
 
   const mayAdd = supplier !== undefined && !supplier.mobile_recycling_creation_flag && !readOnly;
@@ -337,7 +334,6 @@ function TimeChip({ name, time, onPress, testID }: { name: string; time: string;
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BACKGROUND_COLOR },
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   times: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 12 },
   // The turquoise of the times on a dark chip: on white it cannot be read in daylight.
