@@ -56,11 +56,12 @@ export class RequestLog {
    * Books the "updated" events that the server sends while a stream of the run is open (the page's:
    * the journey's own checks open none). The collection screen reloads its list on each of them.
    */
-  watchEvents(server: Pick<ServerHandles, 'ctx' | 'openStreamCount'>): void {
-    const notify = server.ctx.notifyRecycling;
-    server.ctx.notifyRecycling = (recyclingId) => {
-      if (typeof recyclingId === 'number' && server.openStreamCount(recyclingId) > 0)
-        this.events.push({ action: this.action, recyclingId });
+  watchEvents(server: Pick<ServerHandles, 'hub' | 'openStreamCount'>): void {
+    // The hub is what sends: a list write tells it once per run, and a rolled-back write not at all.
+    const { hub } = server;
+    const notify = hub.notify.bind(hub);
+    hub.notify = (recyclingId: number) => {
+      if (server.openStreamCount(recyclingId) > 0) this.events.push({ action: this.action, recyclingId });
       notify(recyclingId);
     };
   }

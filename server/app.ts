@@ -364,8 +364,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<ServerHan
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
-    const isApi = path === '/api' || path.startsWith('/api/');
-    if (!isApi && hasIndex && !refused.has(req) && !hasDotSegment(path) && (req.method === 'GET' || req.method === 'HEAD')) {
+    if (!isApiPath(path) && hasIndex && !refused.has(req) && !hasDotSegment(path) && (req.method === 'GET' || req.method === 'HEAD')) {
       // Paths of the single-page app are routed by the app itself.
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }

@@ -13,8 +13,8 @@ import { assertRecyclingAccess } from '../context';
 import { isPlainObject, parseId } from '../engine/values';
 import { inTransaction, updateRecord } from '../engine/writes';
 import { badRequest, notFound } from '../errors';
-import { conflict, nowText, rawRow, runPoints, stampOf, stmt } from './special/shared';
-import { createTrip, refreshRunFinished, tripAnswer } from './special/trips';
+import { conflict, nowText, rawRow, runPoints, stampOf } from './special/shared';
+import { createTrip, putPointsOnTrip, refreshRunFinished, tripAnswer } from './special/trips';
 import { assertOwnRecord } from '../rules/serverOwned';
 import { pointsForTrip } from '../rules/trips';
 
@@ -43,8 +43,7 @@ export function registerTripDischarge(app: FastifyInstance, ctx: ServerContext):
     inTransaction(ctx, () => {
       updateRecord(ctx, 'vehicle_shifts', tripId, body, { user });
       const joining = pointsForTrip(runPoints(ctx, recyclingId), detailIds, tripId);
-      const join = stmt(ctx, 'UPDATE recycling_details SET vehicle_shift_id = ?, update_program = ?, updated_at = ? WHERE id = ?');
-      for (const point of joining) join.run(tripId, stamp, nowText(ctx), point.id);
+      putPointsOnTrip(ctx, tripId, joining, stamp, nowText(ctx));
       refreshRunFinished(ctx, recyclingId, stamp);
       ctx.notifyRecycling(recyclingId);
     });

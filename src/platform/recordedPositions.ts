@@ -178,13 +178,11 @@ export function createRecordedPositionStore(options: { databaseName?: string; no
     async oldest(after) {
       const db = await database();
       const since = now() - keepMs;
-      const result =
-        after === undefined
-          ? await db.execute('SELECT MIN(timestamp) AS oldest FROM recorded_positions WHERE timestamp >= ?', [since])
-          : await db.execute('SELECT MIN(timestamp) AS oldest FROM recorded_positions WHERE timestamp >= ? AND timestamp > ?', [
-              since,
-              after,
-            ]);
+      // without `after` the second bound lets every kept time through: each is later than since - 1
+      const result = await db.execute('SELECT MIN(timestamp) AS oldest FROM recorded_positions WHERE timestamp >= ? AND timestamp > ?', [
+        since,
+        after ?? since - 1,
+      ]);
       return numberOrNull(result.rows[0]?.oldest);
     },
 

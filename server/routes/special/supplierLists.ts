@@ -10,6 +10,7 @@
  */
 import { objectSql } from './pointsJson';
 import { quoteIdent } from '../../db/schema';
+import { prepared } from '../../db/statements';
 import {
   filterCondition,
   joinParts,
@@ -22,34 +23,9 @@ import {
 } from '../../engine/query';
 
 import type { AuthUser, ServerContext } from '../../context';
-import type { Db } from '../../db/schema';
-import type { Statement } from 'better-sqlite3';
 
 const TABLE = 'suppliers';
 const POSITIONS = 'supplierMasterDetails';
-
-/** Distinct statement texts kept per connection (they vary with the filters' shapes). */
-const MAX_STATEMENTS = 200;
-const statements = new WeakMap<Db, Map<string, Statement>>();
-
-function statementFor(db: Db, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let statement = cache.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql).pluck();
-    if (cache.size >= MAX_STATEMENTS) cache.delete(cache.keys().next().value as string);
-    cache.set(sql, statement);
-  } else {
-    // the most recently used go last, so that the oldest are let go first
-    cache.delete(sql);
-    cache.set(sql, statement);
-  }
-  return statement;
-}
 
 const objectByCtx = new WeakMap<object, string>();
 
@@ -103,5 +79,7 @@ export function supplierListJson(ctx: ServerContext, query: ListQuery, options: 
       `WHERE t.id IN (SELECT t.id FROM ${from} WHERE ${joined.sql} ORDER BY ${order}${limit.sql})`
     : `SELECT CAST(json_group_array(${object} ORDER BY ${order}) AS BLOB) FROM ${from} WHERE ${joined.sql}`;
   const params = limit.sql ? [...fromParams, ...fromParams, ...joined.params, ...limit.params] : [...fromParams, ...joined.params];
-  return statementFor(ctx.db, sql).get(...params) as Buffer;
+  // pluck() sets a mode of the shared statement: safe, as no other module prepares these texts
+  const statement = prepared(ctx.db, sql).pluck();
+  return statement.get(...params) as Buffer;
 }

@@ -33,6 +33,12 @@ export function refreshRunFinished(ctx: ServerContext, recyclingId: number, stam
   );
 }
 
+/** Puts the points on the trip, each stamped with the write's stamp and time. */
+export function putPointsOnTrip(ctx: ServerContext, tripId: number, points: readonly { id: number }[], stamp: string, now: string): void {
+  const put = stmt(ctx, 'UPDATE recycling_details SET vehicle_shift_id = ?, update_program = ?, updated_at = ? WHERE id = ?');
+  for (const point of points) put.run(tripId, stamp, now, point.id);
+}
+
 function optionalWeight(body: Record<string, unknown>, name: string): number | null {
   const v = body[name];
   if (v === undefined || v === null) return null;
@@ -72,7 +78,7 @@ export function createTrip(ctx: ServerContext, user: AuthUser, body: Record<stri
   const tripId = ctx.db.transaction(() => {
     const points = runPoints(ctx, recyclingId);
     const taken = chosen ? pointsForTrip(points, chosen, null) : pointsTakenOver(points);
-    if (taken.length === 0) assertSomethingToDischarge([]);
+    assertSomethingToDischarge(taken);
     const trips = stmt(ctx, 'SELECT id, seq, confirm_flg FROM vehicle_shifts WHERE recycling_id = ?').all(recyclingId) as {
       id: number;
       seq: number;
@@ -106,8 +112,7 @@ export function createTrip(ctx: ServerContext, user: AuthUser, body: Record<stri
       now,
     );
     const id = Number(result.lastInsertRowid);
-    const take = stmt(ctx, 'UPDATE recycling_details SET vehicle_shift_id = ?, update_program = ?, updated_at = ? WHERE id = ?');
-    for (const p of taken) take.run(id, stamp, now, p.id);
+    putPointsOnTrip(ctx, id, taken, stamp, now);
     refreshRunFinished(ctx, recyclingId, stamp);
     return id;
   })();
