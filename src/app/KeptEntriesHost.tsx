@@ -19,7 +19,7 @@ import type { KeptEntries as KeptEntriesValue } from '@/outbox/keptEntriesContex
 import { KeptEntries } from '@/outbox/keptEntryStore';
 import type { KeptEntryStore, KeptScope } from '@/outbox/keptEntryStore';
 import { createOutboxSender } from '@/outbox/outboxSender';
-import type { Refusal, SendReport } from '@/outbox/outboxSender';
+import type { Refusal } from '@/outbox/outboxSender';
 import { createReachabilityHolder } from '@/outbox/reachabilitySignal';
 import { REFUSED_TITLE, refusalMessage } from '@/screens/collection/keepWork';
 import { createKeptEntrySenders, pointNameOf } from '@/screens/collection/keptEntrySenders';
@@ -55,11 +55,10 @@ export function KeptEntriesHost({ baseAddress, store = KeptEntries, children }: 
       senders: createKeptEntrySenders({ calls: keptWriteCalls(fetchActions), positions: LocationService }),
       scope: () => scope,
       onRefused: tellRefusal,
+      onPassEnd: (report) => {
+        if (report.sent > 0) void invalidateAfterKeptSent(queryClient);
+      },
     });
-    const afterPass = (report: SendReport) => {
-      if (report.sent > 0) void invalidateAfterKeptSent(queryClient);
-      return report;
-    };
     return {
       reachability,
       setScope(next: KeptScope | undefined) {
@@ -68,7 +67,7 @@ export function KeptEntriesHost({ baseAddress, store = KeptEntries, children }: 
         return changed;
       },
       sender,
-      trigger: (reason: Parameters<typeof sender.trigger>[0]) => sender.trigger(reason).then(afterPass),
+      trigger: sender.trigger,
     };
   });
 
@@ -80,7 +79,8 @@ export function KeptEntriesHost({ baseAddress, store = KeptEntries, children }: 
     return onlineManager.subscribe(follow);
   }, [service]);
 
-  // Each time the server becomes reachable again: a pass.
+  // Each time the server becomes reachable again: a pass. Not at the start, as the sender's own
+  // `start` does: the sign-in read below starts the first pass once the driver is known.
   useEffect(() => {
     let last = service.reachability.isReachable();
     return service.reachability.subscribe((reachable) => {

@@ -190,11 +190,6 @@ const CREATE_ENTRIES = `CREATE TABLE IF NOT EXISTS kept_entries (
   question TEXT,
   overwrite INTEGER NOT NULL DEFAULT 0
 )`;
-/** Columns added after the table was first made: a phone that has the table without them gets them. */
-const ADDED_COLUMNS: readonly [name: string, definition: string][] = [
-  ['question', 'TEXT'],
-  ['overwrite', 'INTEGER NOT NULL DEFAULT 0'],
-];
 const CREATE_ENTRIES_INDEX = 'CREATE INDEX IF NOT EXISTS kept_entries_chain ON kept_entries (base_address, user_id, chain, state)';
 const CREATE_RESULTS = `CREATE TABLE IF NOT EXISTS kept_results (
   seq INTEGER PRIMARY KEY NOT NULL,
@@ -296,10 +291,6 @@ export function createKeptEntryStore({ databaseName = LOCAL_DATABASE_NAME }: Kep
     if (!ready) {
       ready = (async () => {
         await db.execute(CREATE_ENTRIES);
-        const columns = new Set((await db.execute('PRAGMA table_info(kept_entries)')).rows.map((row) => String(row.name)));
-        for (const [name, definition] of ADDED_COLUMNS) {
-          if (!columns.has(name)) await db.execute(`ALTER TABLE kept_entries ADD COLUMN ${name} ${definition}`);
-        }
         await db.execute(CREATE_ENTRIES_INDEX);
         await db.execute(CREATE_RESULTS);
         await db.execute(CREATE_RESULTS_PURGE);

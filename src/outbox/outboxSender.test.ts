@@ -328,6 +328,22 @@ describe('the sender of kept entries', () => {
     expect(await left()).toEqual([]);
   });
 
+  it('tells the end of a pass once, however many triggers joined it', async () => {
+    await keepAll(store, [
+      ['weigh', 11, 101, 12],
+      ['confirm', 11],
+    ]);
+    const ends: number[] = [];
+    const held = world.holdNext();
+    const host = sender({ onPassEnd: (report) => ends.push(report.sent) });
+    const first = host.trigger('reachable');
+    await held.arrived;
+    const joined = [host.trigger('request'), host.trigger('foreground')];
+    held.release();
+    await Promise.all([first, ...joined]);
+    expect(ends).toEqual([2]);
+  });
+
   it('stops at the first entry the server does not answer and sends the rest when the network returns', async () => {
     await keepAll(store, [
       ['weigh', 11, 101, 12],

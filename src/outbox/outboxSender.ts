@@ -113,6 +113,8 @@ export interface OutboxSenderOptions {
   onRefused?(refusal: Refusal): void;
   /** A line for the console; never given a payload. */
   log?(line: string): void;
+  /** Once after each run of passes, however many triggers joined it. */
+  onPassEnd?(report: SendReport): void;
 }
 
 export interface OutboxSender {
@@ -255,9 +257,18 @@ export function createOutboxSender(options: OutboxSenderOptions): OutboxSender {
     }
     const state: Pass = { promise: Promise.resolve({ sent: 0, refused: [], ended: 'done' }), again: false, againProvesReachable: false };
     passes.set(store.key, state);
-    state.promise = runPasses(state).finally(() => {
-      if (passes.get(store.key) === state) passes.delete(store.key);
-    });
+    state.promise = runPasses(state)
+      .then((report) => {
+        try {
+          options.onPassEnd?.(report);
+        } catch (error) {
+          log(`kept entries: after the pass: ${String(error)}`);
+        }
+        return report;
+      })
+      .finally(() => {
+        if (passes.get(store.key) === state) passes.delete(store.key);
+      });
     return state.promise;
   }
 

@@ -8,15 +8,31 @@ import { StyleSheet } from 'react-native';
 import {
   BACKGROUND_COLOR,
   FINISHED_ROW_COLOR,
+  FLOATING_BUTTON_RING_COLOR,
   FOOTER_BAR_COLOR,
   FOOTER_HEIGHT,
   INK_COLOR,
   NEGATIVE_COLOR,
+  SPEED_DIAL_COlOR,
   TIME_TEXT_COLOR,
   TOP_MARGIN,
 } from './theme';
 
+const FLOATING_BUTTON_SIZE = 56;
+
 export const sharedStyles = StyleSheet.create({
+  /** The round floating button of the add actions (each screen places it). */
+  floatingButton: {
+    width: FLOATING_BUTTON_SIZE,
+    height: FLOATING_BUTTON_SIZE,
+    borderRadius: FLOATING_BUTTON_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: SPEED_DIAL_COlOR,
+    borderWidth: 2,
+    borderColor: FLOATING_BUTTON_RING_COLOR,
+    elevation: 6,
+  },
   /** Ordinary list and row text. */
   rowText: { fontWeight: 'bold', color: INK_COLOR, fontSize: 20 },
   /** A negative weight. */

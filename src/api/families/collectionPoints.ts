@@ -12,7 +12,6 @@ import { anyAnswer, listAnswer, recordAnswer, unansweredOf } from '@/api/outcome
 import type { Outcome, TellDriver, Unanswered } from '@/api/outcome';
 import { useFetchActions } from '@/api/providerContexts';
 import type {
-  AllowWeightInputAnswer,
   NearbyRecyclingDetails,
   NewRecyclingDetail,
   RecordId,
@@ -27,6 +26,7 @@ import { getListKey, getOneKey, invalidatePrefix, useKeyedQuery } from './queryK
 import {
   OUT_OF_RANGE_MESSAGE,
   POINT_FINISHED_RESOURCE,
+  insideRange,
   RANGE_TEST_RESOURCE,
   RECYCLING_DETAILS_RESOURCE,
   rangeTestParams,
@@ -233,7 +233,7 @@ export function pointCalls(roads: ServerRoads) {
         return range;
       }
       if (range.kind === 'signedOut') return range;
-      const inside = recordAnswer<Partial<AllowWeightInputAnswer>>()(range.value) && range.value.isAllowWeightInput === true;
+      const inside = insideRange(range.value);
       if (!inside) tell('', OUT_OF_RANGE_MESSAGE);
       return { kind: 'ok', value: inside };
     },

@@ -8,9 +8,8 @@
  */
 import type { FetchActions } from '@/api/fetchActions';
 import type { AnswerCheck } from '@/api/outcome';
-import { isRecordAnswer, isUnansweredError, listAnswer, recordAnswer } from '@/api/outcome';
+import { anyAnswer, isRecordAnswer, isUnansweredError, listAnswer, recordAnswer } from '@/api/outcome';
 import type {
-  AllowWeightInputAnswer,
   NewRecyclingItemDetail,
   NewRestTime,
   OfficeCode,
@@ -27,6 +26,7 @@ import {
   COLLECTION_LIST_RESOURCE,
   POINT_FINISHED_RESOURCE,
   POINT_ITEMS_RESOURCE,
+  insideRange,
   RANGE_TEST_RESOURCE,
   RECYCLING_DETAILS_RESOURCE,
   REST_TIMES_RESOURCE,
@@ -73,15 +73,13 @@ async function answerOf<T>(call: () => Promise<unknown>, check: AnswerCheck<T>):
   return check(value) ? { kind: 'ok', value } : { kind: 'refused', status: 200, message: 'the answer holds no record' };
 }
 
-const anything: AnswerCheck<unknown> = (_answer: unknown): _answer is unknown => true;
-
 export function keptWriteCalls(fetchActions: FetchActions) {
   return {
     /** The range test with the position kept for the press: true inside the range. */
     async rangeTest(pointId: RecordId, position: RangeTestPosition | undefined): Promise<KeptCallAnswer<boolean>> {
-      const answer = await answerOf(() => fetchActions.getOne(RANGE_TEST_RESOURCE, rangeTestParams(pointId, position)), anything);
+      const answer = await answerOf(() => fetchActions.getOne(RANGE_TEST_RESOURCE, rangeTestParams(pointId, position)), anyAnswer);
       if (answer.kind !== 'ok') return answer;
-      const inside = recordAnswer<Partial<AllowWeightInputAnswer>>()(answer.value) && answer.value.isAllowWeightInput === true;
+      const inside = insideRange(answer.value);
       return { kind: 'ok', value: inside };
     },
 
@@ -92,7 +90,7 @@ export function keptWriteCalls(fetchActions: FetchActions) {
 
     /** Stores the point as recorded. */
     finishPoint(point: RecyclingDetailRecord): Promise<KeptCallAnswer<unknown>> {
-      return answerOf(() => fetchActions.updates(POINT_FINISHED_RESOURCE, point), anything);
+      return answerOf(() => fetchActions.updates(POINT_FINISHED_RESOURCE, point), anyAnswer);
     },
 
     /** One item of a point. */
@@ -102,7 +100,7 @@ export function keptWriteCalls(fetchActions: FetchActions) {
 
     /** Writes an item back (with its weight). */
     writeItem(item: RecyclingItemDetailRecord): Promise<KeptCallAnswer<unknown>> {
-      return answerOf(() => fetchActions.update(POINT_ITEMS_RESOURCE, item), anything);
+      return answerOf(() => fetchActions.update(POINT_ITEMS_RESOURCE, item), anyAnswer);
     },
 
     /** The items of a point, in the order they were added. */
@@ -115,7 +113,7 @@ export function keptWriteCalls(fetchActions: FetchActions) {
 
     /** Adds an item to a point; the record the server gives back (it may give none). */
     addItem(item: NewRecyclingItemDetail): Promise<KeptCallAnswer<unknown>> {
-      return answerOf(() => fetchActions.create(POINT_ITEMS_RESOURCE, item), anything);
+      return answerOf(() => fetchActions.create(POINT_ITEMS_RESOURCE, item), anyAnswer);
     },
 
     /** The total of the driver's breaks between two "YYYY/MM/DD HH:mm:ss" times. */
@@ -131,14 +129,14 @@ export function keptWriteCalls(fetchActions: FetchActions) {
       );
     },
 
-    /** Opens a break; the record the server gives back. */
-    startBreak(record: NewRestTime): Promise<KeptCallAnswer<RestTimeRecord>> {
-      return answerOf(() => fetchActions.create(REST_TIMES_RESOURCE, record), recordAnswer<RestTimeRecord>());
+    /** Opens a break; the record the server gives back (it may give none). */
+    startBreak(record: NewRestTime): Promise<KeptCallAnswer<unknown>> {
+      return answerOf(() => fetchActions.create(REST_TIMES_RESOURCE, record), anyAnswer);
     },
 
     /** Sends a break's end. */
     endBreak(record: RestTimeRecord): Promise<KeptCallAnswer<unknown>> {
-      return answerOf(() => fetchActions.update(REST_TIMES_RESOURCE, record), anything);
+      return answerOf(() => fetchActions.update(REST_TIMES_RESOURCE, record), anyAnswer);
     },
   };
 }

@@ -2,7 +2,8 @@
  * The resource paths and the range test's query that the collection families share with the sender
  * of kept entries, which also runs where no screen toolkit is loaded (the benchmark under Node).
  */
-import type { OfficeCode, RecordId } from '@/api/records';
+import { isRecordAnswer } from '@/api/outcome';
+import type { AllowWeightInputAnswer, OfficeCode, RecordId } from '@/api/records';
 
 export const COLLECTION_LIST_RESOURCE = 'mobileSupplierList/recycling';
 export const RECYCLING_DETAILS_RESOURCE = 'recyclingDetails';
@@ -30,6 +31,11 @@ export function rangeTestParams(pointId: RecordId, position: RangeTestPosition |
   if (usable(position?.latitude)) params.currentLatitude = position.latitude;
   if (usable(position?.longitude)) params.currentLongitude = position.longitude;
   return params;
+}
+
+/** The range test's verdict: inside only when its answer says so. */
+export function insideRange(answer: unknown): boolean {
+  return isRecordAnswer(answer) && (answer as Partial<AllowWeightInputAnswer>).isAllowWeightInput === true;
 }
 
 /** The breaks of a run of the office, as the server lists them (by number). */

@@ -131,7 +131,8 @@ export function tripCalls(roads: ServerRoads) {
         return written;
       }
       console.log('便データ更新完了', JSON.stringify(written.kind === 'ok' ? written.value : undefined));
-      await invalidateVehicleShifts(queryClient, id);
+      // Not waited for: a slow re-read must not hold the driver on a write that is stored.
+      void invalidateVehicleShifts(queryClient, id);
       return written;
     },
 

@@ -5,7 +5,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { BREAK_END_FAILED, BREAK_START_FAILED, useBreakCalls, useSessionCalls } from '@/api/families';
 import type { RestTimeRecord, UserRecord } from '@/api/records';
-import { showAlert } from '@/components/alert/alertQueue';
 import { FooterNavigationBar } from '@/components/FooterNavigationBar';
 import { useHardwareBackBlocked } from '@/components/screenFocus';
 import { useScreenAlive } from '@/components/useScreenAlive';
@@ -131,8 +130,8 @@ export function BreakScreen({ navigation, route }: ScreenProps<'Break'>) {
     }
     const ended = record ? endedBreak(record, new Date(pressedAt)) : undefined;
     if (!record || !ended) {
-      showAlert('ERROR', '休憩時間が保持されていないため、休憩時間の算出ができません。');
-      leave();
+      visit.alert('ERROR', '休憩時間が保持されていないため、休憩時間の算出ができません。');
+      visit.whileOnScreen(leave);
       return;
     }
     if ((await mustKeepFirst(kept, scope)) && (await keepEnd(false))) {

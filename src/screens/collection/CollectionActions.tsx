@@ -233,7 +233,7 @@ export function AddMenu({ visible, onAddSupplier, onHelpCourse }: AddMenuProps) 
         accessibilityLabel="追加メニュー"
         accessibilityState={{ expanded: open }}
         onPress={() => setOpen((current) => !current)}
-        style={styles.fab}
+        style={[sharedStyles.floatingButton, styles.fab]}
         testID="add-menu"
       >
         <MaterialIcons name={open ? 'close' : 'add'} size={24} color={ON_ACCENT_COLOR} />
@@ -242,7 +242,6 @@ export function AddMenu({ visible, onAddSupplier, onHelpCourse }: AddMenuProps) 
   );
 }
 
-const FAB_SIZE = 56;
 const ACTION_ICON_SIZE = 40;
 
 const styles = StyleSheet.create({
@@ -275,17 +274,5 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: FLOATING_BUTTON_RING_COLOR,
   },
-  fab: {
-    width: FAB_SIZE,
-    height: FAB_SIZE,
-    borderRadius: FAB_SIZE / 2,
-    marginRight: 16,
-    marginBottom: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: AppConstants.SPEED_DIAL_COlOR,
-    borderWidth: 2,
-    borderColor: FLOATING_BUTTON_RING_COLOR,
-    elevation: 6,
-  },
+  fab: { marginRight: 16, marginBottom: 16 },
 });

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { AppConstants } from '@/api/appConstants';
 import type { RecyclingItemDetailRecord } from '@/api/records';
 import type { ItemAmountInputParams } from '@/kit/navigation';
 import { KeptEntries } from '@/outbox/keptEntryStore';
@@ -168,6 +169,15 @@ describe('Item weight', () => {
     expect(openAlerts()).toEqual([alert]);
     await waitFor(() => expect(currentRouteName()).toBe('ChangePassword'));
     expect(kit.requestsTo('PUT /api/recyclingItemDetails/8')).toHaveLength(writes);
+  });
+
+  it('an item added while offline, whose weight cannot be kept (no signed-in driver read): told, nothing sent to a made-up id', async () => {
+    await openItem({ ...PARAMS, id: -3, keptItemSeq: 3 });
+    await kit.store.removeItem(AppConstants.USER_KEY);
+    fireEvent.press(screen.getByTestId('confirm-button'));
+    await findAlert('重量の登録に失敗しました。');
+    await waitFor(() => expect(currentRouteName()).toBe('ChangePassword'));
+    expect(kit.server.requests.filter((request) => request.url.includes('/recyclingItemDetails/-3'))).toEqual([]);
   });
 
   it.each([

@@ -66,6 +66,12 @@ export function ItemAmountInputScreen({ navigation, route }: ScreenProps<'ItemAm
         visit.whileOnScreen(() => navigation.goBack());
         return;
       }
+      // An item added while offline has no id on the server yet: its weight can only be kept.
+      if (params.keptItemSeq !== undefined) {
+        visit.tell('ERROR', WEIGHT_WRITE_FAILED);
+        visit.whileOnScreen(() => navigation.goBack());
+        return;
+      }
     }
     const stored = await storeItemWeight({ itemId: params.id, pointId: params.recyclingDetailId, position: at, weight }, visit.tell);
     // After a 401 the driver is on Login; otherwise back, whatever became of the weight, unless the

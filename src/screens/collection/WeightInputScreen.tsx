@@ -6,9 +6,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConstants } from '@/api/appConstants';
 import {
   useBreakCalls,
   useCollectionPoint,
@@ -25,6 +24,7 @@ import type { RangeTestPosition } from '@/api/families';
 import { isRecordAnswer } from '@/api/outcome';
 import type { RecordId, RecyclingDetailRecord, RecyclingItemDetailRecord, SupplierRecord } from '@/api/records';
 import { showAlert } from '@/components/alert/alertQueue';
+import { BusyScreen } from '@/components/BusyScreen';
 import { ConfirmButton } from '@/components/ConfirmButton';
 import { DebouncedIcon } from '@/components/debounced';
 import { useRefetchOnReturn } from '@/components/screenFocus';
@@ -37,7 +37,7 @@ import { TextResources } from '@/kit/textResources';
 import { LocationService, PositionRequests } from '@/location/LocationService';
 import { PointTimePicker } from '@/screens/calendarComponents';
 import { sharedStyles } from '@/theme/sharedStyles';
-import { BACKGROUND_COLOR, FLOATING_BUTTON_RING_COLOR, ON_ACCENT_COLOR, TIME_CHIP_COLOR, TOUCH_TARGET } from '@/theme/theme';
+import { BACKGROUND_COLOR, ON_ACCENT_COLOR, TIME_CHIP_COLOR, TOUCH_TARGET } from '@/theme/theme';
 
 import { KEPT_MESSAGE, keepWork, mustKeepFirst, withKeptItems } from './keepWork';
 import { pointConfirmedDraft } from './keptEntrySenders';
@@ -160,11 +160,7 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
   };
 
   if (loading || !record) {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator size="large" accessibilityLabel="読み込み中" testID="weight-input-loading" />
-      </View>
-    );
+    return <BusyScreen testID="weight-input-loading" />;
   }
 
   const mayAdd = supplier !== undefined && !supplier.mobile_recycling_creation_flag && !readOnly;
@@ -196,7 +192,7 @@ export function WeightInputScreen({ navigation, route }: ScreenProps<'WeightInpu
           accessibilityRole="button"
           accessibilityLabel="アイテム追加"
           onPress={() => navigation.navigate('ItemInput', { recycling_detail_id: pointId })}
-          style={styles.fab}
+          style={[sharedStyles.floatingButton, styles.fab]}
           testID="add-item"
         >
           <MaterialIcons name="add" size={28} color={ON_ACCENT_COLOR} />
@@ -325,8 +321,6 @@ function useSupplierHeader(navigation: AppNavigation, supplier: SupplierRecord |
   }, [navigation, supplierName, supplier, historySupplierId]);
 }
 
-const FAB_SIZE = 56;
-
 /** A recorded point's start or end time: pressing it opens the time picker. */
 function TimeChip({ name, time, onPress, testID }: { name: string; time: string; onPress: () => void; testID: string }) {
   return (
@@ -337,7 +331,6 @@ function TimeChip({ name, time, onPress, testID }: { name: string; time: string;
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BACKGROUND_COLOR },
   screen: { flex: 1, backgroundColor: BACKGROUND_COLOR },
   times: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 12 },
   // The turquoise of the times on a dark chip: on white it cannot be read in daylight.
@@ -353,18 +346,5 @@ const styles = StyleSheet.create({
   intervalMark: { marginHorizontal: 12 },
   confirmBar: { alignItems: 'center', paddingVertical: 10 },
   confirm: { width: '60%' },
-  fab: {
-    position: 'absolute',
-    right: 20,
-    bottom: 80,
-    width: FAB_SIZE,
-    height: FAB_SIZE,
-    borderRadius: FAB_SIZE / 2,
-    backgroundColor: AppConstants.SPEED_DIAL_COlOR,
-    borderWidth: 2,
-    borderColor: FLOATING_BUTTON_RING_COLOR,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 6,
-  },
+  fab: { position: 'absolute', right: 20, bottom: 80 },
 });

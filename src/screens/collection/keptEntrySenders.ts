@@ -15,6 +15,7 @@
 import type { KeptCallAnswer, KeptWriteCalls } from '@/api/families/keptWrites';
 import { OUT_OF_RANGE_MESSAGE } from '@/api/families/resourcePaths';
 import type { RangeTestPosition } from '@/api/families/resourcePaths';
+import { recordAnswer } from '@/api/outcome';
 import type { Outcome } from '@/api/outcome';
 import type {
   NewRecyclingItemDetail,
@@ -178,6 +179,18 @@ async function weighedItem(entry: KeptEntry, context: SendContext): Promise<numb
 
 const ITEM_NOT_ADDED = 'このアイテムは登録されていません。';
 
+/**
+ * A create the server answered 2xx without its record, after looking for the record: the server took
+ * it, so it is never sent again. Not found, it is done without a record, and what depends on it is
+ * refused and told; a look-up without an answer is tried again at the next pass.
+ */
+function takenWithoutRecord(found: ReadBack): SendOutcome {
+  if (found.kind === 'stored') return { kind: 'ok', result: found.result ?? null };
+  if (found.kind === 'notStored') return { kind: 'ok', result: null };
+  if (found.kind === 'signedOut') return found;
+  return { kind: 'unreachable', maybeStored: true };
+}
+
 /** Recorded positions up to the press only: the estimate sees what the phone knew then. */
 export function positionsUntil(source: RecordedPositionSource, pressedAt: number): RecordedPositionSource {
   return {
@@ -259,8 +272,7 @@ export function createKeptEntrySenders({ calls, positions, log = (line) => conso
       const id = idOf(added.value as JsonValue);
       if (id !== undefined) return { kind: 'ok', result: { id } };
       // Stored without its record in the answer: the later weights need its id.
-      const found = await addedItem(calls, entry, context);
-      return found.kind === 'stored' ? { kind: 'ok', result: found.result ?? null } : { kind: 'unreachable', maybeStored: true };
+      return takenWithoutRecord(await addedItem(calls, entry, context));
     },
     isStored: (entry, context) => addedItem(calls, entry, context),
   };
@@ -308,6 +320,17 @@ export function createKeptEntrySenders({ calls, positions, log = (line) => conso
 
   const startOf = (entry: KeptEntry) => Utilities.getDateTimeString(entry.pressedAt);
 
+  /** The break a kept start opened, as the server lists the run's breaks. */
+  const keptBreakStart = async (entry: KeptEntry): Promise<ReadBack> => {
+    const payload = payloadOf<BreakStartPayload>(entry);
+    return readBackOf(await calls.breaksOfRun(payload.office_code, payload.recycling_id), (breaks) => {
+      const found = breaks.find(
+        (record) => record.rest_user_id === payload.rest_user_id && sameInstant(record.start_time, entry.pressedAt),
+      );
+      return found ? { kind: 'stored', result: { record: json(found) } } : { kind: 'notStored' };
+    });
+  };
+
   const breakStartSender: EntrySender = {
     async send(entry) {
       const payload = payloadOf<BreakStartPayload>(entry);
@@ -315,17 +338,12 @@ export function createKeptEntrySenders({ calls, positions, log = (line) => conso
       if (listed.kind !== 'ok') return failureOf(listed, false);
       const record: NewRestTime = { ...payload, seq: nextBreakSeq(listed.value), start_time: startOf(entry) };
       const started = await calls.startBreak(record);
-      return started.kind === 'ok' ? { kind: 'ok', result: { record: json(started.value) } } : failureOf(started, true);
+      if (started.kind !== 'ok') return failureOf(started, true);
+      if (recordAnswer<RestTimeRecord>()(started.value)) return { kind: 'ok', result: { record: json(started.value) } };
+      // Stored without its record in the answer: the end needs it.
+      return takenWithoutRecord(await keptBreakStart(entry));
     },
-    async isStored(entry) {
-      const payload = payloadOf<BreakStartPayload>(entry);
-      return readBackOf(await calls.breaksOfRun(payload.office_code, payload.recycling_id), (breaks) => {
-        const found = breaks.find(
-          (record) => record.rest_user_id === payload.rest_user_id && sameInstant(record.start_time, entry.pressedAt),
-        );
-        return found ? { kind: 'stored', result: { record: json(found) } } : { kind: 'notStored' };
-      });
-    },
+    isStored: (entry) => keptBreakStart(entry),
   };
 
   const breakEnd: EntrySender = {

@@ -16,7 +16,7 @@ import { useScreenAlive } from '@/components/useScreenAlive';
 import type { ScreenProps } from '@/kit/navigation';
 import { LocationService, PositionRequests } from '@/location/LocationService';
 import { sharedStyles } from '@/theme/sharedStyles';
-import { BACKGROUND_COLOR, FLOATING_BUTTON_RING_COLOR, ON_ACCENT_COLOR, SPEED_DIAL_COlOR } from '@/theme/theme';
+import { BACKGROUND_COLOR, ON_ACCENT_COLOR } from '@/theme/theme';
 
 import { masterListOutcome, masterMapLink, masterName, POINT_ADDED, pointOfMaster } from './supplierRules';
 
@@ -129,7 +129,13 @@ export function GpsSupplierSearchListScreen({ navigation, route }: ScreenProps<'
         renderItem={({ item }) => <MasterRow supplier={item} onPress={onRow} onPin={onPin} />}
         testID="supplier-master-list"
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="回収先追加" onPress={onAdd} style={styles.add} testID="supplier-add">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="回収先追加"
+        onPress={onAdd}
+        style={[sharedStyles.floatingButton, styles.add]}
+        testID="supplier-add"
+      >
         <MaterialIcons name="add" size={28} color={ON_ACCENT_COLOR} />
       </Pressable>
     </View>
@@ -170,18 +176,5 @@ const styles = StyleSheet.create({
   rowPress: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   pin: { marginHorizontal: 5 },
   name: { flex: 1, margin: 16 },
-  add: {
-    position: 'absolute',
-    right: 24,
-    bottom: 32,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: SPEED_DIAL_COlOR,
-    borderWidth: 2,
-    borderColor: FLOATING_BUTTON_RING_COLOR,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-  },
+  add: { position: 'absolute', right: 24, bottom: 32, elevation: 4 },
 });

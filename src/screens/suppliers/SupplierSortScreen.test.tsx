@@ -5,6 +5,7 @@ import ReorderableList from 'react-native-reorderable-list';
 import { remainingPointsKey } from '@/api/families';
 import type { RecyclingDetailRecord } from '@/api/records';
 import { clearAlerts } from '@/components/alert/alertQueue';
+import { DEBOUNCE_MS } from '@/components/debounced';
 import { currentRouteName, filterOf, findAlert, jsonBodyOf, openAlerts, openScreen, startAppTestKit } from '@/testing/appTestKit';
 import type { AppTestKit } from '@/testing/appTestKit';
 
@@ -123,7 +124,8 @@ describe('Supplier order', () => {
     act(() => clearAlerts());
     kit.route({ 'PUT /api/recyclingDetails/seqs': { json: { affected: 3 } } });
     // The debounce of the button lets a press through after 500 quiet ms.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 520)));
+    // the first press's debounce window must be over before the button takes a second press
+    await act(() => new Promise((resolve) => setTimeout(resolve, DEBOUNCE_MS + 20)));
     fireEvent.press(await screen.findByTestId('sort-confirm'));
     await waitFor(() => expect(currentRouteName()).toBe('Menu'));
     expect(sentOrder().map((body) => (body as { recyclingDetails: { id: number }[] }).recyclingDetails.map((entry) => entry.id))).toEqual([
@@ -166,7 +168,8 @@ describe('Supplier order', () => {
     act(() => onlineManager.setOnline(true));
     await waitFor(() => expect(kit.requestsTo('GET /api/recyclingDetails')).toHaveLength(2));
     expect(shownOrder()).toEqual(['sort-row-14', 'sort-row-13', 'sort-row-15']);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 520)));
+    // the first press's debounce window must be over before the button takes a second press
+    await act(() => new Promise((resolve) => setTimeout(resolve, DEBOUNCE_MS + 20)));
     fireEvent.press(await screen.findByTestId('sort-confirm'));
     await waitFor(() => expect(currentRouteName()).toBe('Menu'));
     expect(sentIds()).toEqual([
