@@ -18,6 +18,41 @@ export function input(page: Page, placeholder: string): Locator {
   return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 }
 
+/**
+ * The app's debounced controls ignore a press that comes within 500 ms of their last press, and
+ * nothing on screen shows that window. A journey that presses the same control again therefore
+ * clicks it only once the window has passed since its own last press (`lastPress`, as
+ * `clickDebounced` gave it); a machine that is slow has usually let it pass already. Gives the time
+ * of this press.
+ */
+export async function clickDebounced(control: Locator, lastPress?: number): Promise<number> {
+  const quietFor = lastPress === undefined ? 0 : lastPress + DEBOUNCE_MS + 100 - Date.now();
+  // The window is the control's own rule, with no state to wait for: the one deliberate pause.
+  if (quietFor > 0) await control.page().waitForTimeout(quietFor);
+  await control.click();
+  return Date.now();
+}
+
+const DEBOUNCE_MS = 500;
+
+/** Resolves once the page has drawn its next frame (the moves and styles so far are on screen). */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+}
+
+/** Waits until the element stands still: the same box in two frames one after the other. */
+export async function standsStill(page: Page, element: Locator, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let last = await element.boundingBox();
+  while (Date.now() < until) {
+    await nextFrame(page);
+    const now = await element.boundingBox();
+    if (last && now && last.x === now.x && last.y === now.y && last.width === now.width && last.height === now.height) return;
+    last = now;
+  }
+  throw new Error(`still moving after ${timeoutMs} ms`);
+}
+
 export async function visibleText(page: Page, text: string, timeout?: number): Promise<void> {
   await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ timeout });
 }

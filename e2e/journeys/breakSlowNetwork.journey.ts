@@ -4,7 +4,7 @@
 // its own start, so that it counts nothing.
 import assert from 'node:assert/strict';
 
-import { byTestId, eventually, expectNoAlert, signInToMenu, button, waitForHeaderTitle } from '../appScreens';
+import { byTestId, clickDebounced, eventually, expectNoAlert, signInToMenu, button, waitForHeaderTitle } from '../appScreens';
 import { takenRunWithFirstPoint } from '../demoData';
 import { test } from '../fixtures';
 import { onCollectionScreen } from '../supplierSteps';
@@ -28,36 +28,52 @@ function gate() {
   return { open, opened, reach, reached };
 }
 
+/** Whether the create of a break has reached the journey's hand (`sent`), and the moment it does. */
+type BreakCreate = { sent: () => boolean; whenSent: Promise<void> };
+
 /** The next create of a break takes its way through `handle`; later ones go straight on. */
-async function nextBreakCreate(page: Page, handle: (route: Route) => Promise<void>): Promise<void> {
+async function nextBreakCreate(page: Page, handle: (route: Route) => Promise<void>): Promise<BreakCreate> {
   let taken = false;
+  let reachedHand!: () => void;
+  const whenSent = new Promise<void>((resolve) => {
+    reachedHand = resolve;
+  });
   await page.route('**/api/restTimes', async (route) => {
     if (taken || route.request().method() !== 'POST') return route.fallback();
     taken = true;
+    reachedHand();
     await handle(route);
   });
+  return { sent: () => taken, whenSent };
 }
 
 /**
- * The break button of the collection screen. Its press is ignored for 500 ms after the last one (a
- * debounced control), and the journey may come back to it sooner: pressed again until the break
- * screen is there.
+ * The break button of the collection screen. It is debounced: a press within 500 ms of the last one
+ * is ignored, so the journey presses it only once that window has passed since its own last press.
+ * A press that still shows nothing (neither the break screen nor a create of the break) is repeated;
+ * once the create is sent the press was taken, and another one would start a second break, so from
+ * then on the journey only waits for the break screen.
  */
-async function startBreak(page: Page): Promise<void> {
+function breakButton(page: Page) {
+  let lastPress: number | undefined;
   const title = page.getByTestId('header-title').filter({ hasText: '休憩中', visible: true });
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    if (await title.isVisible()) return;
-    const footerBreak = byTestId(page, 'footer-break');
-    if (await footerBreak.isVisible()) await footerBreak.click();
-    if (
-      await title.waitFor({ timeout: 1500 }).then(
+  const shownOrSent = (create: BreakCreate, timeout: number) =>
+    Promise.race([
+      title.waitFor({ timeout }).then(
         () => true,
         () => false,
-      )
-    )
-      return;
-  }
-  await waitForHeaderTitle(page, '休憩中');
+      ),
+      create.whenSent.then(() => true),
+    ]);
+  return async function startBreak(create: BreakCreate): Promise<void> {
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      if (create.sent() || (await title.isVisible())) break;
+      const footerBreak = byTestId(page, 'footer-break');
+      if (await footerBreak.isVisible()) lastPress = await clickDebounced(footerBreak, lastPress);
+      if (await shownOrSent(create, 5_000)) break;
+    }
+    await waitForHeaderTitle(page, '休憩中');
+  };
 }
 
 test('Break on a slow network: "ルート" before the create answered ends the break; a lost answer is found; the back arrow before the answer leaves no break open', async ({
@@ -72,15 +88,16 @@ test('Break on a slow network: "ルート" before the create answered ends the b
   await signInToMenu(phone, DRIVER, demoPassword);
   await button(page, '回収中コース').click();
   await byTestId(page, `point-row-${point.id}`).waitFor();
+  const startBreak = breakButton(page);
 
   await test.step('the create is slow on its way to the server; "ルート" is pressed meanwhile', async () => {
     const slow = gate();
-    await nextBreakCreate(page, async (route) => {
+    const create = await nextBreakCreate(page, async (route) => {
       slow.reach();
       await slow.opened;
       await route.continue();
     });
-    await startBreak(page);
+    await startBreak(create);
     await slow.reached;
     await shot('break, its create under way');
     await byTestId(page, 'footer-ルート').click();
@@ -94,12 +111,12 @@ test('Break on a slow network: "ルート" before the create answered ends the b
 
   await test.step('the create is stored, its answer lost; "ルート" ends the break the app finds', async () => {
     const lost = gate();
-    await nextBreakCreate(page, async (route) => {
+    const create = await nextBreakCreate(page, async (route) => {
       await route.fetch(); // the server stores it
       lost.reach();
       await route.abort('connectionfailed'); // the phone gets no answer
     });
-    await startBreak(page);
+    await startBreak(create);
     await lost.reached;
     await byTestId(page, 'footer-ルート').click();
     await onCollectionScreen(page);
@@ -110,13 +127,13 @@ test('Break on a slow network: "ルート" before the create answered ends the b
 
   await test.step('the back arrow before the create has answered: the late break is closed at its start', async () => {
     const slowBack = gate();
-    await nextBreakCreate(page, async (route) => {
+    const create = await nextBreakCreate(page, async (route) => {
       const response = await route.fetch(); // stored; the answer is held back
       slowBack.reach();
       await slowBack.opened;
       await route.fulfill({ response });
     });
-    await startBreak(page);
+    await startBreak(create);
     await slowBack.reached;
     const [, , open] = await breaks();
     assert.equal(open?.end_time, null, 'the server holds the new break, still open');

@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import {
   button,
   byTestId,
+  clickDebounced,
   chooseVehicle,
   eventually,
   expectAlert,
@@ -115,7 +116,7 @@ test('Collection: a point is held and resumed by dragging its row with the mouse
   // The drag began on the row's map pin: a swipe is not a press of the pin.
   await expectNoAlert(page);
   await shot('swiped');
-  await byTestId(page, `point-hold-${first.id}`).click();
+  const heldAt = await clickDebounced(byTestId(page, `point-hold-${first.id}`));
   await byTestId(page, `point-onhold-${first.id}`).waitFor();
   await eventually(
     'the hold on the server',
@@ -125,10 +126,9 @@ test('Collection: a point is held and resumed by dragging its row with the mouse
   await shot('held');
 
   // The row's actions are debounced: a press within 500 ms of the last one would be ignored.
-  await page.waitForTimeout(600);
   await dragLeft(page, pointRow(page, first.id));
   await byTestId(page, `point-hold-${first.id}`).getByText('回収再開').waitFor();
-  await byTestId(page, `point-hold-${first.id}`).click();
+  await clickDebounced(byTestId(page, `point-hold-${first.id}`), heldAt);
   await byTestId(page, `point-onhold-${first.id}`).waitFor({ state: 'detached' });
   await eventually(
     'the resume on the server',
@@ -194,13 +194,12 @@ test('Collection: ending a run releases it on the server; a run not started is c
   const [first] = await pointsOfRun(api, DRIVER, run.id);
   await recordPointThroughApi(api, DRIVER, first!.id, 12);
   await waitForHeaderTitle(page, 'Total          12 Kg');
-  await byTestId(page, 'collection-end').click();
+  const endAt = await clickDebounced(byTestId(page, 'collection-end'));
   await expectAlert(page, { title: '確認', message: 'このコースでの回収を終了しますか？' });
   await pressAlertButton(page, 'No');
   assert.equal((await statusesOfRun(api, DRIVER, run.id)).length, 1, '"No" keeps the run');
   // A press within 500 ms of the last one is ignored (the debounce).
-  await page.waitForTimeout(600);
-  await byTestId(page, 'collection-end').click();
+  await clickDebounced(byTestId(page, 'collection-end'), endAt);
   await pressAlertButton(page, 'Yes');
   await button(page, 'ルート選択').waitFor();
   await eventually(
@@ -257,10 +256,10 @@ test('GPS log: a long press on the menu button lists the recorded positions, whi
   const box = await menu.boundingBox();
   assert.ok(box);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Held until the log opens: the long press acts while the button is still down.
   await page.mouse.down();
-  await page.waitForTimeout(2300);
-  await page.mouse.up();
   await waitForHeaderTitle(page, 'GPSログ');
+  await page.mouse.up();
   await page.locator('[data-testid^="gps-log-entry-"]').first().waitFor();
   assert.match((await byTestId(page, 'gps-log-entry-0').textContent()) ?? '', /^1: \d{4}年\d\d月\d\d日 .曜日 \d\d:\d\d:\d\d/);
   await shot('gps log');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { byTestId, input, waitForHeaderTitle } from '../appScreens';
+import { byTestId, clickDebounced, input, waitForHeaderTitle } from '../appScreens';
 import { test } from '../fixtures';
 import { onCollectionScreen, serverPoints, shownPointIds, startRun } from '../supplierSteps';
 
@@ -45,7 +45,7 @@ test('Search: the run’s open points by the first letters, then only those near
   await input(page, '回収先検索').fill('');
 
   // The narrowing: only the points near the vehicle, as the server finds them.
-  await byTestId(page, 'search-narrowing-off').click();
+  const narrowedAt = await clickDebounced(byTestId(page, 'search-narrowing-off'));
   await byTestId(page, 'search-narrowing-on').waitFor();
   await page.waitForFunction((count) => document.querySelectorAll('[data-testid^="search-row-"]').length === count, nearby.length);
   assert.deepEqual(
@@ -64,8 +64,7 @@ test('Search: the run’s open points by the first letters, then only those near
 
   // Off again: every open point that begins so. The switch is debounced: a press within 500 ms of
   // the last one would be ignored.
-  await page.waitForTimeout(600);
-  await byTestId(page, 'search-narrowing-on').click();
+  await clickDebounced(byTestId(page, 'search-narrowing-on'), narrowedAt);
   await byTestId(page, 'search-narrowing-off').waitFor();
   assert.deepEqual(
     await shownPointIds(page, 'search-row-'),
