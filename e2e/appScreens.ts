@@ -40,19 +40,6 @@ export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
 }
 
-/** Waits until the element stands still: the same box in two frames one after the other. */
-export async function standsStill(page: Page, element: Locator, timeoutMs = 10_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  let last = await element.boundingBox();
-  while (Date.now() < until) {
-    await nextFrame(page);
-    const now = await element.boundingBox();
-    if (last && now && last.x === now.x && last.y === now.y && last.width === now.width && last.height === now.height) return;
-    last = now;
-  }
-  throw new Error(`still moving after ${timeoutMs} ms`);
-}
-
 export async function visibleText(page: Page, text: string, timeout?: number): Promise<void> {
   await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ timeout });
 }

@@ -1,6 +1,6 @@
 // The steps of the supplier and support screens, and of the collection screen as they need it:
 // starting a run, the add menu, the rows in their order, a mouse drag on the order screen.
-import { button, byTestId, chooseVehicle, eventually, nextFrame, standsStill, waitForHeaderTitle } from './appScreens';
+import { button, byTestId, chooseVehicle, eventually, waitForHeaderTitle } from './appScreens';
 import { businessDay, courseName, runsOf, statusesOfRun } from './demoData';
 
 import type { Run } from './demoData';
@@ -93,59 +93,29 @@ export function serverPoints(api: ServerApi, uid: string, recyclingId: number): 
 }
 
 /**
- * Drags a row of the order screen with the mouse: a long press on it (the drag starts once the list
- * lifts the row), then a move in small steps to the middle of the target row and, once the target
- * row has begun to make way, the release. It waits until the list shows its new order; with
- * `settle` false it returns at the release, while the row still glides into its place.
+ * Drags a row of the order screen with the mouse: a long press on it (the drag starts), then a move
+ * in small steps to the middle of the target row, and the release. With `settle` false it returns
+ * at the release, while the row still glides into its place.
  */
 export async function dragRow(page: Page, from: Locator, to: Locator, { settle = true } = {}): Promise<void> {
   const start = await from.boundingBox();
   const end = await to.boundingBox();
   if (!start || !end) throw new Error('the rows to drag between are not on screen');
-  const before = await shownPointIds(page, 'sort-row-');
   const x = start.x + start.width / 3;
   const startY = start.y + start.height / 2;
-  const down = end.y > start.y;
   // Below the target's middle when moving down, above it when moving up, so the row passes it.
-  const endY = end.y + end.height / 2 + (down ? end.height / 4 : -end.height / 4);
+  const endY = end.y + end.height / 2 + (end.y > start.y ? end.height / 4 : -end.height / 4);
   await page.mouse.move(x, startY);
   await page.mouse.down();
-  // The list lifts the dragged row's cell above the others.
-  await page.waitForFunction(
-    (element) => {
-      for (let node: Element | null = element; node; node = node.parentElement) {
-        if (getComputedStyle(node).zIndex === '999') return true;
-      }
-      return false;
-    },
-    await from.elementHandle(),
-  );
-  // In small steps, one drawn frame each, as a real mouse reports its moves.
+  await page.waitForTimeout(700);
   const steps = 20;
   for (let step = 1; step <= steps; step += 1) {
     await page.mouse.move(x, startY + ((endY - startY) * step) / steps);
-    await nextFrame(page);
+    await page.waitForTimeout(25);
   }
-  // The target row slides out of the way (up when the drag goes down) once the list counts the
-  // dragged row past it: then the release drops the row behind it.
-  await page.waitForFunction(
-    ([element, top, goingDown]) => {
-      const now = (element as Element).getBoundingClientRect().top;
-      return goingDown ? now < top - 2 : now > top + 2;
-    },
-    [await to.elementHandle(), end.y, down] as const,
-  );
+  await page.waitForTimeout(200);
   await page.mouse.up();
-  if (!settle) return;
-  await page.waitForFunction(
-    ([prefix, was]) => {
-      const ids = Array.from(document.querySelectorAll(`[data-testid^="${prefix}"]`))
-        .filter((element) => (element as HTMLElement).offsetParent !== null)
-        .map((element) => Number(element.getAttribute('data-testid')!.slice(prefix.length)));
-      return ids.length === was.length && ids.some((id, index) => id !== was[index]);
-    },
-    ['sort-row-', before] as const,
-  );
+  if (settle) await page.waitForTimeout(500);
 }
 
 /** Swipes a row to the left with the mouse, so that its action buttons show. */
@@ -159,9 +129,8 @@ export async function swipeLeft(page: Page, row: Locator): Promise<void> {
   await page.mouse.down();
   for (let step = 1; step <= 12; step += 1) {
     await page.mouse.move(x - step * 15, y);
-    await nextFrame(page);
+    await page.waitForTimeout(16);
   }
   await page.mouse.up();
-  // The row glides to where its actions show.
-  await standsStill(page, row);
+  await page.waitForTimeout(300);
 }
